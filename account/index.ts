@@ -1,0 +1,2 @@
+// The account SDK entry. Publishes nothing yet.
+export {};

@@ -1,0 +1,6 @@
+export const STR = {
+  homeTitle: 'Overview',
+  logsTitle: 'Vehicle Logs',
+  serviceTitle: 'Service',
+  insightsTitle: 'Insights',
+} as const;
