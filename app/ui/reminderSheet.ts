@@ -1,0 +1,153 @@
+// The reminder editor (sheet "rem"): presets for a new reminder, the two intervals, and delete with undo.
+import { html } from 'lit-html';
+import type { DistUnit, Reminder } from '../data/types.ts';
+import { state, saveState, markDeleted, unmarkDeleted, activeVeh } from '../data/persistence.ts';
+import { uid } from '../data/ids.ts';
+import { todayISO } from '../data/dates.ts';
+import { SERVICE_PRESETS, type ServicePreset } from '../data/vocab.ts';
+import { openSheet, closeSheet, sheetHead } from './sheets.ts';
+import { render } from './shell.ts';
+import { showToast } from './toast.ts';
+import { STR } from './strings.ts';
+import { formEl, numberValue } from './formFields.ts';
+import './reminderSheet.css';
+
+export const REM_TEXT = {
+  newTitle: 'New Service Reminder',
+  editTitle: 'Edit Reminder',
+  name: 'Service Name',
+  namePlaceholder: 'Oil & Filter Change',
+  every: 'Every',
+  months: 'Every (Months)',
+  lastOdo: 'Last Odometer',
+  lastDate: 'Last Date',
+  hint: 'Set either interval to 0 to track by the other only. The reminder is due at whichever comes first.',
+  noInterval: 'Set a distance or a number of months.',
+  deleted: 'Reminder deleted',
+  fallbackTitle: 'Service',
+} as const;
+
+/** A preset's distance in the current unit: kilometres as stored, or 0.6 per km rounded to the nearest 500 mi. */
+export function presetDistance(km: number, unit: DistUnit): number {
+  if (unit !== 'mi' || !(km > 0)) return km;
+  return Math.floor((km * 0.6) / 500 + 0.5) * 500;
+}
+
+/** Opens the sheet for a stored reminder (the record or its id), or for a new one when absent. */
+export function openReminderSheet(existing?: Reminder | string | null): void {
+  const rem = typeof existing === 'string' ? state.reminders.find((r) => r.id === existing) : (existing ?? undefined);
+  openSheet('rem', () => reminderTemplate(rem));
+}
+
+function reminderTemplate(rem: Reminder | undefined) {
+  const unit = state.settings.distUnit;
+  const veh = activeVeh();
+  const dist = rem ? rem.distInterval : unit === 'mi' ? 6000 : 10000;
+  const months = rem ? rem.monthInterval : 12;
+  const lastOdo = rem ? rem.lastOdometer : (veh?.odometer ?? 0);
+  const lastDate = rem ? rem.lastDate : todayISO();
+
+  const pickPreset = (e: Event, p: ServicePreset): void => {
+    const form = (e.currentTarget as HTMLElement).closest('form');
+    if (!form) return;
+    formEl(form, 'rmTitle').value = p.title;
+    formEl(form, 'rmDist').value = String(presetDistance(p.dist, unit));
+    formEl(form, 'rmMon').value = String(p.months);
+  };
+
+  return html`
+    ${sheetHead(rem ? REM_TEXT.editTitle : REM_TEXT.newTitle)}
+    <form class="sheet-body rem-form" novalidate @submit=${(e: Event) => onSave(e, rem)}>
+      ${rem
+        ? null
+        : html`<div class="chips rem-presets" role="group" aria-label="Presets">
+            ${SERVICE_PRESETS.map(
+              (p) => html`<button type="button" class="chip" @click=${(e: Event) => pickPreset(e, p)}>${p.title}</button>`,
+            )}
+          </div>`}
+      <div class="field">
+        <label for="rmTitle">${REM_TEXT.name}</label>
+        <input id="rmTitle" name="rmTitle" type="text" required autocomplete="off"
+          placeholder=${REM_TEXT.namePlaceholder} .value=${rem?.title ?? ''} />
+      </div>
+      <div class="field-row">
+        <div class="field">
+          <label for="rmDist">${REM_TEXT.every} (${unit})</label>
+          <input id="rmDist" name="rmDist" type="number" min="0" step="1" inputmode="numeric" .value=${String(dist)} />
+        </div>
+        <div class="field">
+          <label for="rmMon">${REM_TEXT.months}</label>
+          <input id="rmMon" name="rmMon" type="number" min="0" step="1" inputmode="numeric" .value=${String(months)} />
+        </div>
+      </div>
+      <div class="field-row">
+        <div class="field">
+          <label for="rmLastOdo">${REM_TEXT.lastOdo}</label>
+          <input id="rmLastOdo" name="rmLastOdo" type="number" min="0" step="1" inputmode="numeric"
+            .value=${String(lastOdo)} />
+        </div>
+        <div class="field">
+          <label for="rmLastDate">${REM_TEXT.lastDate}</label>
+          <input id="rmLastDate" name="rmLastDate" type="date" .value=${lastDate} />
+        </div>
+      </div>
+      <p class="field-hint">${REM_TEXT.hint}</p>
+      <p id="rmErr" class="form-error" role="alert"></p>
+      <div class="sheet-actions">
+        ${rem
+          ? html`<button type="button" class="btn btn-danger" @click=${() => deleteReminder(rem.id)}>${STR.delete}</button>`
+          : null}
+        <button type="submit" class="btn btn-primary">${STR.save}</button>
+      </div>
+    </form>
+  `;
+}
+
+function onSave(e: Event, rem: Reminder | undefined): void {
+  e.preventDefault();
+  const form = e.currentTarget as HTMLFormElement;
+  const err = form.querySelector<HTMLElement>('#rmErr');
+  if (err) err.textContent = '';
+  if (!form.reportValidity()) return;
+  const distInterval = numberValue(formEl(form, 'rmDist'));
+  const monthInterval = numberValue(formEl(form, 'rmMon'));
+  if (!(distInterval > 0) && !(monthInterval > 0)) {
+    if (err) err.textContent = REM_TEXT.noInterval;
+    return;
+  }
+  const record: Reminder = {
+    id: rem?.id ?? uid('rem'),
+    vehicleId: activeVeh()?.id ?? state.activeVehicleId,
+    title: formEl(form, 'rmTitle').value.trim() || REM_TEXT.fallbackTitle,
+    distInterval,
+    monthInterval,
+    lastOdometer: numberValue(formEl(form, 'rmLastOdo')),
+    lastDate: formEl(form, 'rmLastDate').value || todayISO(),
+    updatedAt: Date.now(),
+  };
+  if (rem) {
+    const at = state.reminders.findIndex((r) => r.id === rem.id);
+    if (at >= 0) state.reminders[at] = record;
+  } else {
+    state.reminders.push(record);
+  }
+  saveState();
+  closeSheet();
+  render();
+}
+
+function deleteReminder(id: string): void {
+  const at = state.reminders.findIndex((r) => r.id === id);
+  const removed = at >= 0 ? state.reminders.splice(at, 1)[0] : undefined;
+  if (removed) markDeleted([removed.id]);
+  saveState();
+  closeSheet();
+  render();
+  if (!removed) return;
+  showToast(REM_TEXT.deleted, () => {
+    state.reminders.splice(Math.min(at, state.reminders.length), 0, removed);
+    unmarkDeleted([removed.id]);
+    saveState();
+    render();
+  });
+}

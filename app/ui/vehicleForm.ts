@@ -1,0 +1,211 @@
+// The vehicle form (sheet "vehForm"): add, edit, and delete with a confirmation and undo.
+import { html } from 'lit-html';
+import type { FuelType, Log, Reminder, Vehicle } from '../data/types.ts';
+import { state, saveState, markDeleted, unmarkDeleted } from '../data/persistence.ts';
+import { uid } from '../data/ids.ts';
+import { COLORS, COLOR_NAMES, FUEL_TYPES } from '../data/vocab.ts';
+import { openSheet, closeSheet, rerenderSheet, sheetHead } from './sheets.ts';
+import { render } from './shell.ts';
+import { showToast } from './toast.ts';
+import { STR } from './strings.ts';
+import { svg } from './icons.ts';
+import { confirmSheet } from './confirmSheet.ts';
+import { formEl } from './formFields.ts';
+import './vehicleForm.css';
+
+export const VEH_TEXT = {
+  name: 'Nickname',
+  namePlaceholder: 'Family car',
+  make: 'Make',
+  model: 'Model',
+  year: 'Year',
+  fuel: 'Fuel',
+  odo: 'Odometer',
+  plate: 'Plate',
+  colour: 'Colour',
+  optional: 'Optional',
+  fallbackName: 'Vehicle',
+  deleted: 'Vehicle deleted',
+} as const;
+
+/** The colour a new vehicle starts with: one step along the palette per vehicle already stored. */
+export function nextColor(count: number): string {
+  const n = COLORS.length;
+  return COLORS[((count % n) + n) % n] ?? '#0066CC';
+}
+
+/** "This removes the vehicle, its n log entries ..." with the singular for exactly one. */
+export function deleteBody(n: number): string {
+  return `This removes the vehicle, its ${n} log ${n === 1 ? 'entry' : 'entries'} and its reminders. You can undo right after.`;
+}
+
+/** Opens the form for a stored vehicle (the record or its id), or for a new one when absent. */
+export function openVehicleForm(existing?: Vehicle | string | null): void {
+  const id = typeof existing === 'string' ? existing : existing?.id;
+  // The form is drawn from the stored record every time it comes to the top again.
+  openSheet('vehForm', () => formTemplate(id === undefined ? undefined : state.vehicles.find((v) => v.id === id)));
+}
+
+function formTemplate(veh: Vehicle | undefined) {
+  let selected = veh?.color || nextColor(state.vehicles.length);
+  const unit = state.settings.distUnit;
+  const canDelete = veh !== undefined && state.vehicles.length > 1;
+
+  const choose = (e: Event, color: string): void => {
+    selected = color;
+    const group = (e.currentTarget as HTMLElement).closest('.swatches');
+    group?.querySelectorAll<HTMLElement>('[role="radio"]').forEach((b) => {
+      const on = b.dataset.color === color;
+      b.setAttribute('aria-checked', on ? 'true' : 'false');
+      b.tabIndex = on ? 0 : -1;
+      b.classList.toggle('selected', on);
+    });
+  };
+
+  return html`
+    ${sheetHead(veh ? STR.editVehicle : STR.addVehicle)}
+    <form class="sheet-body veh-form" novalidate @submit=${(e: Event) => onSave(e, veh?.id, () => selected)}>
+      <div class="field">
+        <label for="vfName">${VEH_TEXT.name}</label>
+        <input id="vfName" name="vfName" type="text" required maxlength="40" autocomplete="off"
+          placeholder=${VEH_TEXT.namePlaceholder} .value=${veh?.name ?? ''} />
+      </div>
+      <div class="field-row">
+        <div class="field">
+          <label for="vfMake">${VEH_TEXT.make}</label>
+          <input id="vfMake" name="vfMake" type="text" maxlength="30" placeholder=${VEH_TEXT.optional}
+            .value=${veh?.make ?? ''} />
+        </div>
+        <div class="field">
+          <label for="vfModel">${VEH_TEXT.model}</label>
+          <input id="vfModel" name="vfModel" type="text" maxlength="30" placeholder=${VEH_TEXT.optional}
+            .value=${veh?.model ?? ''} />
+        </div>
+      </div>
+      <div class="field-row">
+        <div class="field">
+          <label for="vfYear">${VEH_TEXT.year}</label>
+          <input id="vfYear" name="vfYear" type="text" inputmode="numeric" maxlength="4" placeholder=${VEH_TEXT.optional}
+            .value=${veh?.year ?? ''} />
+        </div>
+        <div class="field">
+          <label for="vfFuel">${VEH_TEXT.fuel}</label>
+          <select id="vfFuel" name="vfFuel">
+            ${FUEL_TYPES.map((f) => html`<option value=${f} ?selected=${(veh?.fuelType ?? 'Petrol') === f}>${f}</option>`)}
+          </select>
+        </div>
+      </div>
+      <div class="field-row">
+        <div class="field">
+          <label for="vfOdo">${VEH_TEXT.odo} (${unit})</label>
+          <input id="vfOdo" name="vfOdo" type="number" min="0" step="1" inputmode="numeric"
+            .value=${String(veh?.odometer ?? 0)} />
+        </div>
+        <div class="field">
+          <label for="vfPlate">${VEH_TEXT.plate}</label>
+          <input id="vfPlate" name="vfPlate" type="text" maxlength="16" placeholder=${VEH_TEXT.optional}
+            .value=${veh?.plate ?? ''} />
+        </div>
+      </div>
+      <div class="field">
+        <span class="label" id="vfColourLabel">${VEH_TEXT.colour}</span>
+        <div class="swatches" role="radiogroup" aria-labelledby="vfColourLabel">
+          ${COLORS.map((c) => {
+            const on = c.toLowerCase() === selected.toLowerCase();
+            return html`<button type="button" role="radio" class="swatch swatch-${c.slice(1).toLowerCase()} ${on ? 'selected' : ''}"
+              data-color=${c} aria-checked=${on ? 'true' : 'false'} tabindex=${on ? 0 : -1}
+              aria-label=${COLOR_NAMES[c] ?? c} @click=${(e: Event) => choose(e, c)}>
+              ${svg('check', 18)}
+            </button>`;
+          })}
+        </div>
+      </div>
+      <div class="sheet-actions">
+        ${canDelete
+          ? html`<button type="button" class="btn btn-danger" @click=${() => askDelete(veh.id)}>${STR.delete}</button>`
+          : null}
+        <button type="submit" class="btn btn-primary">${STR.save}</button>
+      </div>
+    </form>
+  `;
+}
+
+function onSave(e: Event, id: string | undefined, selected: () => string): void {
+  e.preventDefault();
+  const form = e.currentTarget as HTMLFormElement;
+  if (!form.reportValidity()) return;
+  const stored = id === undefined ? undefined : state.vehicles.find((v) => v.id === id);
+  const now = Date.now();
+  const odo = Math.round(Number(formEl(form, 'vfOdo').value));
+  const fuel = formEl(form, 'vfFuel').value;
+  const record: Vehicle = {
+    id: id ?? uid('veh'),
+    name: formEl(form, 'vfName').value.trim() || VEH_TEXT.fallbackName,
+    make: formEl(form, 'vfMake').value.trim(),
+    model: formEl(form, 'vfModel').value.trim(),
+    year: formEl(form, 'vfYear').value.trim(),
+    fuelType: (FUEL_TYPES as readonly string[]).includes(fuel) ? (fuel as FuelType) : 'Petrol',
+    plate: formEl(form, 'vfPlate').value.trim(),
+    tank: stored?.tank ?? 0,
+    odometer: Number.isFinite(odo) && odo > 0 ? odo : 0,
+    color: selected(),
+    createdAt: stored?.createdAt ?? now,
+    updatedAt: now,
+  };
+  if (id !== undefined) {
+    const at = state.vehicles.findIndex((v) => v.id === id);
+    if (at >= 0) state.vehicles[at] = record;
+  } else {
+    state.vehicles.push(record);
+    state.activeVehicleId = record.id;
+  }
+  saveState();
+  closeSheet();
+  rerenderSheet('garage');
+  render();
+}
+
+function askDelete(id: string): void {
+  const veh = state.vehicles.find((v) => v.id === id);
+  if (!veh) return;
+  let n = 0;
+  for (const l of state.logs) if (l.vehicleId === id) n++;
+  confirmSheet(`Delete ${veh.name}?`, deleteBody(n), STR.delete, () => deleteVehicle(id), true);
+}
+
+/** Removes a vehicle with its entries and reminders, tombstones them all, and offers an undo. */
+export function deleteVehicle(id: string): void {
+  const pos = state.vehicles.findIndex((v) => v.id === id);
+  const veh = state.vehicles[pos];
+  if (!veh || state.vehicles.length < 2) return;
+  const prevActive = state.activeVehicleId;
+  const logs: Log[] = [];
+  const keptLogs: Log[] = [];
+  for (const l of state.logs) (l.vehicleId === id ? logs : keptLogs).push(l);
+  const rems: Reminder[] = [];
+  const keptRems: Reminder[] = [];
+  for (const r of state.reminders) (r.vehicleId === id ? rems : keptRems).push(r);
+
+  state.vehicles.splice(pos, 1);
+  state.logs = keptLogs;
+  state.reminders = keptRems;
+  const ids = [veh.id, ...logs.map((l) => l.id), ...rems.map((r) => r.id)];
+  markDeleted(ids);
+  if (state.activeVehicleId === id) state.activeVehicleId = state.vehicles[0]?.id ?? '';
+  saveState();
+  closeSheet();
+  rerenderSheet('garage');
+  render();
+
+  showToast(VEH_TEXT.deleted, () => {
+    state.vehicles.splice(Math.min(pos, state.vehicles.length), 0, veh);
+    // A loop, not push(...list): a vehicle can hold more entries than a call takes arguments.
+    for (const l of logs) state.logs.push(l);
+    for (const r of rems) state.reminders.push(r);
+    state.activeVehicleId = prevActive;
+    unmarkDeleted(ids);
+    saveState();
+    rerenderSheet('garage');
+    render();
+  });
+}
