@@ -1,0 +1,91 @@
+// The Insights screen's figures for one vehicle over a range ("week", "month", "year", "all"),
+// and the month keys of the monthly spend chart. Periods run from their first day with no upper
+// bound: entries dated after today count.
+
+import { addDaysISO } from '../data/dates.ts';
+import type { Log, LogbookState, Purpose } from '../data/types.ts';
+import { computeFuelSeries, distanceIn, econOfPoints, type EconPoint } from './economy.ts';
+
+export type InsightRange = 'week' | 'month' | 'year' | 'all';
+
+const RANGE_DAYS: Record<string, number> = { week: 7, month: 30, year: 365 };
+
+/** Before every entry. */
+export const ALL_TIME = '0000-00-00';
+
+/** Longest month list handed out (a hundred years); larger requests are cut to it. */
+export const MAX_MONTH_KEYS = 1200;
+
+export interface InsightsData {
+  from: string;
+  logs: Log[];
+  series: EconPoint[];
+  spend: number;
+  fuelVol: number;
+  avgPrice: number;
+  dist: number;
+  costPerDist: number;
+  trips: Record<Purpose, number>;
+  avgEcon: number | undefined;
+}
+
+/** First day of the range's period: today − (days − 1), or "0000-00-00" for "all" and unknown codes. */
+export function rangeStart(range: string, today: string): string {
+  const days = Object.hasOwn(RANGE_DAYS, range) ? RANGE_DAYS[range] : undefined;
+  return days === undefined ? ALL_TIME : addDaysISO(today, -(days - 1));
+}
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+/** The n month keys ("YYYY-MM") ending with today's month, oldest first. */
+export function monthKeys(n: number, today: string): string[] {
+  const count = Number.isFinite(n) ? Math.min(MAX_MONTH_KEYS, Math.max(0, Math.trunc(n))) : 0;
+  const y = Number(today.slice(0, 4));
+  const m = Number(today.slice(5, 7));
+  if (!Number.isInteger(y) || !Number.isInteger(m)) return [];
+  // counted in months since year 0 so a month out of range still lands on a real month
+  const current = y * 12 + (m - 1);
+  const keys: string[] = [];
+  for (let i = count - 1; i >= 0; i--) {
+    const k = current - i;
+    keys.push(`${pad(Math.floor(k / 12), 4)}-${pad((((k % 12) + 12) % 12) + 1, 2)}`);
+  }
+  return keys;
+}
+
+export function insightsData(state: LogbookState, vehicleId: string, range: string, today: string): InsightsData {
+  const from = rangeStart(range, today);
+  const logs: Log[] = [];
+  let spend = 0;
+  let fuelVol = 0;
+  let fuelCost = 0;
+  const trips: Record<Purpose, number> = { business: 0, personal: 0, commute: 0 };
+  for (const l of state.logs) {
+    if (l.vehicleId !== vehicleId || l.date < from) continue;
+    logs.push(l);
+    spend += l.cost;
+    if (l.type === 'fuel' && l.volume > 0) {
+      fuelVol += l.volume;
+      fuelCost += l.cost;
+    } else if (l.type === 'trip' && Object.hasOwn(trips, l.purpose)) {
+      trips[l.purpose] += Math.max(0, l.odometer - l.startOdo);
+    }
+  }
+  // the whole chain first, then the filter: a tank opened before the period still counts
+  const series = computeFuelSeries(state, vehicleId).filter((p) => p.date >= from);
+  const dist = distanceIn(state, vehicleId, from);
+  return {
+    from,
+    logs,
+    series,
+    spend,
+    fuelVol,
+    avgPrice: fuelVol > 0 ? fuelCost / fuelVol : 0,
+    dist,
+    costPerDist: dist > 0 ? spend / dist : 0,
+    trips,
+    avgEcon: econOfPoints(series, state.settings),
+  };
+}
