@@ -1,5 +1,223 @@
-import { html } from 'lit-html';
+// The Logs tab: the active vehicle's history with search, category chips, three orders, a list drawn in
+// steps of 50 and a selection mode for bulk delete. Everything is recomputed from the state on each drawing
+// (each keystroke too), so the work per drawing stays linear apart from one sort of the listed entries.
+import { html, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import type { Log } from '../data/types.ts';
+import { state, saveState, markDeleted, unmarkDeleted, activeVeh } from '../data/persistence.ts';
+import { byDateDesc } from '../data/state.ts';
+import { CATEGORIES, CAT_LABELS, PURPOSES } from '../data/vocab.ts';
+import { econMap, setRowEcon } from '../calc/economy.ts';
+import { fmtMoney } from '../calc/format.ts';
+import { svg } from './icons.ts';
 import { STR } from './strings.ts';
-export function renderLogs() {
-  return html`<h1 class="large-title">${STR.logsTitle}</h1>`;
+import { ui, type LogSort } from './uiState.ts';
+import { render } from './shell.ts';
+import { showToast } from './toast.ts';
+import { openLogSheet } from './logSheet.ts';
+import { renderLogRowHtml, wireLogRowEvents } from './logRow.ts';
+import './logs.css';
+
+export const PAGE = 50;
+
+export const LOGS_STR = {
+  addLog: 'Add log',
+  searchName: 'Search logs',
+  sortName: 'Sort logs',
+  chipsName: 'Filter by category',
+  all: 'All',
+  sorts: [
+    ['date_desc', 'Newest first'],
+    ['date_asc', 'Oldest first'],
+    ['cost_desc', 'Highest cost'],
+  ] as ReadonlyArray<readonly [LogSort, string]>,
+} as const;
+
+function costOf(l: Log): number {
+  return Number.isFinite(l.cost) && l.cost > 0 ? l.cost : 0;
+}
+
+/** The entries of `vehId` that pass the category and the search, in the chosen order. */
+export function listLogs(logs: readonly Log[], vehId: string, q: string, cat: string, sort: string): Log[] {
+  const needle = q.trim().toLowerCase();
+  const out: Log[] = [];
+  for (const l of logs) {
+    if (l.vehicleId !== vehId) continue;
+    if (cat !== 'all' && l.category !== cat) continue;
+    if (needle) {
+      let hay = `${l.title} ${l.note} ${CAT_LABELS[l.category] ?? ''} ${l.date}`;
+      if (l.type === 'trip') hay += ` ${PURPOSES[l.purpose] ?? ''}`;
+      if (!hay.toLowerCase().includes(needle)) continue;
+    }
+    out.push(l);
+  }
+  out.sort(byDateDesc);
+  if (sort === 'date_asc') out.reverse();
+  else if (sort === 'cost_desc') {
+    // stable sort over the newest-first list keeps equal costs newest first
+    out.sort((a, b) => costOf(b) - costOf(a));
+  }
+  return out;
+}
+
+export function summaryText(listed: readonly Log[]): string {
+  const n = listed.length;
+  const count = `${n} ${n === 1 ? 'entry' : 'entries'}`;
+  if (n === 0) return count;
+  let sum = 0;
+  for (const l of listed) sum += costOf(l);
+  return `${count} · ${fmtMoney(sum, state.settings)}`;
+}
+
+/** Removes every selected entry (also those hidden by the filter) with one toast and undo. */
+export function bulkDelete(): void {
+  const f = ui.logFilter;
+  const ids = [...f.selected];
+  if (ids.length === 0) return;
+  const chosen = new Set(ids);
+  const removed: Log[] = [];
+  const kept: Log[] = [];
+  for (const l of state.logs) (chosen.has(l.id) ? removed : kept).push(l);
+  state.logs = kept;
+  markDeleted(ids);
+  f.selectMode = false;
+  f.selected = new Set();
+  saveState();
+  render();
+  const n = removed.length;
+  showToast(`${n} ${n === 1 ? 'entry' : 'entries'} deleted`, () => {
+    state.logs.push(...removed);
+    unmarkDeleted(removed.map((l) => l.id));
+    saveState();
+    render();
+  });
+}
+
+function refocusSearch(): void {
+  const el = document.getElementById('logSearchInput');
+  if (!(el instanceof HTMLInputElement) || document.activeElement === el) return;
+  el.focus({ preventScroll: true });
+  const end = el.value.length;
+  try {
+    el.setSelectionRange(end, end);
+  } catch {
+    // some input types refuse a selection; focus alone is enough there
+  }
+}
+
+function onSearch(e: Event): void {
+  ui.logFilter.q = (e.currentTarget as HTMLInputElement).value;
+  render();
+  refocusSearch();
+}
+
+function onSort(e: Event): void {
+  ui.logFilter.sort = (e.currentTarget as HTMLSelectElement).value as LogSort;
+  render();
+}
+
+function onChip(e: Event): void {
+  ui.logFilter.cat = (e.currentTarget as HTMLElement).dataset['cat'] ?? 'all';
+  render();
+}
+
+function onToggleSelect(): void {
+  const f = ui.logFilter;
+  f.selectMode = !f.selectMode;
+  f.selected = new Set();
+  render();
+}
+
+function onMore(): void {
+  ui.logFilter.limit += PAGE;
+  render();
+}
+
+function onAdd(): void {
+  openLogSheet('fuel');
+}
+
+export function renderLogs(): TemplateResult {
+  const f = ui.logFilter;
+  const veh = activeVeh();
+  const listed = listLogs(state.logs, veh.id, f.q, f.cat, f.sort);
+  setRowEcon(econMap(state, veh.id));
+  const shown = listed.slice(0, Math.max(0, f.limit));
+  const left = listed.length - shown.length;
+  const chips: Array<readonly [string, string]> = [['all', LOGS_STR.all], ...CATEGORIES.map((c) => [c, CAT_LABELS[c]] as const)];
+  const nSel = f.selected.size;
+  const tpl = html`
+    <section class="logs" aria-labelledby="logsTitle">
+      <div class="logs-head">
+        <h1 class="large-title" id="logsTitle">${STR.logsTitle}</h1>
+        <div class="logs-head-actions">
+          <button type="button" class="btn btn-plain btn-small" id="toggleSelectBtn" aria-pressed=${f.selectMode ? 'true' : 'false'} @click=${onToggleSelect}>
+            ${f.selectMode ? STR.done : STR.select}
+          </button>
+          <button type="button" class="icon-btn logs-add" id="logsAddBtn" aria-label=${LOGS_STR.addLog} @click=${onAdd}>${svg('plus', 22)}</button>
+        </div>
+      </div>
+
+      <label class="search logs-search">
+        ${svg('search', 18)}
+        <input
+          id="logSearchInput"
+          type="search"
+          enterkeyhint="search"
+          autocomplete="off"
+          spellcheck="false"
+          aria-label=${LOGS_STR.searchName}
+          placeholder=${STR.searchPlaceholder}
+          .value=${live(f.q)}
+          @input=${onSearch}
+        />
+      </label>
+
+      <div class="chips scroll logs-chips" role="group" aria-label=${LOGS_STR.chipsName}>
+        ${chips.map(
+          ([v, label]) => html`<button
+            type="button"
+            class="chip ${f.cat === v ? 'active' : ''}"
+            data-cat=${v}
+            aria-pressed=${f.cat === v ? 'true' : 'false'}
+            @click=${onChip}
+          >
+            ${label}
+          </button>`,
+        )}
+      </div>
+
+      <div class="logs-summary">
+        <span class="logs-count" id="logsSummary">${summaryText(listed)}</span>
+        <select id="logSortSel" class="logs-sort" aria-label=${LOGS_STR.sortName} @change=${onSort}>
+          ${LOGS_STR.sorts.map(([v, label]) => html`<option value=${v} .selected=${f.sort === v}>${label}</option>`)}
+        </select>
+      </div>
+
+      ${f.selectMode
+        ? html`<div class="logs-selbar" role="status">
+            <span class="logs-selcount">${nSel} selected</span>
+            <button type="button" class="btn btn-danger btn-small" id="bulkDelBtn" ?disabled=${nSel === 0} @click=${bulkDelete}>
+              ${svg('trash', 18)} ${STR.deleteSelected}
+            </button>
+          </div>`
+        : null}
+
+      ${listed.length === 0
+        ? html`<div class="card empty-state logs-empty">
+            <span class="empty-icon" aria-hidden="true">${svg('logs', 36)}</span>
+            <h2>${STR.emptyLogsTitle}</h2>
+            <p>${STR.emptyLogsSub}</p>
+            <button type="button" class="btn btn-primary" id="logsEmptyAdd" @click=${onAdd}>${svg('plus')} ${STR.quickFuel}</button>
+          </div>`
+        : html`<div class="card logs-list" id="logsList">${shown.map((l) => renderLogRowHtml(l, f.selectMode))}</div>`}
+      ${left > 0
+        ? html`<button type="button" class="btn btn-secondary btn-block logs-more" id="loadMoreLogsBtn" @click=${onMore}>
+            Show more (${left} left)
+          </button>`
+        : null}
+    </section>
+  `;
+  wireLogRowEvents();
+  return tpl;
 }

@@ -1,0 +1,105 @@
+// The entry row shared by the Logs and Home screens. Rows carry their own event bindings (one shared
+// handler per kind, so redraws never re-add listeners); the entry id travels in data-id.
+import { html, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import type { Log, LogType, Settings } from '../data/types.ts';
+import { state } from '../data/persistence.ts';
+import { CAT_LABELS, PURPOSES } from '../data/vocab.ts';
+import { rowEcon } from '../calc/economy.ts';
+import { fmtDate, fmtMoney, fmtNum, distLabel, volLabel, econUnitLabel } from '../calc/format.ts';
+import { svg, type IconName } from './icons.ts';
+import { ui } from './uiState.ts';
+import { render, deleteLogWithUndo } from './shell.ts';
+import { openLogSheet } from './logSheet.ts';
+import './logRow.css';
+
+export const ROW_STR = {
+  deleteEntry: 'Delete entry',
+  entry: 'Entry',
+  trip: ' trip',
+  partial: 'partial',
+} as const;
+
+const ICONS: Record<LogType, IconName> = { fuel: 'fuel', service: 'service', trip: 'route', expense: 'coin' };
+
+export function rowTitle(l: Log): string {
+  if (l.title) return l.title;
+  const fallback = l.type === 'trip' ? `${PURPOSES[l.purpose] ?? ''}${ROW_STR.trip}` : (CAT_LABELS[l.category] ?? '');
+  return fallback || ROW_STR.entry;
+}
+
+export function rowSub(l: Log, s: Settings, econ: ReadonlyMap<string, number> = rowEcon): string {
+  const parts = [fmtDate(l.date)];
+  if (l.type === 'trip') parts.push(PURPOSES[l.purpose] ?? '');
+  else if (l.odometer > 0) parts.push(`${fmtNum(l.odometer, 0)} ${distLabel(s)}`);
+  if (l.volume > 0) parts.push(`${fmtNum(l.volume, 2)} ${volLabel(s)}`);
+  if (l.type === 'fuel') {
+    const e = econ.get(l.id);
+    if (e !== undefined) parts.push(`${fmtNum(e, 1)} ${econUnitLabel(s)}`);
+    else if (!l.fullTank) parts.push(ROW_STR.partial);
+  }
+  return parts.join(' · ');
+}
+
+export function rowValue(l: Log, s: Settings): string {
+  if (l.type === 'trip') return `${fmtNum(Math.max(0, l.odometer - l.startOdo), 0)} ${distLabel(s)}`;
+  return fmtMoney(l.cost, s);
+}
+
+function idOf(e: Event): string {
+  return (e.currentTarget as HTMLElement).dataset['id'] ?? '';
+}
+
+function onOpen(e: Event): void {
+  const id = idOf(e);
+  const log = state.logs.find((l) => l.id === id);
+  if (log) openLogSheet(log.type, log);
+}
+
+function onToggle(e: Event): void {
+  const id = idOf(e);
+  const sel = ui.logFilter.selected;
+  if (sel.has(id)) sel.delete(id);
+  else sel.add(id);
+  render();
+}
+
+function onDelete(e: Event): void {
+  e.stopPropagation();
+  deleteLogWithUndo(idOf(e));
+}
+
+/**
+ * One entry row. With `showCheck` the whole row is the label of a check box (ticked when the entry is in
+ * the Logs selection) and has no delete button; otherwise a tap opens the entry and the trash button deletes it.
+ */
+export function renderLogRowHtml(l: Log, showCheck = false): TemplateResult {
+  const s = state.settings;
+  const inner = html`<span class="row-icon" aria-hidden="true">${svg(ICONS[l.type] ?? 'coin')}</span>
+    <span class="row-main">
+      <span class="row-title">${rowTitle(l)}</span>
+      <span class="row-sub">${rowSub(l, s)}</span>
+    </span>
+    <span class="row-value">${rowValue(l, s)}</span>`;
+  if (showCheck) {
+    const on = ui.logFilter.selected.has(l.id);
+    return html`<label class="row log-row log-row-check ${on ? 'selected' : ''}" data-log-id=${l.id}>
+      ${inner}
+      <input type="checkbox" class="check log-check" data-id=${l.id} .checked=${live(on)} @change=${onToggle} />
+    </label>`;
+  }
+  return html`<div class="row log-row" data-log-id=${l.id}>
+    <button type="button" class="log-row-open" data-id=${l.id} @click=${onOpen}>${inner}</button>
+    <button type="button" class="icon-btn log-row-del" data-id=${l.id} aria-label=${ROW_STR.deleteEntry} @click=${onDelete}>
+      ${svg('trash', 18)}
+    </button>
+  </div>`;
+}
+
+/**
+ * Rows are wired by their own bindings as they are drawn, so there is nothing left to attach here. Kept for
+ * screens that follow the draw-then-wire order; calling it is harmless.
+ */
+export function wireLogRowEvents(): void {
+  // intentionally empty: see above
+}

@@ -1,0 +1,570 @@
+// The log entry sheet: one editor for fuel, service, expense and trip entries.
+// Every field value lives in the sheet-local form record, so a redraw (type switch, calculator write,
+// hint update) never loses what was typed, and fields hidden by the type switch keep their values.
+// The sheet content is drawn into a host element of its own, so redraws while typing keep the
+// focused input and its caret.
+import { html, render as litRender, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import type { Category, ExpCategory, Log, LogType, Purpose, Vehicle } from '../data/types.ts';
+import { state, saveState, activeVeh } from '../data/persistence.ts';
+import { byDateDesc } from '../data/state.ts';
+import { uid } from '../data/ids.ts';
+import { todayISO, addDaysISO } from '../data/dates.ts';
+import { CAT_LABELS, EXP_CATS, PURPOSES, PURPOSE_KEYS } from '../data/vocab.ts';
+import { computeFuelSeries } from '../calc/economy.ts';
+import { fmtNum, fmtDate, volLabel, econUnitLabel, distLabel } from '../calc/format.ts';
+import { openSheet, closeSheet, sheetHead } from './sheets.ts';
+import { render, deleteLogWithUndo } from './shell.ts';
+import { showToast } from './toast.ts';
+import { STR } from './strings.ts';
+import './logSheet.css';
+
+export type CalcField = 'lfVol' | 'lfUnit' | 'lfCostFuel';
+
+const TYPES: readonly LogType[] = ['fuel', 'service', 'expense', 'trip'];
+const TYPE_LABELS: Record<LogType, string> = { fuel: 'Fuel', service: 'Service', expense: 'Expense', trip: 'Trip' };
+
+export const LS = {
+  editTitle: 'Edit Entry',
+  addTrip: 'Add Trip',
+  entryType: 'Entry type',
+  date: 'Date',
+  start: 'Start odometer',
+  end: 'End odometer',
+  odoPrefix: 'Odometer (',
+  calcHint: 'Enter any two of volume, price and total. Milevo works out the third.',
+  fullTank: 'Full tank',
+  fullTankSub: 'Turn off for a partial top-up',
+  missed: 'Missed a fill-up before this',
+  missedSub: 'Keeps your economy figures honest',
+  missedName: 'Missed previous fill-up',
+  category: 'Category',
+  purpose: 'Purpose',
+  station: 'Station',
+  route: 'Route or client',
+  title: 'Title',
+  optional: 'Optional',
+  note: 'Note',
+  optionalNote: 'Optional note',
+  errDate: 'Choose a date.',
+  errFuel: 'Enter the fuel volume or the total cost.',
+  errTrip: 'Enter a start and an end odometer reading (end higher than start).',
+  errCost: 'Enter a cost or a title.',
+  noOdo: 'Add the odometer reading to calculate fuel economy.',
+  fuelTitle: 'Fuel fill-up',
+  tankPrefix: 'This tank: ',
+  firstTank: 'Saved. Log your next full tank to see your fuel economy.',
+  updated: 'Entry updated',
+  saved: 'Entry saved',
+} as const;
+
+// ---------- number handling shared by the fields ----------
+
+/** A field's text as a number: missing, non-numeric or negative counts as 0. */
+export function numOf(text: unknown): number {
+  let s = String(text ?? '').trim();
+  if (s.includes(',') && !s.includes('.')) s = s.replace(',', '.');
+  const n = s === '' ? 0 : Number(s);
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+/** Rounds to `dec` decimals with an exact half going up; binary noise of products (2.01 × 1.5) is cleaned first. */
+export function roundHalfUp(x: number, dec: number): number {
+  if (!Number.isFinite(x)) return 0;
+  const clean = Number(x.toPrecision(12));
+  const shifted = Math.round(Number(`${clean}e${dec}`));
+  const back = Number(`${shifted}e-${dec}`);
+  return Number.isFinite(back) ? back : clean;
+}
+
+/** A reading as stored: rounded to a whole number, halves up, never below 0. */
+export function readingOf(text: unknown): number {
+  return roundHalfUp(numOf(text), 0);
+}
+
+/** Up to 3 decimals without trailing zeros ("1.5", "1.525"). */
+export function priceText(x: number): string {
+  return String(Number(roundHalfUp(x, 3).toFixed(3)));
+}
+
+function fixed2(x: number): string {
+  return roundHalfUp(x, 2).toFixed(2);
+}
+
+// ---------- lookups ----------
+
+/** The highest reading of the vehicle on or before `beforeDate`, other than `excludeId`; first in stored order on ties. */
+export function lastReading(vehId: string, beforeDate: string, excludeId?: string, logs: readonly Log[] = state.logs): Log | undefined {
+  let best: Log | undefined;
+  for (const l of logs) {
+    if (l.vehicleId !== vehId || l.id === excludeId || !(l.odometer > 0) || l.date > beforeDate) continue;
+    if (!best || l.odometer > best.odometer) best = l;
+  }
+  return best;
+}
+
+/** At most 4 distinct titles (letter case ignored) of entries of `type`, newest first. */
+export function recentTitles(type: LogType, logs: readonly Log[] = state.logs): string[] {
+  const withTitle = logs.filter((l) => l.type === type && l.title.trim() !== '');
+  withTitle.sort(byDateDesc);
+  const out: string[] = [];
+  const seen = new Set<string>();
+  for (const l of withTitle) {
+    const key = l.title.toLowerCase();
+    if (seen.has(key)) continue;
+    seen.add(key);
+    out.push(l.title);
+    if (out.length === 4) break;
+  }
+  return out;
+}
+
+// ---------- the form record ----------
+
+export interface LogForm {
+  veh: Vehicle;
+  existing: Log | undefined;
+  curType: LogType;
+  fullTank: boolean;
+  missed: boolean;
+  lastEdited: CalcField[];
+  lastFuel: Log | undefined;
+  date: string;
+  start: string;
+  odo: string;
+  vol: string;
+  unit: string;
+  costFuel: string;
+  cat: ExpCategory;
+  costExp: string;
+  purpose: Purpose;
+  title: string;
+  note: string;
+  err: string;
+  titles: string[];
+}
+
+function isExpCat(c: Category): c is ExpCategory {
+  return (EXP_CATS as readonly string[]).includes(c);
+}
+
+function numField(n: number): string {
+  return n > 0 ? String(n) : '';
+}
+
+/** The sheet-local state at opening. */
+export function initialForm(defaultType: LogType | undefined, existing: Log | undefined): LogForm {
+  const veh = activeVeh();
+  const curType: LogType = existing ? existing.type : defaultType && TYPES.includes(defaultType) ? defaultType : 'fuel';
+  let lastFuel: Log | undefined;
+  for (const l of state.logs) {
+    if (l.vehicleId !== veh.id || l.type !== 'fuel' || !(l.volume > 0) || !(l.cost > 0)) continue;
+    if (!lastFuel || byDateDesc(l, lastFuel) < 0) lastFuel = l;
+  }
+  const e = existing;
+  const vehOdo = veh.odometer > 0 ? veh.odometer : 0;
+  let start = '';
+  if (e && e.startOdo > 0) start = String(e.startOdo);
+  else if (curType === 'trip' && vehOdo > 0) start = String(vehOdo);
+  let cat: ExpCategory = curType === 'service' ? 'service' : 'other';
+  if (e && isExpCat(e.category)) cat = e.category;
+  return {
+    veh,
+    existing: e,
+    curType,
+    fullTank: e ? e.fullTank : true,
+    missed: e ? e.missed : false,
+    lastEdited: e && e.type === 'fuel' ? ['lfVol', 'lfCostFuel'] : [],
+    lastFuel,
+    date: e ? e.date : todayISO(),
+    start,
+    odo: e ? numField(e.odometer) : '',
+    vol: e && e.type === 'fuel' ? numField(e.volume) : '',
+    unit: e && e.type === 'fuel' && e.volume > 0 && e.cost > 0 ? priceText(e.cost / e.volume) : '',
+    costFuel: e && e.type === 'fuel' ? String(e.cost > 0 ? e.cost : 0) : '',
+    cat,
+    costExp: e && (e.type === 'service' || e.type === 'expense') ? String(e.cost > 0 ? e.cost : 0) : '',
+    purpose: e ? e.purpose : 'business',
+    title: e ? e.title : '',
+    note: e ? e.note : '',
+    err: '',
+    titles: recentTitles(curType),
+  };
+}
+
+/** Records an edit of one calculator field and works out the field touched least recently. */
+export function calc(f: LogForm, id: CalcField): void {
+  f.lastEdited = f.lastEdited.filter((x) => x !== id);
+  f.lastEdited.push(id);
+  const v = numOf(f.vol);
+  const u = numOf(f.unit);
+  const t = numOf(f.costFuel);
+  const last = f.lastEdited.slice(-2);
+  const has = (a: CalcField, b: CalcField): boolean => last.length === 2 && last.includes(a) && last.includes(b);
+  if (has('lfVol', 'lfUnit') && v > 0 && u > 0) f.costFuel = fixed2(v * u);
+  else if (has('lfVol', 'lfCostFuel') && v > 0 && t > 0) f.unit = priceText(t / v);
+  else if (has('lfUnit', 'lfCostFuel') && u > 0 && t > 0) f.vol = fixed2(t / u);
+}
+
+/** Switches the entry type; values of the fields it hides stay in the form. */
+export function switchType(f: LogForm, type: LogType): void {
+  f.curType = type;
+  if (type === 'trip' && f.start.trim() === '' && f.veh.odometer > 0) f.start = String(f.veh.odometer);
+  if (type === 'service') f.cat = 'service';
+  else if (type === 'expense' && f.cat === 'service') f.cat = 'other';
+  f.titles = recentTitles(type);
+}
+
+export interface OdoHint {
+  text: string;
+  warn: boolean;
+}
+
+export function odoHint(f: LogForm): OdoHint {
+  const unit = distLabel(state.settings);
+  const odo = numOf(f.odo);
+  if (f.curType === 'trip') {
+    const start = numOf(f.start);
+    if (odo > 0 && start > 0 && odo > start) return { text: `Trip distance: ${fmtNum(odo - start, 0)} ${unit}`, warn: false };
+    return { text: '', warn: false };
+  }
+  if (odo === 0) return { text: f.curType === 'fuel' ? LS.noOdo : '', warn: false };
+  const prev = lastReading(f.veh.id, f.date || todayISO(), f.existing?.id);
+  if (prev && odo < prev.odometer) {
+    return { text: `Lower than ${fmtNum(prev.odometer, 0)} on ${fmtDate(prev.date)}. Check the reading.`, warn: true };
+  }
+  if (prev) return { text: `+${fmtNum(odo - prev.odometer, 0)} ${unit} since ${fmtDate(prev.date)}`, warn: false };
+  return { text: '', warn: false };
+}
+
+/** The first failing rule's message, or '' when the entry may be stored. */
+export function validate(f: LogForm): string {
+  const odo = readingOf(f.odo);
+  const start = readingOf(f.start);
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(f.date)) return LS.errDate;
+  if (f.curType === 'fuel' && !(numOf(f.vol) > 0) && !(numOf(f.costFuel) > 0)) return LS.errFuel;
+  if (f.curType === 'trip' && !(start > 0 && odo > start)) return LS.errTrip;
+  if ((f.curType === 'service' || f.curType === 'expense') && !(numOf(f.costExp) > 0) && f.title.trim() === '') return LS.errCost;
+  return '';
+}
+
+/** The entry record that a save writes. */
+export function buildEntry(f: LogForm, now: number): Log {
+  const t = f.curType;
+  const odo = readingOf(f.odo);
+  const category: Category = t === 'fuel' ? 'fuel' : t === 'trip' ? 'trip' : f.cat;
+  const cost = t === 'fuel' ? numOf(f.costFuel) : t === 'trip' ? 0 : numOf(f.costExp);
+  let title = f.title.trim();
+  if (!title && t === 'fuel') title = LS.fuelTitle;
+  else if (!title && t !== 'trip') title = CAT_LABELS[category];
+  return {
+    id: f.existing ? f.existing.id : uid('log'),
+    vehicleId: f.existing ? f.existing.vehicleId : f.veh.id,
+    type: t,
+    category,
+    date: f.date,
+    odometer: odo,
+    volume: t === 'fuel' ? numOf(f.vol) : 0,
+    cost,
+    fullTank: t === 'fuel' ? f.fullTank : true,
+    missed: t === 'fuel' ? f.missed : false,
+    startOdo: t === 'trip' ? readingOf(f.start) : 0,
+    purpose: t === 'trip' ? f.purpose : 'business',
+    title: title.slice(0, 80),
+    note: f.note.trim().slice(0, 200),
+    updatedAt: now,
+  };
+}
+
+/** Stores the form as an entry. Returns false (with the message in the form) when a rule fails. */
+export function saveForm(f: LogForm): boolean {
+  f.err = validate(f);
+  if (f.err) return false;
+  const now = Date.now();
+  const entry = buildEntry(f, now);
+  const veh = state.vehicles.find((v) => v.id === entry.vehicleId) ?? f.veh;
+  const vehOdo = veh.odometer > 0 ? veh.odometer : 0;
+  if (entry.odometer > vehOdo) {
+    veh.odometer = entry.odometer;
+    veh.updatedAt = now;
+  }
+  const before = computeFuelSeries(state, entry.vehicleId).length;
+  if (f.existing) {
+    const i = state.logs.findIndex((l) => l.id === entry.id);
+    if (i >= 0) state.logs[i] = entry;
+  } else {
+    state.logs.push(entry);
+  }
+  saveState();
+  closeSheet();
+  render();
+  showToast(saveMessage(f, entry, before));
+  return true;
+}
+
+function saveMessage(f: LogForm, entry: Log, before: number): string {
+  if (!f.existing && entry.type === 'fuel') {
+    const series = computeFuelSeries(state, entry.vehicleId);
+    const last = series[series.length - 1];
+    if (series.length > before && last) return `${LS.tankPrefix}${fmtNum(last.econ, 1)} ${econUnitLabel(state.settings)}`;
+    if (series.length === 0 && entry.fullTank && entry.odometer > 0) return LS.firstTank;
+  }
+  return f.existing ? LS.updated : LS.saved;
+}
+
+// ---------- drawing ----------
+
+function sheetTitle(f: LogForm): string {
+  if (f.existing) return LS.editTitle;
+  switch (f.curType) {
+    case 'fuel':
+      return STR.quickFuel;
+    case 'service':
+      return STR.quickService;
+    case 'expense':
+      return STR.quickExpense;
+    default:
+      return LS.addTrip;
+  }
+}
+
+function titleLabel(t: LogType): string {
+  return t === 'fuel' ? LS.station : t === 'trip' ? LS.route : LS.title;
+}
+
+function sheetTemplate(f: LogForm, draw: () => void): TemplateResult {
+  const s = state.settings;
+  const t = f.curType;
+  const isFuel = t === 'fuel';
+  const isCost = t === 'service' || t === 'expense';
+  const isTrip = t === 'trip';
+  const hint = odoHint(f);
+  const vl = volLabel(s);
+  const cur = s.currency;
+  const tomorrow = addDaysISO(todayISO(), 1);
+  const vehOdo = f.veh.odometer > 0 ? f.veh.odometer : 0;
+  const unitPh = f.lastFuel ? priceText(f.lastFuel.cost / f.lastFuel.volume) : '0.000';
+  const onText =
+    (key: 'date' | 'start' | 'odo' | 'title' | 'note' | 'costExp') =>
+    (e: Event): void => {
+      f[key] = (e.currentTarget as HTMLInputElement).value;
+      draw();
+    };
+  const onCalc =
+    (key: 'vol' | 'unit' | 'costFuel', id: CalcField) =>
+    (e: Event): void => {
+      f[key] = (e.currentTarget as HTMLInputElement).value;
+      calc(f, id);
+      draw();
+    };
+  const onSubmit = (e: Event): void => {
+    e.preventDefault();
+    if (!saveForm(f)) draw();
+  };
+  const onDelete = (): void => {
+    const id = f.existing?.id;
+    closeSheet();
+    if (id) deleteLogWithUndo(id);
+  };
+  const sw = (id: string, key: 'fullTank' | 'missed', title: string, sub: string, name: string): TemplateResult => html`
+    <div class="lf-switch-row">
+      <div class="lf-switch-text">
+        <span class="lf-switch-title" id=${`${id}Label`}>${title}</span>
+        <span class="lf-switch-sub">${sub}</span>
+      </div>
+      <label class="switch">
+        <input
+          id=${id}
+          type="checkbox"
+          role="switch"
+          aria-label=${name}
+          .checked=${live(f[key])}
+          @change=${(e: Event) => {
+            f[key] = (e.currentTarget as HTMLInputElement).checked;
+            draw();
+          }}
+        />
+        <span class="switch-track"></span>
+      </label>
+    </div>
+  `;
+  return html`
+    ${sheetHead(sheetTitle(f))}
+    <form class="sheet-body lf-form" novalidate @submit=${onSubmit}>
+      <div class="segmented lf-types" role="group" aria-label=${LS.entryType}>
+        ${TYPES.map(
+          (ty) => html`<button
+            type="button"
+            data-type=${ty}
+            aria-pressed=${ty === t ? 'true' : 'false'}
+            @click=${() => {
+              switchType(f, ty);
+              draw();
+            }}
+          >
+            ${TYPE_LABELS[ty]}
+          </button>`,
+        )}
+      </div>
+
+      <div class="field-row">
+        <div class="field ${isTrip ? 'lf-span' : ''}">
+          <label for="lfDate">${LS.date}</label>
+          <input id="lfDate" type="date" max=${tomorrow} .value=${live(f.date)} @input=${onText('date')} @change=${onText('date')} />
+        </div>
+        <div class="field" ?hidden=${!isTrip}>
+          <label for="lfStart">${LS.start}</label>
+          <input id="lfStart" type="number" inputmode="numeric" min="0" step="1" placeholder="0" .value=${live(f.start)} @input=${onText('start')} />
+        </div>
+        <div class="field">
+          <label for="lfOdo">${isTrip ? LS.end : `${LS.odoPrefix}${distLabel(s)})`}</label>
+          <input
+            id="lfOdo"
+            type="number"
+            inputmode="numeric"
+            min="0"
+            step="1"
+            placeholder=${String(vehOdo)}
+            .value=${live(f.odo)}
+            @input=${onText('odo')}
+          />
+        </div>
+      </div>
+      <p id="lfOdoHint" class="field-hint lf-odo-hint ${hint.warn ? 'warn' : ''}" aria-live="polite">${hint.text}</p>
+
+      <div class="lf-calc" ?hidden=${!isFuel}>
+        <div class="field">
+          <label for="lfVol">Volume (${vl})</label>
+          <input id="lfVol" type="number" inputmode="decimal" min="0" step="0.01" placeholder="0.00" .value=${live(f.vol)} @input=${onCalc('vol', 'lfVol')} />
+        </div>
+        <div class="field">
+          <label for="lfUnit">Price / ${vl}</label>
+          <input
+            id="lfUnit"
+            type="number"
+            inputmode="decimal"
+            min="0"
+            step="0.001"
+            placeholder=${unitPh}
+            .value=${live(f.unit)}
+            @input=${onCalc('unit', 'lfUnit')}
+          />
+        </div>
+        <div class="field lf-total">
+          <label for="lfCostFuel">Total cost (${cur})</label>
+          <input
+            id="lfCostFuel"
+            type="number"
+            inputmode="decimal"
+            min="0"
+            step="0.01"
+            placeholder="0.00"
+            .value=${live(f.costFuel)}
+            @input=${onCalc('costFuel', 'lfCostFuel')}
+          />
+        </div>
+        <p class="field-hint lf-calc-hint">${LS.calcHint}</p>
+      </div>
+
+      <div class="lf-switches" ?hidden=${!isFuel}>
+        ${sw('lfFullSw', 'fullTank', LS.fullTank, LS.fullTankSub, LS.fullTank)}
+        ${sw('lfMissSw', 'missed', LS.missed, LS.missedSub, LS.missedName)}
+      </div>
+
+      <div class="field-row" ?hidden=${!isCost}>
+        <div class="field">
+          <label for="lfCat">${LS.category}</label>
+          <select
+            id="lfCat"
+            @change=${(e: Event) => {
+              const v = (e.currentTarget as HTMLSelectElement).value as Category;
+              if (isExpCat(v)) f.cat = v;
+              draw();
+            }}
+          >
+            ${EXP_CATS.map((c) => html`<option value=${c} .selected=${c === f.cat}>${CAT_LABELS[c]}</option>`)}
+          </select>
+        </div>
+        <div class="field">
+          <label for="lfCostExp">Cost (${cur})</label>
+          <input
+            id="lfCostExp"
+            type="number"
+            inputmode="decimal"
+            min="0"
+            step="0.01"
+            placeholder="0.00"
+            .value=${live(f.costExp)}
+            @input=${onText('costExp')}
+          />
+        </div>
+      </div>
+
+      <div class="field" ?hidden=${!isTrip}>
+        <span class="label" id="lfPurposeLabel">${LS.purpose}</span>
+        <div class="segmented" id="lfPurpose" role="group" aria-labelledby="lfPurposeLabel">
+          ${PURPOSE_KEYS.map(
+            (p) => html`<button
+              type="button"
+              data-purpose=${p}
+              aria-pressed=${p === f.purpose ? 'true' : 'false'}
+              @click=${() => {
+                f.purpose = p;
+                draw();
+              }}
+            >
+              ${PURPOSES[p]}
+            </button>`,
+          )}
+        </div>
+      </div>
+
+      <div class="field">
+        <label for="lfTitle">${titleLabel(t)}</label>
+        <input
+          id="lfTitle"
+          type="text"
+          maxlength="80"
+          list="lfTitleList"
+          autocomplete="off"
+          placeholder=${LS.optional}
+          .value=${live(f.title)}
+          @input=${onText('title')}
+        />
+        <datalist id="lfTitleList">${f.titles.map((x) => html`<option value=${x}></option>`)}</datalist>
+      </div>
+      <div class="field">
+        <label for="lfNote">${LS.note}</label>
+        <textarea id="lfNote" maxlength="200" rows="2" placeholder=${LS.optionalNote} .value=${live(f.note)} @input=${onText('note')}></textarea>
+      </div>
+
+      <p id="lfErr" class="form-error" role="alert">${f.err}</p>
+
+      <div class="sheet-actions ${f.existing ? 'split' : ''}">
+        ${f.existing
+          ? html`<button type="button" class="btn btn-danger" id="lfDelete" @click=${onDelete}>${STR.delete}</button>`
+          : null}
+        <button type="submit" class="btn btn-primary" id="lfSave">${STR.save}</button>
+      </div>
+    </form>
+  `;
+}
+
+/**
+ * Opens the log entry sheet: a new entry of `defaultType` ("fuel" when missing), or `existing` to edit
+ * (then `defaultType` is ignored). `existing` may be the entry itself or its id.
+ */
+export function openLogSheet(defaultType?: LogType, existing?: Log | string): void {
+  const entry = typeof existing === 'string' ? state.logs.find((l) => l.id === existing) : existing;
+  const f = initialForm(defaultType, entry);
+  const host = document.createElement('div');
+  host.className = 'lf';
+  const draw = (): void => {
+    litRender(sheetTemplate(f, draw), host);
+  };
+  draw();
+  openSheet('log', () => {
+    draw();
+    return html`${host}`;
+  });
+}
