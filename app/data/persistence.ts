@@ -1,0 +1,296 @@
+// The current logbook in memory and its copy in the store. Every change is written whole and at once
+// (the account SDK watches that write); a journal in IndexedDB keeps the same text, because the browser
+// flushes the store to disk only seconds later and a killed app would otherwise lose the latest saves.
+import type { LogbookState, Vehicle } from './types.ts';
+import { defaultState, sanitizeState } from './state.ts';
+import { askPersistentStorage, storeGet, storeRead, storeSet } from '../platform/store.ts';
+import { idbJournal, type SaveJournal } from '../platform/journal.ts';
+
+export const DATA_KEY = 'milevo.data.v1';
+export const SAMPLE_KEY = 'milevo.sample.v1';
+export const ONBOARD_KEY = 'milevo.onboard.v1';
+export const START_KEY = 'milevo.start.v1';
+/** Number of the last save of DATA_KEY; compared with the journal's at start. Not synced. */
+export const COUNT_KEY = 'milevo.savecount.v1';
+/** Where a stored record that could not be read is kept before a save replaces it. Not synced. */
+export const UNREADABLE_KEY = 'milevo.unreadable.v1';
+
+/** A save text longer than this is close to what every engine's store holds. */
+export const STORE_LIMIT_CHARS = 2_500_000;
+export const NEAR_FULL_CHARS = STORE_LIMIT_CHARS * 0.8;
+const RESCHEDULE_MS = 400;
+
+export let state: LogbookState = defaultState();
+export let sampleMode = false;
+
+export function setState(s: LogbookState): void {
+  state = s;
+}
+
+export function setSampleMode(on: boolean): void {
+  sampleMode = on;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Hooks wired at start
+
+interface Timers {
+  setTimeout(cb: () => void, ms: number): unknown;
+  clearTimeout(id: unknown): void;
+}
+const timers = globalThis as unknown as Timers;
+
+interface SaveHooks {
+  resetRateCache: () => void;
+  scheduleNotifications: () => unknown;
+  journal: SaveJournal | null;
+}
+
+const hooks: SaveHooks = {
+  resetRateCache: () => {},
+  scheduleNotifications: () => {},
+  journal: idbJournal,
+};
+
+/** Wires the follow-up work of a save; journal null switches the journal off. */
+export function configureSave(h: Partial<SaveHooks>): void {
+  Object.assign(hooks, h);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Save problems, for the shell's persistent notice
+
+export interface SaveProblem {
+  /** the last write of the logbook was refused; cleared by the next write that succeeds */
+  failed: boolean;
+  /** the saved text passed 80 % of what the store holds; reported once per start */
+  nearFull: boolean;
+}
+
+const problem: SaveProblem = { failed: false, nearFull: false };
+const problemListeners = new Set<(p: SaveProblem) => void>();
+
+export function onSaveProblem(cb: (p: SaveProblem) => void): () => void {
+  problemListeners.add(cb);
+  return () => problemListeners.delete(cb);
+}
+
+export function saveProblem(): SaveProblem {
+  return { ...problem };
+}
+
+function setProblem(change: Partial<SaveProblem>): void {
+  const changed =
+    (change.failed !== undefined && change.failed !== problem.failed) ||
+    (change.nearFull !== undefined && change.nearFull !== problem.nearFull);
+  if (!changed) return;
+  Object.assign(problem, change);
+  for (const cb of problemListeners) {
+    try {
+      cb({ ...problem });
+    } catch {
+      // a listener's fault must not stop the save
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Loading
+
+/** How the stored user record looked when it was last read. */
+type StoredStatus = 'ok' | 'unreadable' | 'readFailed' | 'unknown';
+let storedStatus: StoredStatus = 'unknown';
+let saveCount = 0;
+let savesThisRun = 0;
+
+function readCount(): number {
+  const n = Number(storeGet(COUNT_KEY));
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+}
+
+function parseLogbook(text: string): LogbookState | null {
+  try {
+    const raw: unknown = JSON.parse(text);
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
+    return sanitizeState(raw);
+  } catch {
+    return null;
+  }
+}
+
+/** Reads the flag and the logbook; the start-up calls it once before the first drawing. */
+export function initPersistence(): void {
+  sampleMode = !!storeGet(SAMPLE_KEY);
+  saveCount = readCount();
+  state = loadState();
+}
+
+/** The logbook to work with: the sample record in sample mode, else the user's. Never fails. */
+export function loadState(): LogbookState {
+  try {
+    if (sampleMode) {
+      const sample = storeGet(SAMPLE_KEY);
+      if (sample) return parseLogbook(sample) ?? defaultState();
+      sampleMode = false;
+    }
+    const text = storeRead(DATA_KEY);
+    if (text === undefined) {
+      storedStatus = 'readFailed';
+      return defaultState();
+    }
+    if (!text) {
+      storedStatus = 'ok';
+      return defaultState();
+    }
+    const loaded = parseLogbook(text);
+    storedStatus = loaded ? 'ok' : 'unreadable';
+    return loaded ?? defaultState();
+  } catch {
+    return defaultState();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Saving
+
+let rescheduleTimer: unknown = null;
+let firstRealSave = true;
+
+/** One pending run of the notification planner, restarted by every save: a burst plans once. */
+function planNotificationsSoon(): void {
+  if (rescheduleTimer !== null) timers.clearTimeout(rescheduleTimer);
+  rescheduleTimer = timers.setTimeout(() => {
+    rescheduleTimer = null;
+    try {
+      const p = hooks.scheduleNotifications() as { catch?: (f: () => void) => void } | undefined;
+      if (p && typeof p.catch === 'function') p.catch(() => {});
+    } catch {
+      // a planning fault must not stop the app
+    }
+  }, RESCHEDULE_MS);
+}
+
+/** Keeps an unreadable stored record under a key of its own; false when that copy could not be made. */
+function keepUnreadableAside(): boolean {
+  if (storedStatus !== 'unreadable' && storedStatus !== 'readFailed') return true;
+  const current = storeRead(DATA_KEY);
+  // still unreadable: writing now could replace a record nobody has seen
+  if (current === undefined) return false;
+  if (!current) return true;
+  let key = UNREADABLE_KEY;
+  const existing = storeGet(key);
+  if (existing === current) return true;
+  if (existing) key = `${UNREADABLE_KEY}.${Date.now()}`;
+  return storeSet(key, current);
+}
+
+/** Writes the current state and arranges the follow-up work. Call after every change, before drawing. */
+export function saveState(): void {
+  try {
+    hooks.resetRateCache();
+  } catch {
+    // the cache is rebuilt on demand anyway
+  }
+  let text: string;
+  try {
+    text = JSON.stringify(state);
+  } catch {
+    return;
+  }
+  if (sampleMode) {
+    // sample data is never journalled: it must not come back into the user's record
+    storeSet(SAMPLE_KEY, text);
+    return;
+  }
+  savesThisRun++;
+  saveCount = Math.max(saveCount, readCount()) + 1;
+  const ok = keepUnreadableAside() && storeSet(DATA_KEY, text);
+  if (ok) {
+    storedStatus = 'ok';
+    storeSet(COUNT_KEY, String(saveCount));
+  }
+  try {
+    hooks.journal?.record(saveCount, text);
+  } catch {
+    // the journal is a safety net; the save itself has happened
+  }
+  setProblem({ failed: !ok });
+  if (text.length > NEAR_FULL_CHARS) setProblem({ nearFull: true });
+  if (ok && firstRealSave) {
+    firstRealSave = false;
+    askPersistentStorage();
+  }
+  planNotificationsSoon();
+}
+
+/**
+ * After the first drawing: when the journal holds a later save than the store (the browser was killed
+ * before it wrote the store to disk), writes that text back through the ordinary write and loads it.
+ * True when the logbook in memory changed and the screen should be drawn again.
+ */
+export async function recoverFromJournal(): Promise<boolean> {
+  const journal = hooks.journal;
+  if (!journal) return false;
+  const savesBefore = savesThisRun;
+  let entry: { count: number; text: string } | null = null;
+  try {
+    entry = await journal.latest();
+  } catch {
+    return false;
+  }
+  // a save made meanwhile is newer than anything the journal held before it
+  if (!entry || savesThisRun !== savesBefore) return false;
+  if (!(entry.count > readCount())) return false;
+  const recovered = parseLogbook(entry.text);
+  if (!recovered) return false;
+  if (storeGet(DATA_KEY) === entry.text) {
+    saveCount = Math.max(saveCount, entry.count);
+    storeSet(COUNT_KEY, String(saveCount));
+    return false;
+  }
+  const ok = storeSet(DATA_KEY, entry.text);
+  saveCount = Math.max(saveCount, entry.count);
+  if (ok) {
+    storedStatus = 'ok';
+    storeSet(COUNT_KEY, String(saveCount));
+  }
+  setProblem({ failed: !ok });
+  // in sample mode the user's record is put back in the store but the sample stays on screen
+  if (sampleMode) return false;
+  state = recovered;
+  try {
+    hooks.resetRateCache();
+  } catch {
+    // rebuilt on demand
+  }
+  planNotificationsSoon();
+  return true;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Tombstones and the active vehicle
+
+/** One tombstone per id, all with the same moment. Callers remove the records first, then save. */
+export function markDeleted(ids: readonly string[]): void {
+  const now = Date.now();
+  for (const id of ids) {
+    Object.defineProperty(state.deleted, id, { value: now, enumerable: true, writable: true, configurable: true });
+  }
+}
+
+/** Drops the tombstones of restored records, so that a merge does not hide them again. */
+export function unmarkDeleted(ids: readonly string[]): void {
+  for (const id of ids) {
+    if (Object.hasOwn(state.deleted, id)) delete state.deleted[id];
+  }
+}
+
+export function activeVeh(): Vehicle {
+  const v = state.vehicles.find((x) => x.id === state.activeVehicleId) ?? state.vehicles[0];
+  if (v) return v;
+  // only reachable if an editor removed every vehicle; keep the logbook usable
+  const fresh = defaultState();
+  state.vehicles.push(...fresh.vehicles);
+  state.activeVehicleId = fresh.activeVehicleId;
+  return state.vehicles[0] as Vehicle;
+}

@@ -1,0 +1,317 @@
+// The Logbook state: defaults, and the sanitiser every outside state passes through. Whatever comes in
+// (stored text, a backup, a cloud copy), the rest of the app can rely on a complete, well-formed record.
+import type {
+  Accent,
+  Category,
+  DistUnit,
+  EconUnit,
+  FuelType,
+  Log,
+  LogbookState,
+  LogType,
+  Purpose,
+  Reminder,
+  Settings,
+  Theme,
+  Vehicle,
+  VolUnit,
+} from './types.ts';
+import { COLORS, EURO, EXP_CATS, FUEL_TYPES, REGION_CUR } from './vocab.ts';
+import { uid } from './ids.ts';
+import { todayISO } from './dates.ts';
+
+type Obj = Record<string, unknown>;
+
+const DEFAULT_COLOR = COLORS[0] ?? '#0066CC';
+const COLOR_RE = /^#[0-9a-fA-F]{6}$/;
+const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
+const NUMBER_RE = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+const CURRENCY_RE = /^[A-Za-z]{3}$/;
+
+const THEMES: readonly Theme[] = ['system', 'light', 'dark'];
+const ACCENTS: readonly Accent[] = ['blue', 'emerald', 'amber', 'crimson'];
+const VOL_UNITS: readonly VolUnit[] = ['L', 'galUS', 'galUK'];
+const ECON_UNITS: readonly EconUnit[] = ['L/100km', 'mpgUS', 'mpgUK', 'km/L'];
+const KEPT_TYPES: readonly LogType[] = ['fuel', 'service', 'trip'];
+const PURPOSE_SET: readonly Purpose[] = ['business', 'personal', 'commute'];
+
+function isObj(v: unknown): v is Obj {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function oneOf<T extends string>(list: readonly T[], v: unknown): v is T {
+  return typeof v === 'string' && (list as readonly string[]).includes(v);
+}
+
+/** Stored text; numbers become their decimal text; null, false, 0, "" and lists or objects count as missing. */
+function text(v: unknown, max: number): string {
+  let s = '';
+  if (typeof v === 'string') s = v;
+  else if (typeof v === 'number' && v !== 0 && !Number.isNaN(v)) s = String(v);
+  return s.length > max ? s.slice(0, max) : s;
+}
+
+/** Stored number; a text holding a decimal number is read; true is 1; everything else is 0. */
+function num(v: unknown): number {
+  let n = 0;
+  if (typeof v === 'number') n = v;
+  else if (typeof v === 'string') {
+    const t = v.trim();
+    if (NUMBER_RE.test(t)) n = Number(t);
+  } else if (v === true) n = 1;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** A number not below 0 (and never -0). */
+function pos(v: unknown): number {
+  const n = num(v);
+  return n > 0 ? n : 0;
+}
+
+function moment(v: unknown, fallback: number): number {
+  const n = num(v);
+  return n !== 0 ? n : fallback;
+}
+
+function truthy(v: unknown): boolean {
+  if (typeof v === 'number') return v !== 0 && !Number.isNaN(v);
+  if (typeof v === 'string') return v.length > 0;
+  return v === true || (typeof v === 'object' && v !== null);
+}
+
+function dateText(v: unknown): string {
+  return typeof v === 'string' && DATE_RE.test(v) ? v : todayISO();
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Default currency from the device's language and region
+
+interface DeviceNavigator {
+  navigator?: { languages?: readonly string[]; language?: string };
+}
+
+function deviceLanguage(): string {
+  try {
+    const nav = (globalThis as DeviceNavigator).navigator;
+    const first = nav?.languages?.[0];
+    if (typeof first === 'string' && first) return first;
+    if (typeof nav?.language === 'string' && nav.language) return nav.language;
+  } catch {
+    // no navigator: fall through
+  }
+  return 'en-US';
+}
+
+/** Region subtag of a language tag ("fr" gives "FR" by likely subtags), or "" when none is found. */
+export function regionOfTag(tag: string): string {
+  try {
+    const region = new Intl.Locale(tag).maximize().region;
+    if (region) return region;
+  } catch {
+    // malformed tag or no Intl.Locale: use the text itself
+  }
+  const m = /[-_]([A-Z]{2})\b/.exec(tag);
+  return m?.[1] ?? '';
+}
+
+/** Currency of a region: its own, the euro, or USD. */
+export function regionCurrency(region: string): string {
+  if (Object.hasOwn(REGION_CUR, region)) return REGION_CUR[region] ?? 'USD';
+  if (EURO.includes(region)) return 'EUR';
+  return 'USD';
+}
+
+let currencyCache: { tag: string; cur: string } | null = null;
+
+/** A three-letter code for the device's region. */
+export function defaultCurrency(tag: string = deviceLanguage()): string {
+  if (currencyCache?.tag === tag) return currencyCache.cur;
+  let cur = 'USD';
+  try {
+    cur = regionCurrency(regionOfTag(tag));
+  } catch {
+    cur = 'USD';
+  }
+  currencyCache = { tag, cur };
+  return cur;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Defaults
+
+export function defaultSettings(): Settings {
+  return {
+    theme: 'system',
+    accent: 'blue',
+    distUnit: 'km',
+    volUnit: 'L',
+    econUnit: 'L/100km',
+    currency: defaultCurrency(),
+    firstDay: 1,
+    notifEnabled: false,
+    tripRate: 0,
+  };
+}
+
+function defaultVehicle(now: number): Vehicle {
+  return {
+    id: 'veh_default',
+    name: 'My Car',
+    make: '',
+    model: '',
+    year: '',
+    fuelType: 'Petrol',
+    plate: '',
+    tank: 0,
+    odometer: 0,
+    color: DEFAULT_COLOR,
+    createdAt: now,
+    updatedAt: now,
+  };
+}
+
+/** A new logbook with one vehicle "My Car" (id "veh_default"). */
+export function defaultState(): LogbookState {
+  const v = defaultVehicle(Date.now());
+  return {
+    v: 2,
+    activeVehicleId: v.id,
+    vehicles: [v],
+    logs: [],
+    reminders: [],
+    deleted: {},
+    settings: defaultSettings(),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Record rules
+
+function fuelType(v: unknown): FuelType {
+  if (oneOf(FUEL_TYPES, v)) return v;
+  const t = text(v, Infinity);
+  return t === '' || t === 'Gasoline' ? 'Petrol' : 'Other';
+}
+
+export function sanitizeVehicle(r: Obj, now: number = Date.now()): Vehicle {
+  const createdAt = moment(r['createdAt'], now);
+  return {
+    id: text(r['id'], Infinity) || uid('veh'),
+    name: text(r['name'], 40) || 'Vehicle',
+    make: text(r['make'], 30),
+    model: text(r['model'], 30),
+    year: text(r['year'], 6),
+    fuelType: fuelType(r['fuelType']),
+    plate: text(r['plate'], 16),
+    tank: pos(r['tank']),
+    odometer: pos(r['odometer']),
+    color: typeof r['color'] === 'string' && COLOR_RE.test(r['color']) ? r['color'] : DEFAULT_COLOR,
+    createdAt,
+    updatedAt: moment(r['updatedAt'], createdAt),
+  };
+}
+
+function category(type: unknown, cat: unknown): Category {
+  if (type === 'fuel') return 'fuel';
+  if (type === 'trip') return 'trip';
+  if (oneOf(EXP_CATS, cat)) return cat;
+  return type === 'service' ? 'service' : 'other';
+}
+
+export function sanitizeLog(r: Obj, activeVehicleId: string, now: number = Date.now()): Log {
+  const type = r['type'];
+  return {
+    id: text(r['id'], Infinity) || uid('log'),
+    vehicleId: text(r['vehicleId'], Infinity) || activeVehicleId,
+    type: oneOf(KEPT_TYPES, type) ? type : 'expense',
+    category: category(type, r['category']),
+    date: dateText(r['date']),
+    odometer: pos(r['odometer']),
+    volume: pos(r['volume']),
+    cost: pos(r['cost']),
+    fullTank: r['fullTank'] !== false,
+    missed: truthy(r['missed']),
+    startOdo: pos(r['startOdo']),
+    purpose: oneOf(PURPOSE_SET, r['purpose']) ? r['purpose'] : 'business',
+    title: text(r['title'], 80),
+    note: text(r['note'], 200),
+    updatedAt: moment(r['updatedAt'], now),
+  };
+}
+
+export function sanitizeReminder(r: Obj, activeVehicleId: string, now: number = Date.now()): Reminder {
+  return {
+    id: text(r['id'], Infinity) || uid('rem'),
+    vehicleId: text(r['vehicleId'], Infinity) || activeVehicleId,
+    title: text(r['title'], 60) || 'Service',
+    distInterval: pos(r['distInterval']),
+    monthInterval: pos(r['monthInterval']),
+    lastOdometer: pos(r['lastOdometer']),
+    lastDate: dateText(r['lastDate']),
+    updatedAt: moment(r['updatedAt'], now),
+  };
+}
+
+export function sanitizeSettings(r: Obj): Settings {
+  const cur = r['currency'];
+  return {
+    theme: oneOf(THEMES, r['theme']) ? r['theme'] : 'system',
+    accent: oneOf(ACCENTS, r['accent']) ? r['accent'] : 'blue',
+    distUnit: (r['distUnit'] === 'mi' ? 'mi' : 'km') satisfies DistUnit,
+    volUnit: oneOf(VOL_UNITS, r['volUnit']) ? r['volUnit'] : 'L',
+    econUnit: oneOf(ECON_UNITS, r['econUnit']) ? r['econUnit'] : 'L/100km',
+    // letters only: anything else would make the money formatter refuse the code
+    currency: typeof cur === 'string' && CURRENCY_RE.test(cur) ? cur.toUpperCase() : defaultCurrency(),
+    firstDay: r['firstDay'] === 0 ? 0 : 1,
+    notifEnabled: truthy(r['notifEnabled']),
+    tripRate: pos(r['tripRate']),
+  };
+}
+
+function sanitizeDeleted(raw: unknown): Record<string, number> {
+  const out: Record<string, number> = {};
+  if (!isObj(raw)) return out;
+  for (const key of Object.keys(raw)) {
+    const n = num(raw[key]);
+    if (!(n > 0)) continue;
+    // a plain assignment to "__proto__" would be swallowed by the prototype setter
+    Object.defineProperty(out, key, { value: n, enumerable: true, writable: true, configurable: true });
+  }
+  return out;
+}
+
+function objects(list: unknown): Obj[] {
+  return Array.isArray(list) ? list.filter(isObj) : [];
+}
+
+/** Any parsed JSON value in, a complete Logbook state out. Never throws. */
+export function sanitizeState(raw: unknown): LogbookState {
+  const base = defaultState();
+  if (!isObj(raw)) return base;
+  try {
+    const now = Date.now();
+    const vehicles = objects(raw['vehicles']).map((v) => sanitizeVehicle(v, now));
+    if (vehicles.length === 0) vehicles.push(...base.vehicles);
+    const wanted = text(raw['activeVehicleId'], Infinity);
+    const active = vehicles.some((v) => v.id === wanted) ? wanted : (vehicles[0]?.id ?? base.activeVehicleId);
+    return {
+      v: 2,
+      activeVehicleId: active,
+      vehicles,
+      logs: objects(raw['logs']).map((l) => sanitizeLog(l, active, now)),
+      reminders: objects(raw['reminders']).map((r) => sanitizeReminder(r, active, now)),
+      deleted: sanitizeDeleted(raw['deleted']),
+      settings: isObj(raw['settings']) ? sanitizeSettings(raw['settings']) : base.settings,
+    };
+  } catch {
+    // unreachable for JSON input; a hostile object (throwing getters) still yields a usable logbook
+    return base;
+  }
+}
+
+/** Newest first: later date, then higher odometer, then later edit. Use with the stable Array sort. */
+export function byDateDesc(a: Log, b: Log): number {
+  if (a.date !== b.date) return a.date < b.date ? 1 : -1;
+  if (a.odometer !== b.odometer) return b.odometer - a.odometer;
+  return b.updatedAt - a.updatedAt;
+}
