@@ -1,0 +1,233 @@
+// Turning rows of cells into spreadsheet text. Every cell is quoted; text that a spreadsheet would run
+// as a formula is defused with a leading apostrophe, while real numbers such as -5 stay numbers.
+
+import type { Log, LogbookState } from './types.ts';
+import { CAT_LABELS, PURPOSES } from './vocab.ts';
+import { state } from './persistence.ts';
+import { computeFuelSeries } from '../calc/economy.ts';
+import { distLabel, econUnitLabel, volLabel } from '../calc/format.ts';
+
+export type Cell = string | number | boolean | null | undefined;
+export type Row = readonly Cell[];
+
+const NUMBER_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const FORMULA_START = /^[=+\-@]/;
+
+/** The plain decimal text of a number (no exponent), shortest form that reads back the same. */
+export function plainNumber(n: number): string {
+  if (!Number.isFinite(n)) return '';
+  if (Object.is(n, -0)) return '0';
+  const s = String(n);
+  if (!/e/i.test(s)) return s;
+  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/i.exec(s);
+  if (!m) return s;
+  const sign = m[1] ?? '';
+  const digits = (m[2] ?? '') + (m[3] ?? '');
+  const exp = Number(m[4]);
+  if (exp >= 0) {
+    const intLen = 1 + exp;
+    return sign + (digits.length <= intLen ? digits + '0'.repeat(intLen - digits.length) : digits.slice(0, intLen) + '.' + digits.slice(intLen));
+  }
+  return sign + '0.' + '0'.repeat(-exp - 1) + digits;
+}
+
+/**
+ * A number with exactly `decimals` decimals. Rounds the number as written (its shortest decimal form),
+ * halves away from zero, so 1.005 gives "1.01" rather than the binary "1.00".
+ */
+export function fixed(n: number, decimals: number): string {
+  if (!Number.isFinite(n)) return '';
+  const text = plainNumber(Math.abs(n));
+  const [intPart = '0', fracPart = ''] = text.split('.');
+  let digits = intPart + fracPart.padEnd(decimals + 1, '0').slice(0, decimals);
+  const next = fracPart.charCodeAt(decimals) - 48; // NaN past the end
+  if (next >= 5) {
+    // add one unit in the last kept place, carrying through the digit string
+    const arr = digits.split('');
+    let i = arr.length - 1;
+    for (; i >= 0; i--) {
+      if (arr[i] === '9') arr[i] = '0';
+      else {
+        arr[i] = String(Number(arr[i]) + 1);
+        break;
+      }
+    }
+    digits = (i < 0 ? '1' : '') + arr.join('');
+  }
+  const cut = digits.length - decimals;
+  let out = decimals > 0 ? digits.slice(0, cut) + '.' + digits.slice(cut) : digits;
+  out = out.replace(/^0+(?=\d)/, '');
+  const isZero = !/[1-9]/.test(out);
+  return (n < 0 && !isZero ? '-' : '') + out;
+}
+
+function cellText(value: Cell): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'number') return plainNumber(value);
+  const text = String(value);
+  if (FORMULA_START.test(text) && !NUMBER_TEXT.test(text)) return "'" + text;
+  return text;
+}
+
+/** CSV text of rows: BOM, CR LF between rows (none after the last), every cell quoted. */
+export function csvText(rows: readonly Row[]): string {
+  const lines = new Array<string>(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r] ?? [];
+    const cells = new Array<string>(row.length);
+    for (let c = 0; c < row.length; c++) cells[c] = '"' + cellText(row[c]).replaceAll('"', '""') + '"';
+    lines[r] = cells.join(',');
+  }
+  return '\uFEFF' + lines.join('\r\n');
+}
+
+// ---- the two exports ----
+
+function ascending(a: Log, b: Log): number {
+  if (a.date !== b.date) return a.date < b.date ? -1 : 1;
+  if (a.odometer !== b.odometer) return a.odometer - b.odometer;
+  return a.updatedAt - b.updatedAt;
+}
+
+/** Oldest first; Array sort is stable, so fully equal entries keep their logbook order. */
+function oldestFirst(logs: readonly Log[]): Log[] {
+  return logs.slice().sort(ascending);
+}
+
+function decimalsOf(n: number): number {
+  const t = plainNumber(n);
+  const dot = t.indexOf('.');
+  return dot < 0 ? 0 : t.length - dot - 1;
+}
+
+// Sums and differences of decimal readings carry binary noise (100.3 - 100.1 = 0.20000000000000284);
+// the exact result has no more decimals than its operands, so round to those.
+function atDecimals(n: number, decimals: number): number {
+  return Number.isFinite(n) ? Number(n.toFixed(Math.min(decimals, 20))) : 0;
+}
+
+function tripDistance(l: Log): number {
+  return Math.max(0, atDecimals(l.odometer - l.startOdo, Math.max(decimalsOf(l.odometer), decimalsOf(l.startOdo))));
+}
+
+function vehicleNames(s: LogbookState): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const v of s.vehicles) if (!names.has(v.id)) names.set(v.id, v.name);
+  return names;
+}
+
+/** Entry id to the economy of the tank it closes, over every vehicle (one series per vehicle). */
+function economyById(s: LogbookState): Map<string, number> {
+  const byVehicle = new Map<string, Log[]>();
+  for (const l of s.logs) {
+    if (l.type !== 'fuel') continue;
+    const list = byVehicle.get(l.vehicleId);
+    if (list) list.push(l);
+    else byVehicle.set(l.vehicleId, [l]);
+  }
+  const out = new Map<string, number>();
+  for (const [vehicleId, logs] of byVehicle) {
+    for (const p of computeFuelSeries({ ...s, logs }, vehicleId)) out.set(p.id, p.econ);
+  }
+  return out;
+}
+
+const yesNo = (b: boolean): string => (b ? 'yes' : 'no');
+
+/** Header and one row per entry of every vehicle, oldest first. */
+export function csvRows(s: LogbookState = state): Cell[][] {
+  const set = s.settings;
+  const du = distLabel(set);
+  const vu = volLabel(set);
+  const rows: Cell[][] = [
+    [
+      'Vehicle',
+      'Date',
+      'Type',
+      'Category',
+      `Odometer (${du})`,
+      `Trip start (${du})`,
+      `Trip distance (${du})`,
+      'Purpose',
+      `Volume (${vu})`,
+      `Price per ${vu}`,
+      `Cost (${set.currency})`,
+      'Full tank',
+      'Missed previous fill-up',
+      `Economy (${econUnitLabel(set)})`,
+      'Title',
+      'Note',
+    ],
+  ];
+  const names = vehicleNames(s);
+  const econ = economyById(s);
+  for (const l of oldestFirst(s.logs)) {
+    const trip = l.type === 'trip';
+    const fuel = l.type === 'fuel';
+    const e = fuel ? econ.get(l.id) : undefined;
+    rows.push([
+      names.get(l.vehicleId) ?? '',
+      l.date,
+      l.type,
+      CAT_LABELS[l.category] ?? '',
+      l.odometer > 0 ? l.odometer : '',
+      trip ? l.startOdo : '',
+      trip ? tripDistance(l) : '',
+      trip ? (PURPOSES[l.purpose] ?? '') : '',
+      fuel && l.volume > 0 ? l.volume : '',
+      fuel && l.volume > 0 ? fixed(l.cost / l.volume, 3) : '',
+      trip ? '' : fixed(l.cost, 2),
+      fuel ? yesNo(l.fullTank) : '',
+      fuel ? yesNo(l.missed) : '',
+      e !== undefined ? fixed(e, 2) : '',
+      l.title,
+      l.note,
+    ]);
+  }
+  return rows;
+}
+
+/** Trips of every vehicle, oldest first, then an empty row and the two total rows. */
+export function tripRows(s: LogbookState = state): Cell[][] {
+  const set = s.settings;
+  const du = distLabel(set);
+  const rate = set.tripRate > 0 ? set.tripRate : 0;
+  const header: Cell[] = [
+    'Vehicle',
+    'Date',
+    'Purpose',
+    `Start odometer (${du})`,
+    `End odometer (${du})`,
+    `Distance (${du})`,
+    'Route or client',
+    'Note',
+  ];
+  if (rate) header.push(`Amount at ${plainNumber(rate)} ${set.currency}/${du}`);
+  const rows: Cell[][] = [header];
+  const names = vehicleNames(s);
+  let total = 0;
+  let business = 0;
+  let decimals = 0;
+  for (const l of oldestFirst(s.logs.filter((x) => x.type === 'trip'))) {
+    const d = tripDistance(l);
+    decimals = Math.max(decimals, decimalsOf(d));
+    total += d;
+    const isBusiness = l.purpose === 'business';
+    if (isBusiness) business += d;
+    const row: Cell[] = [names.get(l.vehicleId) ?? '', l.date, PURPOSES[l.purpose] ?? '', l.startOdo, l.odometer, d, l.title, l.note];
+    if (rate) row.push(isBusiness ? fixed(d * rate, 2) : '');
+    rows.push(row);
+  }
+  total = atDecimals(total, decimals);
+  business = atDecimals(business, decimals);
+  const pad = rate ? 1 : 0;
+  rows.push([]);
+  rows.push(['Total', '', '', '', '', total, '', '', ...Array<Cell>(pad).fill('')]);
+  rows.push(['Business total', '', '', '', '', business, '', '', ...(rate ? [fixed(business * rate, 2)] : [])]);
+  return rows;
+}
+
+/** True when the logbook holds at least one trip of any vehicle. */
+export function hasTrips(s: LogbookState = state): boolean {
+  return s.logs.some((l) => l.type === 'trip');
+}
