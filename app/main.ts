@@ -1,0 +1,125 @@
+// Start-up: loads the logbook, builds the frame, wires Back, shows the onboarding on a first start, draws the
+// current tab, then starts the account SDK when the page has it. The order matters; see the numbered steps.
+import { activeVeh, configureSave, initPersistence, onSaveProblem, recoverFromJournal, sampleMode, saveProblem, state } from './data/persistence.ts';
+import { sanitizeState } from './data/state.ts';
+import { todayISO } from './data/dates.ts';
+import { backupString, importBackupText } from './data/backup.ts';
+import { mergeStates, syncMerge } from './data/merge.ts';
+import { csvRows, tripRows } from './data/csv.ts';
+import type { LogbookState } from './data/types.ts';
+import { resetRateCache } from './calc/rate.ts';
+import { notificationPlan } from './calc/notifications.ts';
+import { insightsData } from './calc/insights.ts';
+import { homeStats } from './calc/stats.ts';
+import { scheduleNotifications, recheckNotifPermission } from './ui/notify.ts';
+import { resetUi, ui } from './ui/uiState.ts';
+import { frameActions, initFrame, render, setSaveNotice } from './ui/shell.ts';
+import { sheetContainer, rerenderSheet } from './ui/sheets.ts';
+import { installNav, navSync } from './ui/nav.ts';
+import { applyTheme } from './ui/theme.ts';
+import { startOnboarding } from './ui/onboarding.ts';
+
+interface NorvaneSdk {
+  init?: (options: Record<string, unknown>) => unknown;
+  mountButton?: (container: HTMLElement, options?: Record<string, unknown>) => unknown;
+  on?: (event: string, handler: (payload: unknown) => void) => void;
+  close?: () => void;
+}
+
+declare global {
+  interface Window {
+    MilevoApp?: typeof MilevoApp;
+  }
+}
+
+// 1. The start moment, for startupMs.
+const t0 = performance.now();
+
+// Automation interface for tools that drive the app from outside.
+// ---- MilevoApp members: add new ones inside this literal (one member per line group) ----
+const MilevoApp = {
+  exportJsonString: (): string => backupString(state),
+  notificationPlan: (moment?: number) => notificationPlan(state, moment ?? Date.now()),
+  mergeStates: (a: unknown, b: unknown): LogbookState => mergeStates(sanitizeState(a), sanitizeState(b)),
+  csvRows: () => csvRows(state),
+  tripRows: () => tripRows(state),
+  insights: (range?: string) => insightsData(state, activeVeh().id, range ?? ui.insightRange, todayISO()),
+  get sampleMode(): boolean {
+    return sampleMode;
+  },
+  homeStats: () => homeStats(state, activeVeh(), todayISO()),
+  importJsonString: (text: unknown): boolean =>
+    importBackupText(text, () => {
+      applyTheme();
+      render();
+    }),
+  getState: (): LogbookState => state,
+  startupMs: 0,
+};
+// ---- end of MilevoApp members ----
+
+function startAccount(): void {
+  const sdk = (window as { Norvane?: NorvaneSdk | null }).Norvane;
+  if (!sdk || typeof sdk.init !== 'function') return;
+  try {
+    sdk.init({
+      app: 'milevo',
+      name: 'Milevo',
+      accent: '#0066CC',
+      keys: ['milevo.data.v1'],
+      merge: syncMerge,
+      onRestore: () => location.reload(),
+    });
+    const slot = document.getElementById('account-slot');
+    if (slot && typeof sdk.mountButton === 'function') sdk.mountButton(slot);
+    if (typeof sdk.on === 'function') sdk.on('change', () => rerenderSheet('settings'));
+    // The account sheet is a top-level element of its own; its arrival and removal change the depth.
+    new MutationObserver(() => navSync()).observe(document.body, { childList: true });
+  } catch {
+    // the app works the same without the account
+  }
+}
+
+function start(): void {
+  // 2. Texts, keys, vocabularies and icons are module constants, ready on import.
+  configureSave({ resetRateCache, scheduleNotifications });
+  // 3. Sample flag, then the logbook.
+  initPersistence();
+  // 4. Interface state.
+  resetUi();
+  // 5. Frame and sheet container (backdrop tap, drag to close).
+  initFrame();
+  sheetContainer();
+  // 6. Back: the depth of the current history entry and the listeners that keep history in step.
+  installNav();
+  // 7.
+  window.MilevoApp = MilevoApp;
+  // 8.
+  applyTheme();
+  // 9. The frame's fixed controls are wired by initFrame; the banner's Clear leaves sample mode.
+  // TODO(lead): frameActions.leaveSample = leaveSample from ./ui/dataActions.ts once it lands.
+  void frameActions;
+  onSaveProblem((p) => setSaveNotice(p));
+  setSaveNotice(saveProblem());
+  // 10. Onboarding on a first start, drawn before the frame so Home lies under it.
+  startOnboarding();
+  // 11.
+  render();
+  // 12.
+  startAccount();
+  // 13.
+  MilevoApp.startupMs = Math.round(performance.now() - t0);
+  // 14. Notification permission, then a journal copy newer than the store (a killed browser) if there is one.
+  void recheckNotifPermission().catch(() => {});
+  void recoverFromJournal()
+    .then((changed) => {
+      if (!changed) return;
+      applyTheme();
+      render();
+    })
+    .catch(() => {});
+}
+
+start();
+
+export {};

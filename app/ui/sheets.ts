@@ -1,0 +1,268 @@
+// The sheet stack: every editor, picker and confirmation is a modal sheet; only the top one is shown.
+// The container is one modal dialog (labelled by the top sheet's heading) that keeps focus inside while it is
+// open and gives it back to the control that opened the sheet when that sheet closes.
+import { html, nothing, render as litRender, type TemplateResult } from 'lit-html';
+import { svg } from './icons.ts';
+import { STR } from './strings.ts';
+import { navSync } from './nav.ts';
+import { onboardingShown } from './onboarding.ts';
+
+export type SheetName = 'markDone' | 'log' | 'rem' | 'garage' | 'vehForm' | 'confirm' | 'settings' | (string & {});
+
+export interface SheetEntry {
+  name: SheetName;
+  render: () => TemplateResult;
+  /** The element that had focus when the sheet was opened; focus goes back there on close. */
+  opener: HTMLElement | null;
+}
+
+export const SHEET_TITLE_ID = 'sheet-title';
+/** A drag longer than this closes the sheet. */
+export const DRAG_CLOSE_PX = 90;
+
+export const sheets: SheetEntry[] = [];
+
+let wrapEl: HTMLElement | null = null;
+let areaEl: HTMLElement | null = null;
+
+/** The container, made on first use so a sheet can open before or without the frame. */
+export function sheetContainer(): { wrap: HTMLElement; area: HTMLElement } {
+  if (wrapEl?.isConnected && areaEl) return { wrap: wrapEl, area: areaEl };
+  let wrap = document.getElementById('sheet-wrap');
+  if (!wrap) {
+    wrap = document.createElement('div');
+    wrap.id = 'sheet-wrap';
+    wrap.className = 'sheet-wrap';
+    wrap.hidden = true;
+    const host = document.getElementById('app') ?? document.body;
+    host.appendChild(wrap);
+  }
+  let backdrop = wrap.querySelector<HTMLElement>('.sheet-backdrop');
+  if (!backdrop) {
+    backdrop = document.createElement('div');
+    backdrop.className = 'sheet-backdrop';
+    wrap.appendChild(backdrop);
+  }
+  let area = wrap.querySelector<HTMLElement>('.sheet');
+  if (!area) {
+    area = document.createElement('div');
+    area.className = 'sheet';
+    wrap.appendChild(area);
+  }
+  area.setAttribute('role', 'dialog');
+  area.setAttribute('aria-modal', 'true');
+  area.setAttribute('aria-labelledby', SHEET_TITLE_ID);
+  area.tabIndex = -1;
+  wrapEl = wrap;
+  areaEl = area;
+  wireContainer(wrap, backdrop, area);
+  return { wrap, area };
+}
+
+const wired = new WeakSet<Element>();
+
+function wireContainer(wrap: HTMLElement, backdrop: HTMLElement, area: HTMLElement): void {
+  if (wired.has(wrap)) return;
+  wired.add(wrap);
+  backdrop.addEventListener('click', () => closeSheet());
+  wireClose(area);
+  wireDrag(area);
+  wrap.addEventListener('keydown', onSheetKey);
+}
+
+/** Every control marked `data-close` inside `area` closes the top sheet when tapped. */
+export function wireClose(area: HTMLElement): void {
+  if (wired.has(area)) return;
+  wired.add(area);
+  area.addEventListener('click', (e) => {
+    const t = e.target instanceof Element ? e.target.closest('[data-close]') : null;
+    if (t && area.contains(t)) closeSheet();
+  });
+}
+
+/** The standard head: grab handle, the title as the dialog's heading, a round close button. */
+export function sheetHead(title: string): TemplateResult {
+  return html`<div class="sheet-grab" aria-hidden="true"></div>
+    <div class="sheet-head">
+      <h2 id=${SHEET_TITLE_ID}>${title}</h2>
+      <button type="button" class="sheet-close" data-close aria-label=${STR.close}>${svg('x', 18)}</button>
+    </div>`;
+}
+
+export function topSheetName(): SheetName | null {
+  return sheets[sheets.length - 1]?.name ?? null;
+}
+
+/** Opens a sheet, or gives the top sheet new content when it has the same name (confirmations always stack). */
+export function openSheet(name: SheetName, render: () => TemplateResult): void {
+  const top = sheets[sheets.length - 1];
+  if (top && top.name === name && name !== 'confirm') {
+    top.render = render;
+    drawTop(false);
+    return;
+  }
+  const active = document.activeElement;
+  sheets.push({ name, render, opener: active instanceof HTMLElement && active !== document.body ? active : null });
+  showTopSheet();
+  navSync();
+}
+
+/** Closes the top sheet and shows the one below (drawn afresh), or hides the container. */
+export function closeSheet(): void {
+  const closed = sheets.pop();
+  if (!closed) return;
+  showTopSheet();
+  restoreFocus(closed);
+  navSync();
+}
+
+/** Redraws the top sheet when it has that name, keeping its scroll position. */
+export function rerenderSheet(name: SheetName): void {
+  if (topSheetName() !== name) return;
+  const { area } = sheetContainer();
+  const y = area.scrollTop;
+  drawTop(false);
+  area.scrollTop = y;
+}
+
+function showTopSheet(): void {
+  const { wrap, area } = sheetContainer();
+  const open = sheets.length > 0;
+  wrap.hidden = !open;
+  syncPageLock();
+  if (!open) {
+    litRender(nothing, area);
+    return;
+  }
+  drawTop(true);
+  area.scrollTop = 0;
+}
+
+function drawTop(fresh: boolean): void {
+  const top = sheets[sheets.length - 1];
+  if (!top) return;
+  const { area } = sheetContainer();
+  const active = document.activeElement;
+  const focusId = !fresh && active instanceof HTMLElement && area.contains(active) ? active.id : '';
+  // Clearing first makes a sheet that comes back to the top draw from the current state, not patch old DOM.
+  litRender(nothing, area);
+  litRender(top.render(), area);
+  if (area.contains(document.activeElement)) return;
+  // A redraw keeps the focus on the same control when it can be found again.
+  const again = focusId ? document.getElementById(focusId) : null;
+  if (again && area.contains(again)) again.focus({ preventScroll: true });
+  else focusInto(area);
+}
+
+function focusInto(area: HTMLElement): void {
+  if (onboardingShown()) return;
+  const auto = area.querySelector<HTMLElement>('[autofocus]');
+  (auto ?? area).focus({ preventScroll: true });
+}
+
+function restoreFocus(closed: SheetEntry): void {
+  if (onboardingShown()) return;
+  const { area } = sheetContainer();
+  if (sheets.length > 0) {
+    // The opener usually lived in the sheet below, which was just drawn anew; fall back to the dialog itself.
+    if (closed.opener?.isConnected && area.contains(closed.opener)) closed.opener.focus({ preventScroll: true });
+    else focusInto(area);
+    return;
+  }
+  if (closed.opener?.isConnected) closed.opener.focus({ preventScroll: true });
+  else {
+    const first = sheets[0]?.opener ?? null;
+    first?.focus({ preventScroll: true });
+  }
+}
+
+/** The frame behind an open sheet or the onboarding neither scrolls nor takes focus. */
+export function syncPageLock(): void {
+  const covered = sheets.length > 0 || onboardingShown();
+  document.documentElement.classList.toggle('no-scroll', covered);
+  const app = document.getElementById('app');
+  if (!app) return;
+  for (const el of Array.from(app.children)) {
+    if (!(el instanceof HTMLElement) || el.id === 'sheet-wrap' || el.id === 'onboard' || el.id === 'toast') continue;
+    el.inert = covered;
+  }
+  const wrap = document.getElementById('sheet-wrap');
+  if (wrap) wrap.inert = onboardingShown();
+}
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function onSheetKey(e: KeyboardEvent): void {
+  if (sheets.length === 0 || onboardingShown() || document.querySelector('.nvk-root')) return;
+  const { area } = sheetContainer();
+  if (e.key === 'Escape') {
+    e.preventDefault();
+    closeSheet();
+    return;
+  }
+  if (e.key !== 'Tab') return;
+  const items = Array.from(area.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => el.getClientRects().length > 0);
+  const first = items[0];
+  const last = items[items.length - 1];
+  if (!first || !last) {
+    e.preventDefault();
+    area.focus();
+    return;
+  }
+  const active = document.activeElement;
+  if (e.shiftKey && (active === first || active === area)) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && active === last) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+
+/** Drag down from the very top of the sheet to close it; a drag of more than 90 px closes. */
+function wireDrag(area: HTMLElement): void {
+  let startY = 0;
+  let dist = 0;
+  let dragging = false;
+  const reset = (): void => {
+    dragging = false;
+    area.classList.remove('dragging');
+    area.classList.add('snap');
+    area.style.removeProperty('transform');
+    setTimeout(() => area.classList.remove('snap'), 220);
+  };
+  area.addEventListener(
+    'touchstart',
+    (e) => {
+      dragging = false;
+      dist = 0;
+      const t = e.touches[0];
+      if (e.touches.length !== 1 || !t || area.scrollTop > 0) return;
+      dragging = true;
+      startY = t.clientY;
+      area.classList.add('dragging');
+    },
+    { passive: true },
+  );
+  area.addEventListener(
+    'touchmove',
+    (e) => {
+      const t = e.touches[0];
+      if (!dragging || !t) return;
+      dist = Math.max(0, t.clientY - startY);
+      area.style.setProperty('transform', `translateY(${dist}px)`);
+    },
+    { passive: true },
+  );
+  area.addEventListener('touchend', () => {
+    if (!dragging) return;
+    const d = dist;
+    reset();
+    if (d > DRAG_CLOSE_PX) closeSheet();
+  });
+  // A cancelled touch (the platform took the gesture over) never closes the sheet.
+  area.addEventListener('touchcancel', () => {
+    if (dragging) reset();
+  });
+}

@@ -1,0 +1,225 @@
+// The app frame: top bar, notices, sample banner, the current tab's screen, tab bar, and the containers of the
+// sheets, the onboarding and the toast. `render()` redraws the frame and the current screen from the state.
+import { html, render as litRender, type TemplateResult } from 'lit-html';
+import { activeVeh, markDeleted, sampleMode, saveState, state, unmarkDeleted, type SaveProblem } from '../data/persistence.ts';
+import { COLORS } from '../data/vocab.ts';
+import { svg, type IconName } from './icons.ts';
+import { STR } from './strings.ts';
+import { ui, type Tab } from './uiState.ts';
+import { showToast } from './toast.ts';
+import { styleProps } from './theme.ts';
+import { navSync } from './nav.ts';
+import { renderHome } from './home.ts';
+import { renderLogs } from './logs.ts';
+import { renderService } from './service.ts';
+import { renderInsights } from './insights.ts';
+import { openGarageSheet } from './garage.ts';
+import { openSettingsSheet } from './settings.ts';
+import './styles.css';
+
+export const TABS: readonly { tab: Tab; icon: IconName; label: string }[] = [
+  { tab: 'home', icon: 'home', label: STR.tabs.home },
+  { tab: 'logs', icon: 'logs', label: STR.tabs.logs },
+  { tab: 'service', icon: 'service', label: STR.tabs.service },
+  { tab: 'insights', icon: 'insights', label: STR.tabs.insights },
+];
+
+const TITLES: Record<Tab, string> = {
+  home: STR.homeTitle,
+  logs: STR.logsTitle,
+  service: STR.serviceTitle,
+  insights: STR.insightsTitle,
+};
+
+/** The scroll offset past which the top bar shows its line and inline title. */
+export const SCROLLED_PX = 4;
+
+/** Set by the start-up: what the sample banner's "Clear" button does. */
+export const frameActions = {
+  leaveSample: (): void => {},
+};
+
+let frame: {
+  topbar: HTMLElement;
+  pill: HTMLElement;
+  title: HTMLElement;
+  notices: HTMLElement;
+  banner: HTMLElement;
+  main: HTMLElement;
+  tabbar: HTMLElement;
+} | null = null;
+
+let saveNotice: SaveProblem = { failed: false, nearFull: false };
+let nearFullDismissed = false;
+
+function byId(id: string): HTMLElement {
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`frame element #${id} is missing`);
+  return el;
+}
+
+/** Builds the static frame once into #app and wires its fixed controls. */
+export function initFrame(): void {
+  if (frame && frame.main.isConnected) return;
+  let root = document.getElementById('app');
+  if (!root) {
+    root = document.createElement('div');
+    root.id = 'app';
+    document.body.appendChild(root);
+  }
+  litRender(
+    html`<header class="topbar" id="topbar">
+        <div class="topbar-left" id="topbar-left"></div>
+        <div class="topbar-title" id="topbar-title" aria-hidden="true"></div>
+        <div class="topbar-right">
+          <div class="account-slot" id="account-slot"></div>
+          <button type="button" class="icon-btn settings-btn" id="settings-btn" aria-label=${STR.settings} @click=${openSettingsSheet}>
+            ${svg('settings', 22)}
+          </button>
+        </div>
+      </header>
+      <div id="notices"></div>
+      <div class="notice sample-banner" id="sample-banner" role="status" hidden>
+        <span class="notice-text">${STR.sampleBanner}</span>
+        <button type="button" class="btn btn-secondary btn-small" @click=${() => frameActions.leaveSample()}>${STR.clear}</button>
+      </div>
+      <main class="main" id="main"></main>
+      <nav class="tabbar" id="tabbar" aria-label=${STR.primaryNav}></nav>
+      <div class="sheet-wrap" id="sheet-wrap" hidden>
+        <div class="sheet-backdrop"></div>
+        <div class="sheet"></div>
+      </div>
+      <div class="onboard" id="onboard" hidden></div>
+      <div class="toast" id="toast" role="status" aria-live="polite"></div>`,
+    root,
+  );
+  frame = {
+    topbar: byId('topbar'),
+    pill: byId('topbar-left'),
+    title: byId('topbar-title'),
+    notices: byId('notices'),
+    banner: byId('sample-banner'),
+    main: byId('main'),
+    tabbar: byId('tabbar'),
+  };
+  window.addEventListener('scroll', onScroll, { passive: true });
+  onScroll();
+}
+
+function onScroll(): void {
+  frame?.topbar.classList.toggle('scrolled', window.scrollY > SCROLLED_PX);
+}
+
+function screenFor(tab: Tab): TemplateResult {
+  if (tab === 'home') return renderHome();
+  if (tab === 'logs') return renderLogs();
+  if (tab === 'service') return renderService();
+  return renderInsights();
+}
+
+/** Redraws the frame and the current tab's screen. */
+export function render(): void {
+  initFrame();
+  if (!frame) return;
+  frame.banner.hidden = !sampleMode;
+  renderNotices();
+  renderTopbar();
+  renderTabbar();
+  litRender(screenFor(ui.tab), frame.main);
+}
+
+export function renderTopbar(): void {
+  if (!frame) return;
+  const v = activeVeh();
+  const color = /^#[0-9a-fA-F]{6}$/.test(v.color) ? v.color : (COLORS[0] ?? '#0066CC');
+  litRender(
+    html`<button type="button" class="veh-pill" id="veh-pill" aria-label=${STR.switchVehicle} @click=${openGarageSheet}>
+      <span class="veh-dot" ${styleProps({ background: color })}></span>
+      <span class="veh-name">${v.name}</span>
+    </button>`,
+    frame.pill,
+  );
+  litRender(html`${TITLES[ui.tab]}`, frame.title);
+}
+
+export function renderTabbar(): void {
+  if (!frame) return;
+  litRender(
+    html`<div class="tabbar-inner">
+      ${TABS.map(
+        (t) =>
+          html`<button
+            type="button"
+            class="tab ${ui.tab === t.tab ? 'active' : ''}"
+            data-tab=${t.tab}
+            aria-current=${ui.tab === t.tab ? 'page' : 'false'}
+            @click=${() => setTab(t.tab)}
+          >
+            ${svg(t.icon, 22)}<span>${t.label}</span>
+          </button>`,
+      )}
+    </div>`,
+    frame.tabbar,
+  );
+}
+
+/** Makes a tab current (also the one already shown: it is redrawn and scrolled to the top). */
+export function setTab(next: Tab): void {
+  ui.tab = next;
+  window.scrollTo(0, 0);
+  render();
+  navSync();
+}
+
+/** Shows or clears the notices about saving: a lasting alert when a save failed, a dismissible one near full. */
+export function setSaveNotice(p: SaveProblem): void {
+  saveNotice = { ...p };
+  renderNotices();
+}
+
+function renderNotices(): void {
+  if (!frame) return;
+  const failed = saveNotice.failed;
+  const nearFull = saveNotice.nearFull && !nearFullDismissed && !failed;
+  litRender(
+    html`${failed
+      ? html`<div class="notice save-problem" id="save-problem" role="alert">
+          ${svg('x', 18)}<span class="notice-text">${STR.saveProblem}</span>
+        </div>`
+      : null}
+    ${nearFull
+      ? html`<div class="notice near-full" id="near-full" role="status">
+          <span class="notice-text">${STR.storageNearFull}</span>
+          <button
+            type="button"
+            class="btn btn-plain btn-small"
+            @click=${() => {
+              nearFullDismissed = true;
+              renderNotices();
+            }}
+          >
+            ${STR.dismiss}
+          </button>
+        </div>`
+      : null}`,
+    frame.notices,
+  );
+}
+
+/** Deletes one log entry; the toast's Undo puts the same entry back where it was. */
+export function deleteLogWithUndo(id: string): void {
+  const idx = state.logs.findIndex((l) => l.id === id);
+  if (idx < 0) return;
+  const [entry] = state.logs.splice(idx, 1);
+  if (!entry) return;
+  markDeleted([entry.id]);
+  saveState();
+  render();
+  showToast(STR.deletedToast, () => {
+    if (state.logs.some((l) => l.id === entry.id)) return;
+    state.logs.splice(Math.min(idx, state.logs.length), 0, entry);
+    unmarkDeleted([entry.id]);
+    saveState();
+    render();
+  });
+}
