@@ -131,7 +131,8 @@ export function formatRemDetail(
     const days = status.remDays;
     pieces.push(days < 0 ? `${-days} days overdue` : days === 0 ? 'due today' : `${days} days left`);
   }
-  if (status.estDateStr !== '' && status.estDateStr === status.nextDate) {
+  // only when the estimate alone decides the next date; on a tie the calendar date is shown
+  if (status.estDateStr !== '' && status.estDateStr === status.nextDate && status.estDateStr !== status.dueDateStr) {
     pieces.push(`est. ${fmtDate(status.estDateStr, locale)}`);
   }
   return pieces.length ? pieces.join(' · ') : 'Scheduled';
