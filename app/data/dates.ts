@@ -35,5 +35,6 @@ export function addDaysISO(text: string, n: number): string {
 
 /** Whole days from a to b; a 23- or 25-hour day at a clock change still counts as one. */
 export function daysBetween(a: string, b: string): number {
-  return Math.round((parseISO(b).getTime() - parseISO(a).getTime()) / DAY_MS);
+  // + 0 turns -0 into 0
+  return Math.round((parseISO(b).getTime() - parseISO(a).getTime()) / DAY_MS) + 0;
 }
