@@ -1,0 +1,263 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { render as litRender } from 'lit-html';
+import type { Log } from '../data/types.ts';
+import { setState, state } from '../data/persistence.ts';
+import { defaultState } from '../data/state.ts';
+import { hideToast } from './toast.ts';
+import { sheets, closeSheet } from './sheets.ts';
+import { render } from './shell.ts';
+import { ui, resetUi } from './uiState.ts';
+import { listLogs } from './logs.ts';
+import { renderLogRowHtml } from './logRow.ts';
+
+let seq = 0;
+function entry(p: Partial<Log>): Log {
+  seq++;
+  return {
+    id: p.id ?? `log_${seq}`,
+    vehicleId: 'veh_default',
+    type: 'fuel',
+    category: 'fuel',
+    date: '2026-03-01',
+    odometer: 0,
+    volume: 0,
+    cost: 0,
+    fullTank: true,
+    missed: false,
+    startOdo: 0,
+    purpose: 'business',
+    title: '',
+    note: '',
+    updatedAt: 1,
+    ...p,
+  };
+}
+
+const main = (): HTMLElement => document.getElementById('main')!;
+const rows = (): HTMLElement[] => [...main().querySelectorAll<HTMLElement>('.log-row')];
+const rowIds = (): string[] => rows().map((r) => r.dataset['logId'] ?? '');
+const q = <T extends HTMLElement = HTMLElement>(sel: string): T | null => main().querySelector<T>(sel);
+const toastText = (): string => document.querySelector('#toast .toast-msg')?.textContent?.trim() ?? '';
+const summary = (): string => q('#logsSummary')?.textContent?.trim() ?? '';
+
+function search(text: string): void {
+  const input = q<HTMLInputElement>('#logSearchInput')!;
+  input.value = text;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}
+function chip(cat: string): void {
+  q<HTMLButtonElement>(`.logs-chips [data-cat="${cat}"]`)!.click();
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  const s = defaultState();
+  s.settings.currency = 'USD';
+  s.vehicles.push({ ...s.vehicles[0]!, id: 'veh_b', name: 'Bike' });
+  setState(s);
+  resetUi();
+  ui.tab = 'logs';
+  render();
+});
+
+afterEach(() => {
+  while (sheets.length) closeSheet();
+  hideToast();
+});
+
+describe('listing', () => {
+  const logs = [
+    entry({ id: 'a', date: '2026-03-10', title: 'Shell Main St', cost: 50 }),
+    entry({ id: 'b', date: '2026-03-02', type: 'trip', category: 'trip', purpose: 'business', odometer: 200, startOdo: 100 }),
+    entry({ id: 'c', date: '2026-02-28', type: 'service', category: 'service', note: 'Brake pads', cost: 50 }),
+    entry({ id: 'd', date: '2026-03-02', type: 'expense', category: 'parking', cost: 4, odometer: 10 }),
+    entry({ id: 'e', date: '2026-03-02', type: 'expense', category: 'parking', cost: 4, odometer: 20 }),
+    entry({ id: 'f', date: '2026-03-02', type: 'expense', category: 'tax', cost: 4, odometer: 20, updatedAt: 1 }),
+    entry({ id: 'x', date: '2026-03-05', vehicleId: 'veh_b', title: 'Shell' }),
+  ];
+  const ids = (l: Log[]): string[] => l.map((x) => x.id);
+
+  it.each([
+    ['2026-03', 'all', ['a', 'b', 'e', 'f', 'd']],
+    ['  BUSINESS ', 'all', ['b']],
+    ['shell', 'all', ['a']],
+    ['brake', 'all', ['c']],
+    ['parking & tolls', 'all', ['e', 'd']],
+    ['', 'trip', ['b']],
+    ['2026-03', 'parking', ['e', 'd']],
+    ['nothing like this', 'all', []],
+  ])('search %j with chip %s', (needle, cat, want) => {
+    expect(ids(listLogs(logs, 'veh_default', needle, cat, 'date_desc'))).toEqual(want);
+  });
+
+  it('oldest first is the exact reverse of newest first, also on one day', () => {
+    const desc = ids(listLogs(logs, 'veh_default', '', 'all', 'date_desc'));
+    expect(desc).toEqual(['a', 'b', 'e', 'f', 'd', 'c']);
+    expect(ids(listLogs(logs, 'veh_default', '', 'all', 'date_asc'))).toEqual([...desc].reverse());
+  });
+
+  it('highest cost puts equal costs newest first', () => {
+    expect(ids(listLogs(logs, 'veh_default', '', 'all', 'cost_desc'))).toEqual(['a', 'c', 'e', 'f', 'd', 'b']);
+  });
+});
+
+describe('Logs screen', () => {
+  it('a vehicle without entries shows 0 entries and the empty card', () => {
+    expect(summary()).toBe('0 entries');
+    expect(q('.logs-empty h2')?.textContent).toBe('No matching entries');
+    q<HTMLButtonElement>('#logsEmptyAdd')!.click();
+    expect(sheets.map((s) => s.name)).toEqual(['log']);
+    expect(document.getElementById('sheet-title')?.textContent).toBe('Add Fuel');
+  });
+
+  it('draws 120 entries in steps of 50 and sums all listed costs', () => {
+    for (let i = 0; i < 120; i++) state.logs.push(entry({ date: `2025-${String((i % 12) + 1).padStart(2, '0')}-10`, cost: 1.25, type: 'expense', category: 'other' }));
+    render();
+    expect(rows()).toHaveLength(50);
+    expect(summary()).toBe('120 entries · $150.00');
+    expect(q('#loadMoreLogsBtn')?.textContent?.trim()).toBe('Show more (70 left)');
+    q<HTMLButtonElement>('#loadMoreLogsBtn')!.click();
+    expect(rows()).toHaveLength(100);
+    expect(q('#loadMoreLogsBtn')?.textContent?.trim()).toBe('Show more (20 left)');
+    q<HTMLButtonElement>('#loadMoreLogsBtn')!.click();
+    expect(rows()).toHaveLength(120);
+    expect(q('#loadMoreLogsBtn')).toBeNull();
+    search('2025-01');
+    expect(summary()).toBe('10 entries · $12.50');
+  });
+
+  it('keeps the search field and its focus while typing', () => {
+    state.logs.push(entry({ title: 'Shell' }), entry({ title: 'Aral' }));
+    render();
+    const input = q<HTMLInputElement>('#logSearchInput')!;
+    input.focus();
+    search('sh');
+    expect(q('#logSearchInput')).toBe(input);
+    expect(document.activeElement).toBe(input);
+    expect(rows()).toHaveLength(1);
+    expect(ui.logFilter.q).toBe('sh');
+  });
+
+  it('shows markup in titles and notes as plain text', () => {
+    state.logs.push(entry({ title: '<img src=x onerror=alert(1)>', note: '<script>x()</script>' }));
+    render();
+    expect(main().querySelector('img, script')).toBeNull();
+    expect(q('.row-title')?.textContent).toBe('<img src=x onerror=alert(1)>');
+    search('<script>');
+    expect(rows()).toHaveLength(1);
+  });
+
+  it('the Trips chip lists trips with their distance on the right', () => {
+    state.logs.push(
+      entry({ type: 'trip', category: 'trip', purpose: 'personal', startOdo: 1000, odometer: 1084, cost: 99 }),
+      entry({ type: 'expense', category: 'other', cost: 5 }),
+    );
+    render();
+    chip('trip');
+    expect(rows()).toHaveLength(1);
+    expect(q('.row-title')?.textContent).toBe('Personal trip');
+    expect(q('.row-value')?.textContent).toBe('84 km');
+    expect(q('.row-sub')?.textContent).toBe('Mar 1, 2026 · Personal');
+    expect(q('.chip.active')?.textContent?.trim()).toBe('Trips');
+  });
+
+  it('fuel rows show their economy, "partial", or neither at the start of a chain', () => {
+    state.logs.push(
+      entry({ id: 'f1', odometer: 1000, volume: 30, date: '2026-01-01' }),
+      entry({ id: 'f2', odometer: 1300, volume: 10, fullTank: false, date: '2026-01-10' }),
+      entry({ id: 'f3', odometer: 1500, volume: 30, date: '2026-01-20' }),
+    );
+    render();
+    const sub = (id: string): string => q(`[data-log-id="${id}"] .row-sub`)?.textContent ?? '';
+    expect(sub('f1')).toBe('Jan 1, 2026 · 1,000 km · 30.00 L');
+    expect(sub('f2')).toBe('Jan 10, 2026 · 1,300 km · 10.00 L · partial');
+    expect(sub('f3')).toBe('Jan 20, 2026 · 1,500 km · 30.00 L · 8.0 L/100km');
+  });
+
+  it('a row opens its entry; its delete button deletes without opening, and Undo restores the position', () => {
+    state.logs.push(entry({ id: 'o1', date: '2026-01-01', title: 'One' }), entry({ id: 'o2', date: '2026-01-02', title: 'Two' }), entry({ id: 'o3', date: '2026-01-03' }));
+    render();
+    q<HTMLButtonElement>('[data-log-id="o2"] .log-row-del')!.click();
+    expect(sheets).toHaveLength(0);
+    expect(state.logs.map((l) => l.id)).toEqual(['o1', 'o3']);
+    expect(state.deleted['o2']).toBeGreaterThan(0);
+    expect(toastText()).toBe('Entry deleted');
+    document.querySelector<HTMLButtonElement>('#toast .toast-undo')!.click();
+    expect(state.logs.map((l) => l.id)).toEqual(['o1', 'o2', 'o3']);
+    expect(state.deleted['o2']).toBeUndefined();
+    q<HTMLButtonElement>('[data-log-id="o1"] .log-row-open')!.click();
+    expect(sheets.map((s) => s.name)).toEqual(['log']);
+    expect(document.querySelector<HTMLInputElement>('#lfTitle')?.value).toBe('One');
+  });
+
+  it('bulk delete includes selected entries hidden by the chip; Undo appends both back', () => {
+    state.logs.push(
+      entry({ id: 'k1', title: 'keep' }),
+      entry({ id: 's1', type: 'expense', category: 'parking', cost: 3 }),
+      entry({ id: 'k2', title: 'keep too' }),
+      entry({ id: 's2', type: 'service', category: 'service', cost: 80 }),
+    );
+    render();
+    q<HTMLButtonElement>('#toggleSelectBtn')!.click();
+    expect(q('#toggleSelectBtn')?.textContent?.trim()).toBe('Done');
+    expect(q<HTMLButtonElement>('#bulkDelBtn')!.disabled).toBe(true);
+    expect(main().querySelector('.log-row-del')).toBeNull();
+    for (const id of ['s1', 's2']) {
+      const box = q<HTMLInputElement>(`[data-log-id="${id}"] input[type="checkbox"]`)!;
+      box.checked = true;
+      box.dispatchEvent(new Event('change', { bubbles: true }));
+    }
+    chip('service');
+    expect(rowIds()).toEqual(['s2']);
+    expect(q('.logs-selcount')?.textContent).toBe('2 selected');
+    q<HTMLButtonElement>('#bulkDelBtn')!.click();
+    expect(state.logs.map((l) => l.id)).toEqual(['k1', 'k2']);
+    expect(Object.keys(state.deleted).sort()).toEqual(['s1', 's2']);
+    expect(ui.logFilter.selectMode).toBe(false);
+    expect(ui.logFilter.selected.size).toBe(0);
+    expect(toastText()).toBe('2 entries deleted');
+    document.querySelector<HTMLButtonElement>('#toast .toast-undo')!.click();
+    expect(state.logs.map((l) => l.id)).toEqual(['k1', 'k2', 's1', 's2']);
+    expect(state.deleted).toEqual({});
+  });
+
+  it('the selection survives a vehicle switch and counts entries of the other vehicle', () => {
+    state.logs.push(entry({ id: 'v1' }), entry({ id: 'v2', vehicleId: 'veh_b' }));
+    render();
+    q<HTMLButtonElement>('#toggleSelectBtn')!.click();
+    q<HTMLElement>('[data-log-id="v1"]')!.click();
+    state.activeVehicleId = 'veh_b';
+    render();
+    expect(rowIds()).toEqual(['v2']);
+    expect(q('.logs-selcount')?.textContent).toBe('1 selected');
+    q<HTMLButtonElement>('#bulkDelBtn')!.click();
+    expect(state.logs.map((l) => l.id)).toEqual(['v2']);
+    expect(toastText()).toBe('1 entry deleted');
+  });
+
+  it('sort choice and filter survive tab switches', () => {
+    state.logs.push(entry({ id: 'n1', date: '2026-01-01' }), entry({ id: 'n2', date: '2026-02-01' }));
+    render();
+    const sel = q<HTMLSelectElement>('#logSortSel')!;
+    sel.value = 'date_asc';
+    sel.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(rowIds()).toEqual(['n1', 'n2']);
+    ui.tab = 'home';
+    render();
+    ui.tab = 'logs';
+    render();
+    expect(q<HTMLSelectElement>('#logSortSel')!.value).toBe('date_asc');
+    expect(rowIds()).toEqual(['n1', 'n2']);
+  });
+
+  it('a row without a title falls back to its category label, then to "Entry"', () => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const broken = entry({ type: 'expense', category: 'nope' as Log['category'] });
+    litRender(renderLogRowHtml(entry({ type: 'expense', category: 'tax' })), host);
+    expect(host.querySelector('.row-title')?.textContent).toBe('Tax & Reg');
+    litRender(renderLogRowHtml(broken), host);
+    expect(host.querySelector('.row-title')?.textContent).toBe('Entry');
+  });
+});
