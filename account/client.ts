@@ -1,0 +1,64 @@
+// The one way to the Account service.
+import { net } from './config.ts';
+import { signedOut } from './session.ts';
+import { st } from './state.ts';
+import { isObj, type Json } from './types.ts';
+
+export const OFFLINE_MESSAGE = 'No connection. Check your internet and try again.';
+
+/** A failed request: the user-facing message, the status and body of the answer, or the offline mark. */
+export class RequestError extends Error {
+  readonly status: number | undefined;
+  readonly body: Json;
+  readonly offline: boolean;
+  constructor(message: string, status?: number, body: Json = {}, offline = false) {
+    super(message);
+    this.name = 'RequestError';
+    this.status = status;
+    this.body = body;
+    this.offline = offline;
+  }
+}
+
+async function parseBody(res: Response): Promise<Json> {
+  try {
+    const text = await res.text();
+    if (!text) return {};
+    const v: unknown = JSON.parse(text);
+    return isObj(v) ? v : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Sends one request to base + "/api/v1" + path; completes with the parsed answer. */
+export async function req(method: string, path: string, body?: unknown): Promise<Json> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (st.token) headers.Authorization = 'Bearer ' + st.token;
+  const init: RequestInit = { method, headers };
+  if (body !== undefined) init.body = JSON.stringify(body);
+
+  const base = net.api;
+  let res: Response | undefined;
+  try {
+    res = await fetch(base + '/api/v1' + path, init);
+  } catch {
+    if (!net.override && net.fallback && base !== net.fallback) {
+      try {
+        res = await fetch(net.fallback + '/api/v1' + path, init);
+        net.api = net.fallback;
+      } catch {
+        res = undefined;
+      }
+    }
+  }
+  if (!res) throw new RequestError(OFFLINE_MESSAGE, undefined, {}, true);
+
+  const parsed = await parseBody(res);
+  if (res.status === 401 && st.token && !path.startsWith('/auth/')) signedOut();
+  if (res.status < 200 || res.status > 299) {
+    const msg = typeof parsed.error === 'string' && parsed.error ? parsed.error : 'Request failed (' + res.status + ')';
+    throw new RequestError(msg, res.status, parsed);
+  }
+  return parsed;
+}

@@ -1,0 +1,41 @@
+// Change tracking: every write or removal of an app key anywhere in the page marks the data dirty
+// and (re)starts the debounced upload.
+import { cfg } from './config.ts';
+import { matches } from './keys.ts';
+import { flags, save, setDirty, st } from './state.ts';
+import { keepPlain, persistent } from './store.ts';
+import { push } from './sync.ts';
+
+export function markDirty(): void {
+  flags.changes++;
+  setDirty(true);
+  save();
+  if (st.token && st.sync !== false) {
+    if (flags.pushTimer !== undefined) clearTimeout(flags.pushTimer);
+    flags.pushTimer = setTimeout(() => {
+      flags.pushTimer = undefined;
+      void push(false);
+    }, cfg.debounceMs);
+  }
+}
+
+function tracked(store: Storage, key: unknown): boolean {
+  return !flags.applying && typeof key === 'string' && matches(key) && store === persistent();
+}
+
+/** Wraps the store's write and remove for everyone else; the SDK keeps the plain ones. */
+export function hookStore(): void {
+  const proto = globalThis.Storage?.prototype;
+  if (!proto) return;
+  keepPlain(proto);
+  const set = proto.setItem;
+  const remove = proto.removeItem;
+  proto.setItem = function (this: Storage, key: string, value: string): void {
+    set.call(this, key, value);
+    if (tracked(this, key)) markDirty();
+  };
+  proto.removeItem = function (this: Storage, key: string): void {
+    remove.call(this, key);
+    if (tracked(this, key)) markDirty();
+  };
+}

@@ -1,0 +1,3 @@
+// Entry of the account sheet, button and notice. It installs its implementations with
+// `setViews` from ../viewHooks.ts; until then the engine runs without an interface.
+export {};
