@@ -1,0 +1,65 @@
+// The logbook-wide actions behind the Settings rows, the Home empty state, the onboarding and the sample
+// banner: exports, and entering and leaving sample mode. Each reports to the user through the toast.
+
+import { loadState, sampleMode, saveState, setSampleMode, setState, state, SAMPLE_KEY } from '../data/persistence.ts';
+import { backupString } from '../data/backup.ts';
+import { csvRows, csvText, hasTrips, tripRows } from '../data/csv.ts';
+import { buildSample } from '../data/sample.ts';
+import { todayISO } from '../data/dates.ts';
+import { resetRateCache } from '../calc/rate.ts';
+import { storeRemove } from '../platform/store.ts';
+import { downloadFile } from '../platform/download.ts';
+import { STR } from './strings.ts';
+import { showToast } from './toast.ts';
+import { applyTheme } from './theme.ts';
+import { render, setTab } from './shell.ts';
+
+export const EXPORT_FAILED = 'Could not export the file.';
+export const NO_TRIPS = 'No trips logged yet.';
+
+async function deliver(name: string, content: string, type: string): Promise<void> {
+  const result = await downloadFile(name, content, type);
+  // a closed share sheet is the user's choice, not a failure
+  if (result === 'failed') showToast(EXPORT_FAILED);
+}
+
+export function exportJson(): Promise<void> {
+  return deliver(`milevo-backup-${todayISO()}.json`, backupString(state), 'application/json');
+}
+
+export function exportCsv(): Promise<void> {
+  return deliver(`milevo-export-${todayISO()}.csv`, csvText(csvRows(state)), 'text/csv');
+}
+
+export async function exportTripCsv(): Promise<void> {
+  if (!hasTrips(state)) {
+    showToast(NO_TRIPS);
+    return;
+  }
+  await deliver(`milevo-trips-${todayISO()}.csv`, csvText(tripRows(state)), 'text/csv');
+}
+
+/** Shows the sample logbook in place of the user's own, which stays untouched in the store. */
+export function enterSample(): void {
+  if (sampleMode) return;
+  const sample = buildSample(state.settings);
+  setSampleMode(true);
+  setState(sample);
+  saveState();
+  applyTheme();
+  setTab('home');
+  showToast(STR.sampleOn);
+}
+
+/** Drops the sample logbook and brings the user's own back; silent skips the redraw and the toast. */
+export function leaveSample(silent = false): void {
+  if (!sampleMode) return;
+  storeRemove(SAMPLE_KEY);
+  setSampleMode(false);
+  setState(loadState());
+  resetRateCache();
+  applyTheme();
+  if (silent) return;
+  render();
+  showToast(STR.sampleOff);
+}
