@@ -261,7 +261,7 @@ describe('sanitizeState: reminders, tombstones, settings', () => {
 
 describe('sanitizeState: laws', () => {
   const anyJson = fc.jsonValue({ maxDepth: 2 });
-  const field = <T>(...values: T[]) => fc.oneof(fc.constantFrom(...values), anyJson);
+  const field = (...values: unknown[]) => fc.oneof(fc.constantFrom(...values), anyJson);
   const num = fc.oneof(fc.double(), fc.integer(), fc.constantFrom('12.5', ' 3 ', '-4', 'x', true, null));
   const vehicle = fc.record(
     {
