@@ -1,0 +1,143 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createJournal, type IdbFactoryLike } from './journal.ts';
+
+type Cb = (() => void) | null;
+
+/** Enough of IndexedDB for the journal: one database, callbacks delivered on later turns like the real one. */
+function fakeIdb(mode: 'ok' | 'error' | 'hang' | 'throw' = 'ok') {
+  const data = new Map<string, unknown>();
+  const puts: unknown[] = [];
+  let stores = new Set<string>();
+  const later = (f: () => void) => setTimeout(f, 0);
+  const db = {
+    objectStoreNames: { contains: (n: string) => stores.has(n) },
+    createObjectStore: (n: string) => {
+      stores = new Set([...stores, n]);
+    },
+    onversionchange: null as Cb,
+    onclose: null as Cb,
+    close: vi.fn(),
+    transaction(name: string, _mode: string, opts?: { durability?: string }) {
+      if (!stores.has(name)) throw new Error('NotFoundError');
+      const tx = {
+        durability: opts?.durability,
+        oncomplete: null as Cb,
+        onerror: null as Cb,
+        onabort: null as Cb,
+        objectStore: () => ({
+          put(value: unknown, key: string) {
+            puts.push({ value, durability: tx.durability });
+            later(() => {
+              data.set(key, structuredClone(value));
+              tx.oncomplete?.();
+            });
+            return { result: undefined, onsuccess: null, onerror: null };
+          },
+          get(key: string) {
+            const req = { result: undefined as unknown, onsuccess: null as Cb, onerror: null as Cb };
+            later(() => {
+              req.result = data.get(key);
+              req.onsuccess?.();
+              tx.oncomplete?.();
+            });
+            return req;
+          },
+        }),
+      };
+      return tx;
+    },
+  };
+  const opens: number[] = [];
+  const factory: IdbFactoryLike = {
+    open(_name: string, version: number) {
+      opens.push(version);
+      if (mode === 'throw') throw new Error('SecurityError');
+      const req = {
+        result: db,
+        onsuccess: null as Cb,
+        onerror: null as Cb,
+        onupgradeneeded: null as Cb,
+        onblocked: null as Cb,
+      };
+      later(() => {
+        if (mode === 'hang') return;
+        if (mode === 'error') return req.onerror?.();
+        if (!stores.has('saves')) req.onupgradeneeded?.();
+        req.onsuccess?.();
+      });
+      return req;
+    },
+  };
+  return { factory, data, puts, opens, db };
+}
+
+describe('save journal', () => {
+  it('writes after the save has returned, and a burst writes only its latest text', async () => {
+    const idb = fakeIdb();
+    const j = createJournal(idb.factory);
+    j.record(1, 'one');
+    j.record(2, 'two');
+    expect(idb.puts).toEqual([]);
+    j.record(3, 'three');
+    await vi.waitFor(() => expect(idb.data.size).toBe(1));
+    await expect(j.latest()).resolves.toMatchObject({ count: 3, text: 'three' });
+    expect(idb.puts).toHaveLength(1);
+    expect(idb.puts[0]).toMatchObject({ durability: 'strict' });
+  });
+
+  it('a save during a write is written after it, so the journal ends on the latest save', async () => {
+    const idb = fakeIdb();
+    const j = createJournal(idb.factory);
+    j.record(1, 'one');
+    await vi.waitFor(() => expect(idb.puts).toHaveLength(1));
+    j.record(2, 'two');
+    j.record(3, 'three');
+    await vi.waitFor(async () => expect(await j.latest()).toMatchObject({ count: 3, text: 'three' }));
+    expect(idb.puts).toHaveLength(2);
+    expect(idb.opens).toEqual([1]);
+  });
+
+  it('a database upgraded elsewhere is closed and opened again on the next use', async () => {
+    const idb = fakeIdb();
+    const j = createJournal(idb.factory);
+    await j.latest();
+    idb.db.onversionchange?.();
+    expect(idb.db.close).toHaveBeenCalled();
+    await j.latest();
+    expect(idb.opens).toHaveLength(2);
+  });
+
+  it.each(['error', 'throw'] as const)('an open that fails (%s): nothing recorded, nothing to recover', async (mode) => {
+    const idb = fakeIdb(mode);
+    const j = createJournal(idb.factory);
+    expect(() => j.record(1, 'x')).not.toThrow();
+    await expect(j.latest()).resolves.toBeNull();
+    expect(idb.puts).toEqual([]);
+  });
+
+  it('an open that never answers gives up', async () => {
+    vi.useFakeTimers();
+    try {
+      const j = createJournal(fakeIdb('hang').factory);
+      const latest = j.latest();
+      await vi.advanceTimersByTimeAsync(5000);
+      await expect(latest).resolves.toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('without IndexedDB every call does nothing', async () => {
+    const j = createJournal(null);
+    j.record(1, 'x');
+    await expect(j.latest()).resolves.toBeNull();
+  });
+
+  it('a stored record of the wrong shape reads as none', async () => {
+    const idb = fakeIdb();
+    const j = createJournal(idb.factory);
+    await j.latest();
+    idb.data.set('data', { count: 'seven', text: 1 });
+    await expect(j.latest()).resolves.toBeNull();
+  });
+});
