@@ -1,0 +1,324 @@
+// Page object: every selector the end-to-end tests use lives here. Each area adds its methods in its own
+// marked section below.
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export type TabName = 'home' | 'logs' | 'service' | 'insights';
+
+export interface StartOptions {
+  /** mark the onboarding as seen before the first start (default true) */
+  onboarded?: boolean;
+  /** a Logbook state (or any JSON) stored under the data key before the first start */
+  data?: unknown;
+  /** further store entries to set before the first start */
+  store?: Record<string, string>;
+}
+
+/** The parts of the Logbook state the tests read. */
+export interface AppState {
+  activeVehicleId: string;
+  vehicles: { id: string; name: string; odometer: number; color: string }[];
+  logs: { id: string; type: string; cost: number; note: string }[];
+  reminders: { id: string; title: string }[];
+  deleted: Record<string, number>;
+  settings: { distUnit: string; volUnit: string; econUnit: string; currency: string; theme: string; accent: string };
+}
+
+export class AppPage {
+  constructor(readonly page: Page) {}
+
+  // ---------------------------------------------------------------------------------------------------
+  // Shell: start, frame, tabs, sheets, toast, Back
+
+  /** Opens the app on a fresh store (set up once per test: later reloads keep what the app stored). */
+  async start(opts: StartOptions = {}): Promise<void> {
+    const store: Record<string, string> = { ...(opts.store ?? {}) };
+    if (opts.onboarded !== false) store['milevo.onboard.v1'] = '1';
+    if (opts.data !== undefined) store['milevo.data.v1'] = JSON.stringify(opts.data);
+    await this.page.addInitScript((entries: Record<string, string>) => {
+      // only on the very first load, so a reload shows what the app itself stored
+      if (sessionStorage.getItem('e2e.seeded')) return;
+      sessionStorage.setItem('e2e.seeded', '1');
+      localStorage.clear();
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, store);
+    await this.page.goto('/');
+    await this.page.waitForFunction(() => (window as { MilevoApp?: { startupMs?: number } }).MilevoApp?.startupMs !== undefined);
+  }
+
+  async reload(): Promise<void> {
+    await this.page.reload();
+    await this.page.waitForFunction(() => (window as { MilevoApp?: unknown }).MilevoApp !== undefined);
+  }
+
+  get main(): Locator {
+    return this.page.locator('#main');
+  }
+  get largeTitle(): Locator {
+    return this.main.locator('.large-title').first();
+  }
+  get topbar(): Locator {
+    return this.page.locator('#topbar');
+  }
+  get inlineTitle(): Locator {
+    return this.page.locator('#topbar-title');
+  }
+  get vehiclePill(): Locator {
+    return this.page.getByRole('button', { name: 'Switch vehicle' });
+  }
+  get settingsButton(): Locator {
+    return this.topbar.getByRole('button', { name: 'Settings' });
+  }
+  get tabbar(): Locator {
+    return this.page.getByRole('navigation', { name: 'Primary navigation' });
+  }
+  tabButton(tab: TabName): Locator {
+    return this.tabbar.locator(`[data-tab="${tab}"]`);
+  }
+  get currentTab(): Locator {
+    return this.tabbar.locator('[aria-current="page"]');
+  }
+  async gotoTab(tab: TabName): Promise<void> {
+    await this.tabButton(tab).click();
+    await expect(this.tabButton(tab)).toHaveAttribute('aria-current', 'page');
+  }
+  get sampleBanner(): Locator {
+    return this.page.locator('#sample-banner');
+  }
+  get saveProblem(): Locator {
+    return this.page.locator('#save-problem');
+  }
+
+  /** The open sheet (the modal dialog); hidden when no sheet is open. */
+  get sheet(): Locator {
+    return this.page.locator('#sheet-wrap .sheet');
+  }
+  get sheetTitle(): Locator {
+    return this.sheet.locator('.sheet-head h2');
+  }
+  get sheetClose(): Locator {
+    return this.sheet.getByRole('button', { name: 'Close' });
+  }
+  get sheetBackdrop(): Locator {
+    return this.page.locator('#sheet-wrap .sheet-backdrop');
+  }
+  async sheetDepth(): Promise<number> {
+    return this.page.evaluate(() => (history.state as { anav?: number } | null)?.anav ?? 0);
+  }
+
+  get toast(): Locator {
+    return this.page.locator('#toast .toast-pill');
+  }
+  get toastUndo(): Locator {
+    return this.page.locator('#toast').getByRole('button', { name: 'Undo' });
+  }
+
+  /** The platform's Back (a step back in the page's history). */
+  async back(): Promise<void> {
+    await this.page.evaluate(() => history.back());
+  }
+
+  /** Drags the sheet down by `dy` pixels with one finger, from just below its top edge. */
+  async dragSheet(dy: number): Promise<void> {
+    const box = await this.sheet.boundingBox();
+    if (!box) throw new Error('no sheet to drag');
+    const x = Math.round(box.x + box.width / 2);
+    const y = Math.round(box.y + 12);
+    const cdp = await this.page.context().newCDPSession(this.page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 5; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + Math.round((dy * i) / 5) }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  /** The page background and the current tab's colour (the accent), as computed colours. */
+  async colours(): Promise<{ page: string; activeTab: string }> {
+    return {
+      page: await this.page.evaluate(() => getComputedStyle(document.body).backgroundColor),
+      activeTab: await this.currentTab.evaluate((el) => getComputedStyle(el).color),
+    };
+  }
+
+  /** A copy of the current Logbook state, as the app holds it. */
+  async getState(): Promise<AppState> {
+    return this.page.evaluate(() => (window as unknown as { MilevoApp: { getState(): AppState } }).MilevoApp.getState());
+  }
+
+  // ---------------------------------------------------------------------------------------------------
+  // Onboarding
+
+  get onboard(): Locator {
+    return this.page.locator('#onboard');
+  }
+  get obTitle(): Locator {
+    return this.onboard.locator('h1');
+  }
+  get obSkip(): Locator {
+    return this.onboard.getByRole('button', { name: 'Skip' });
+  }
+  get obNext(): Locator {
+    return this.onboard.getByRole('button', { name: 'Next' });
+  }
+  get obGetStarted(): Locator {
+    return this.onboard.getByRole('button', { name: 'Get Started' });
+  }
+  get obSample(): Locator {
+    return this.onboard.getByRole('button', { name: 'Try with sample data' });
+  }
+  get obName(): Locator {
+    return this.onboard.getByLabel('Vehicle Name');
+  }
+  get obOdometer(): Locator {
+    return this.onboard.getByLabel('Odometer');
+  }
+  obUnits(label: 'km / L' | 'mi / gal'): Locator {
+    return this.onboard.getByRole('radio', { name: label });
+  }
+  get obActiveDot(): Locator {
+    return this.onboard.locator('.ob-dot.active');
+  }
+
+  // ---------------------------------------------------------------------------------------------------
+  // Other areas: add sections below this line.
+
+  // ---------------------------------------------------------------------------------------------------
+  // Service screen, reminder and mark-done sheets, garage, vehicle form, confirmation
+
+  get serviceAdd(): Locator {
+    return this.main.locator('.svc-add');
+  }
+  get serviceCards(): Locator {
+    return this.main.locator('.svc-card');
+  }
+  get serviceEmpty(): Locator {
+    return this.main.locator('.svc-empty');
+  }
+  serviceCard(title: string): Locator {
+    return this.serviceCards.filter({ has: this.page.locator('.svc-title', { hasText: title }) });
+  }
+  serviceDetail(title: string): Locator {
+    return this.serviceCard(title).locator('.svc-detail');
+  }
+  serviceBadge(title: string): Locator {
+    return this.serviceCard(title).locator('.svc-badge');
+  }
+  serviceBar(title: string): Locator {
+    return this.serviceCard(title).getByRole('progressbar');
+  }
+  serviceMarkDone(title: string): Locator {
+    return this.serviceCard(title).getByRole('button', { name: 'Mark Done' });
+  }
+  serviceEdit(title: string): Locator {
+    return this.serviceCard(title).getByRole('button', { name: 'Edit', exact: true });
+  }
+  /** A field of the open sheet by its id (rmTitle, rmDist, dnOdo, vfName ...). */
+  sf(id: string): Locator {
+    return this.sheet.locator(`#${id}`);
+  }
+  get sheetSave(): Locator {
+    return this.sheet.getByRole('button', { name: 'Save', exact: true });
+  }
+  get sheetDelete(): Locator {
+    return this.sheet.getByRole('button', { name: 'Delete', exact: true });
+  }
+  remPreset(title: string): Locator {
+    return this.sheet.locator('.rem-presets').getByRole('button', { name: title, exact: true });
+  }
+  get garageRows(): Locator {
+    return this.sheet.locator('.garage-row');
+  }
+  garageRow(name: string): Locator {
+    return this.garageRows.filter({ has: this.page.locator('.garage-name', { hasText: name }) });
+  }
+  garagePick(name: string): Locator {
+    return this.garageRow(name).locator('.garage-pick');
+  }
+  garageEdit(name: string): Locator {
+    return this.sheet.getByRole('button', { name: `Edit ${name}`, exact: true });
+  }
+  get garageAdd(): Locator {
+    return this.sheet.getByRole('button', { name: 'Add Vehicle' });
+  }
+  swatch(colourName: string): Locator {
+    return this.sheet.getByRole('radio', { name: colourName });
+  }
+  get confirmBody(): Locator {
+    return this.sheet.locator('.confirm-body');
+  }
+  get confirmOk(): Locator {
+    return this.sheet.locator('[data-confirm]');
+  }
+  get confirmCancel(): Locator {
+    return this.sheet.getByRole('button', { name: 'Cancel', exact: true });
+  }
+
+  // ---------------------------------------------------------------------------------------------------
+  // Logs screen and log entry sheet
+
+  get logsSearch(): Locator {
+    return this.main.getByRole('searchbox', { name: 'Search logs' });
+  }
+  get logRows(): Locator {
+    return this.main.locator('.log-row');
+  }
+  logRow(text: string | RegExp): Locator {
+    return this.logRows.filter({ hasText: text });
+  }
+  get logsSummary(): Locator {
+    return this.main.locator('#logsSummary');
+  }
+  logsChip(label: string): Locator {
+    return this.main.locator('.logs-chips').getByRole('button', { name: label, exact: true });
+  }
+  get logsSort(): Locator {
+    return this.main.getByRole('combobox', { name: 'Sort logs' });
+  }
+  get logsAdd(): Locator {
+    return this.main.getByRole('button', { name: 'Add log' });
+  }
+  get logsLoadMore(): Locator {
+    return this.main.locator('#loadMoreLogsBtn');
+  }
+  get logsToggleSelect(): Locator {
+    return this.main.locator('#toggleSelectBtn');
+  }
+  get logsBulkDelete(): Locator {
+    return this.main.getByRole('button', { name: 'Delete Selected' });
+  }
+  get logsSelCount(): Locator {
+    return this.main.locator('.logs-selcount');
+  }
+  /** The check box of a row in selection mode. */
+  logRowCheck(text: string | RegExp): Locator {
+    return this.logRow(text).getByRole('checkbox');
+  }
+  logRowDelete(text: string | RegExp): Locator {
+    return this.logRow(text).getByRole('button', { name: 'Delete entry' });
+  }
+
+  /** A field of the log entry sheet by its id (lfDate, lfOdo, lfVol, lfUnit, lfCostFuel, lfTitle ...). */
+  lf(id: string): Locator {
+    return this.sheet.locator(`#${id}`);
+  }
+  lfType(label: 'Fuel' | 'Service' | 'Expense' | 'Trip'): Locator {
+    return this.sheet.getByRole('group', { name: 'Entry type' }).getByRole('button', { name: label, exact: true });
+  }
+  get lfSave(): Locator {
+    return this.sheet.getByRole('button', { name: 'Save', exact: true });
+  }
+  get lfError(): Locator {
+    return this.lf('lfErr');
+  }
+  get lfOdoHint(): Locator {
+    return this.lf('lfOdoHint');
+  }
+  /** Types into sheet fields in the order given, one key at a time like a person. */
+  async lfTypeIn(fields: Array<[string, string]>): Promise<void> {
+    for (const [id, value] of fields) {
+      await this.lf(id).click();
+      await this.lf(id).press('Control+a');
+      await this.lf(id).pressSequentially(value);
+    }
+  }
+}

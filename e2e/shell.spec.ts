@@ -1,0 +1,202 @@
+import { test, expect } from '@playwright/test';
+import { AppPage } from './app.page.ts';
+
+const VEH = 'veh_e2e';
+function logbook(logs: { id: string; note: string; cost: number }[]) {
+  return {
+    v: 2,
+    activeVehicleId: VEH,
+    vehicles: [{ id: VEH, name: 'Test Car', color: '#1B7A37', odometer: 12000 }],
+    logs: logs.map((l, i) => ({
+      id: l.id,
+      vehicleId: VEH,
+      type: 'expense',
+      category: 'parking',
+      date: `2026-01-${String(10 + i).padStart(2, '0')}`,
+      odometer: 0,
+      cost: l.cost,
+      note: l.note,
+      title: l.note,
+    })),
+    reminders: [],
+    settings: { theme: 'light', distUnit: 'km', currency: 'EUR' },
+  };
+}
+
+test.describe('app frame', () => {
+  test('a first start shows the Home screen with the Home tab current', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.start();
+    await expect(app.largeTitle).toHaveText('Overview');
+    await expect(app.currentTab).toHaveAttribute('data-tab', 'home');
+    await expect(app.vehiclePill).toContainText('My Car');
+    await expect(app.sampleBanner).toBeHidden();
+    await expect(page).toHaveTitle('Milevo');
+  });
+
+  test('tabs switch the screen and the inline title', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.start();
+    for (const [tab, title] of [
+      ['logs', 'Vehicle Logs'],
+      ['service', 'Service'],
+      ['insights', 'Insights'],
+      ['home', 'Overview'],
+    ] as const) {
+      await app.gotoTab(tab);
+      await expect(app.largeTitle).toHaveText(title);
+      await expect(app.inlineTitle).toHaveText(title);
+      await expect(app.tabbar.locator('[aria-current="page"]')).toHaveCount(1);
+    }
+  });
+
+  test('the inline title shows only once the page is scrolled past 4 px', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.start();
+    // make the page tall enough to scroll
+    await page.evaluate(() => document.getElementById('main')?.style.setProperty('min-height', '3000px'));
+    await page.evaluate(() => window.scrollTo(0, 4));
+    await expect(app.topbar).not.toHaveClass(/scrolled/);
+    await page.evaluate(() => window.scrollTo(0, 5));
+    await expect(app.topbar).toHaveClass(/scrolled/);
+    // tapping the current tab scrolls back to the top
+    await app.tabButton('home').click();
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+    await expect(app.topbar).not.toHaveClass(/scrolled/);
+  });
+
+  test('theme and accent settings reach the page colours', async ({ page }) => {
+    const app = new AppPage(page);
+    const data = logbook([]);
+    await app.start({ data: { ...data, settings: { ...data.settings, theme: 'dark', accent: 'amber' } } });
+    expect(await app.colours()).toEqual({ page: 'rgb(0, 0, 0)', activeTab: 'rgb(255, 159, 10)' });
+  });
+
+  test('system theme on a dark device keeps a non-blue accent at its light value', async ({ browser }) => {
+    const ctx = await browser.newContext({ colorScheme: 'dark' });
+    const page = await ctx.newPage();
+    const app = new AppPage(page);
+    const data = logbook([]);
+    await app.start({ data: { ...data, settings: { ...data.settings, theme: 'system', accent: 'emerald' } } });
+    expect(await app.colours()).toEqual({ page: 'rgb(0, 0, 0)', activeTab: 'rgb(20, 122, 66)' });
+    await ctx.close();
+  });
+});
+
+test.describe('toast with undo', () => {
+  test('Undo brings a deleted entry back once, without a tombstone', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.start({ data: logbook([{ id: 'log_a', note: 'Garage parking', cost: 12 }]) });
+    await app.gotoTab('logs');
+    await app.main.locator('[data-log-id="log_a"]').getByRole('button', { name: /delete/i }).click();
+    await expect(app.toast).toContainText('Entry deleted');
+    expect((await app.getState()).logs).toHaveLength(0);
+    await app.toastUndo.click();
+    await expect(app.toast).toBeHidden();
+    const s = await app.getState();
+    expect(s.logs.map((l) => l.id)).toEqual(['log_a']);
+    expect(s.deleted).toEqual({});
+    await expect(app.main.locator('[data-log-id="log_a"]')).toHaveCount(1);
+    // the stored copy has it too
+    await app.reload();
+    expect((await app.getState()).logs.map((l) => l.id)).toEqual(['log_a']);
+  });
+
+  test('a newer toast drops the older one’s undo', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.start({
+      data: logbook([
+        { id: 'log_a', note: 'First', cost: 5 },
+        { id: 'log_b', note: 'Second', cost: 7 },
+      ]),
+    });
+    await app.gotoTab('logs');
+    await app.main.locator('[data-log-id="log_a"]').getByRole('button', { name: /delete/i }).click();
+    await app.main.locator('[data-log-id="log_b"]').getByRole('button', { name: /delete/i }).click();
+    await expect(app.toastUndo).toHaveCount(1);
+    await app.toastUndo.click();
+    const s = await app.getState();
+    expect(s.logs.map((l) => l.id)).toEqual(['log_b']);
+    expect(Object.keys(s.deleted)).toEqual(['log_a']);
+  });
+});
+
+test.describe('sheets and Back', () => {
+  test('Back closes the top sheet, then returns to Home', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.start();
+    await app.gotoTab('logs');
+    await app.vehiclePill.click();
+    await expect(app.sheet).toBeVisible();
+    await expect(app.sheet).toHaveAttribute('role', 'dialog');
+    await expect(page.getByRole('dialog', { name: 'Garage' })).toBeVisible();
+    await expect.poll(() => app.sheetDepth()).toBe(2);
+
+    await app.back();
+    await expect(app.sheet).toBeHidden();
+    await expect(app.largeTitle).toHaveText('Vehicle Logs');
+    await expect.poll(() => app.sheetDepth()).toBe(1);
+
+    await app.back();
+    await expect(app.largeTitle).toHaveText('Overview');
+    await expect(app.currentTab).toHaveAttribute('data-tab', 'home');
+    await expect.poll(() => app.sheetDepth()).toBe(0);
+  });
+
+  test('stacked sheets close one at a time and focus returns to the opener', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.start();
+    await app.vehiclePill.click();
+    await expect(app.sheetTitle).toHaveText('Garage');
+    await app.sheet.getByRole('button', { name: 'Add Vehicle' }).click();
+    await expect(app.sheetTitle).toHaveText('Add Vehicle');
+    await expect.poll(() => app.sheetDepth()).toBe(2);
+    // focus stays inside the open sheet
+    for (let i = 0; i < 12; i++) await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('#sheet-wrap .sheet'))).toBe(true);
+
+    await app.back();
+    await expect(app.sheetTitle).toHaveText('Garage');
+    await expect.poll(() => app.sheetDepth()).toBe(1);
+    await app.sheetClose.click();
+    await expect(app.sheet).toBeHidden();
+    await expect(app.vehiclePill).toBeFocused();
+    await expect.poll(() => app.sheetDepth()).toBe(0);
+  });
+
+  test('the backdrop closes the sheet and the page behind does not scroll while it is open', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.start();
+    await app.vehiclePill.click();
+    await expect(page.locator('html')).toHaveClass(/no-scroll/);
+    await app.sheetBackdrop.click({ position: { x: 10, y: 10 } });
+    await expect(app.sheet).toBeHidden();
+    await expect(page.locator('html')).not.toHaveClass(/no-scroll/);
+  });
+
+  test('Escape closes the top sheet', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.start();
+    await app.vehiclePill.click();
+    await expect(app.sheet).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(app.sheet).toBeHidden();
+  });
+});
+
+test.describe('drag to close', () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
+
+  test('a drag of 90 px leaves the sheet open, 91 px closes it', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.start();
+    await app.vehiclePill.tap();
+    await expect(app.sheet).toBeVisible();
+    await app.dragSheet(90);
+    await expect(app.sheet).toBeVisible();
+    await expect.poll(() => app.sheetDepth()).toBe(1);
+    await app.dragSheet(91);
+    await expect(app.sheet).toBeHidden();
+    await expect.poll(() => app.sheetDepth()).toBe(0);
+  });
+});
