@@ -58,7 +58,7 @@ function civilDay(y: number, m: number, d: number): number {
   const ya = mm < 2 ? yy - 1 : yy;
   const era = Math.floor(ya / 400);
   const yoe = ya - era * 400;
-  const mp = (mm + 9) % 12; // March = 0
+  const mp = (mm + 10) % 12; // March = 0
   const doy = Math.floor((153 * mp + 2) / 5);
   const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
   return era * 146097 + doe - 719468 + (d - 1);
