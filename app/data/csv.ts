@@ -11,7 +11,6 @@ export type Cell = string | number | boolean | null | undefined;
 export type Row = readonly Cell[];
 
 const NUMBER_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-const FORMULA_START = /^[=+\-@]/;
 
 /** The plain decimal text of a number (no exponent), shortest form that reads back the same. */
 export function plainNumber(n: number): string {
@@ -37,7 +36,20 @@ export function plainNumber(n: number): string {
  */
 export function fixed(n: number, decimals: number): string {
   if (!Number.isFinite(n)) return '';
-  const text = plainNumber(Math.abs(n));
+  const abs = Math.abs(n);
+  const short = String(abs);
+  // toFixed rounds the binary value; that differs from rounding the shortest decimal form only when the
+  // latter ends in a 5 exactly one place past the cut (a rounding boundary can lie between the two
+  // only if it is that decimal form itself)
+  if (abs < 1e21 && !short.includes('e')) {
+    const dot = short.indexOf('.');
+    const fracLen = dot < 0 ? 0 : short.length - dot - 1;
+    if (fracLen !== decimals + 1 || !short.endsWith('5')) {
+      const out = abs.toFixed(decimals);
+      return n < 0 && /[1-9]/.test(out) ? '-' + out : out;
+    }
+  }
+  const text = plainNumber(abs);
   const [intPart = '0', fracPart = ''] = text.split('.');
   let digits = intPart + fracPart.padEnd(decimals + 1, '0').slice(0, decimals);
   const next = fracPart.charCodeAt(decimals) - 48; // NaN past the end
@@ -61,12 +73,17 @@ export function fixed(n: number, decimals: number): string {
   return (n < 0 && !isZero ? '-' : '') + out;
 }
 
-function cellText(value: Cell): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'number') return plainNumber(value);
-  const text = String(value);
-  if (FORMULA_START.test(text) && !NUMBER_TEXT.test(text)) return "'" + text;
-  return text;
+function needsGuard(text: string): boolean {
+  const c = text.charCodeAt(0);
+  // = + - @
+  return (c === 61 || c === 43 || c === 45 || c === 64) && !NUMBER_TEXT.test(text);
+}
+
+function quoted(value: Cell): string {
+  if (value === null || value === undefined || value === '') return '""';
+  let text = typeof value === 'number' ? plainNumber(value) : String(value);
+  if (typeof value !== 'number' && needsGuard(text)) text = "'" + text;
+  return '"' + (text.includes('"') ? text.replaceAll('"', '""') : text) + '"';
 }
 
 /** CSV text of rows: BOM, CR LF between rows (none after the last), every cell quoted. */
@@ -74,9 +91,9 @@ export function csvText(rows: readonly Row[]): string {
   const lines = new Array<string>(rows.length);
   for (let r = 0; r < rows.length; r++) {
     const row = rows[r] ?? [];
-    const cells = new Array<string>(row.length);
-    for (let c = 0; c < row.length; c++) cells[c] = '"' + cellText(row[c]).replaceAll('"', '""') + '"';
-    lines[r] = cells.join(',');
+    let line = '';
+    for (let c = 0; c < row.length; c++) line += (c ? ',' : '') + quoted(row[c]);
+    lines[r] = line;
   }
   return '\uFEFF' + lines.join('\r\n');
 }
