@@ -13,7 +13,7 @@ import { insightsData } from './calc/insights.ts';
 import { homeStats } from './calc/stats.ts';
 import { scheduleNotifications, recheckNotifPermission } from './ui/notify.ts';
 import { resetUi, ui } from './ui/uiState.ts';
-import { frameActions, initFrame, render, setSaveNotice } from './ui/shell.ts';
+import { initFrame, render, setSaveNotice } from './ui/shell.ts';
 import { sheetContainer, rerenderSheet } from './ui/sheets.ts';
 import { installNav, navSync } from './ui/nav.ts';
 import { applyTheme } from './ui/theme.ts';
@@ -96,9 +96,7 @@ function start(): void {
   window.MilevoApp = MilevoApp;
   // 8.
   applyTheme();
-  // 9. The frame's fixed controls are wired by initFrame; the banner's Clear leaves sample mode.
-  // TODO(lead): frameActions.leaveSample = leaveSample from ./ui/dataActions.ts once it lands.
-  void frameActions;
+  // 9. The frame's fixed controls (vehicle pill, the banner's Clear, settings, page scroll) are wired by initFrame.
   onSaveProblem((p) => setSaveNotice(p));
   setSaveNotice(saveProblem());
   // 10. Onboarding on a first start, drawn before the frame so Home lies under it.

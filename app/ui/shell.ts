@@ -15,6 +15,7 @@ import { renderService } from './service.ts';
 import { renderInsights } from './insights.ts';
 import { openGarageSheet } from './garage.ts';
 import { openSettingsSheet } from './settings.ts';
+import { leaveSample } from './dataActions.ts';
 import './styles.css';
 
 export const TABS: readonly { tab: Tab; icon: IconName; label: string }[] = [
@@ -33,11 +34,6 @@ const TITLES: Record<Tab, string> = {
 
 /** The scroll offset past which the top bar shows its line and inline title. */
 export const SCROLLED_PX = 4;
-
-/** Set by the start-up: what the sample banner's "Clear" button does. */
-export const frameActions = {
-  leaveSample: (): void => {},
-};
 
 let frame: {
   topbar: HTMLElement;
@@ -81,7 +77,7 @@ export function initFrame(): void {
       <div id="notices"></div>
       <div class="notice sample-banner" id="sample-banner" role="status" hidden>
         <span class="notice-text">${STR.sampleBanner}</span>
-        <button type="button" class="btn btn-secondary btn-small" @click=${() => frameActions.leaveSample()}>${STR.clear}</button>
+        <button type="button" class="btn btn-secondary btn-small" @click=${() => leaveSample()}>${STR.clear}</button>
       </div>
       <main class="main" id="main"></main>
       <nav class="tabbar" id="tabbar" aria-label=${STR.primaryNav}></nav>
