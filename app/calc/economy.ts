@@ -75,7 +75,8 @@ export function computeFuelSeries(state: LogbookState, vehicleId: string): EconP
     const dist = f.odometer - lastFull;
     if (dist > 0 && pending > 0) {
       const econ = econFrom(dist, pending, state.settings);
-      if (econ !== undefined) {
+      if (econ !== undefined && Number.isFinite(econ)) {
+        const price = f.cost / f.volume;
         points.push({
           id: f.id,
           date: f.date,
@@ -83,7 +84,7 @@ export function computeFuelSeries(state: LogbookState, vehicleId: string): EconP
           dist,
           vol: pending,
           econ,
-          pricePerUnit: f.cost / f.volume,
+          pricePerUnit: Number.isFinite(price) ? price : 0,
         });
       }
     }

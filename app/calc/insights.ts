@@ -55,6 +55,12 @@ export function monthKeys(n: number, today: string): string[] {
   return keys;
 }
 
+// a volume or distance too small to divide by gives 0, like none at all
+function ratioOr0(a: number, b: number): number {
+  const r = b > 0 ? a / b : 0;
+  return Number.isFinite(r) ? r : 0;
+}
+
 export function insightsData(state: LogbookState, vehicleId: string, range: string, today: string): InsightsData {
   const from = rangeStart(range, today);
   const logs: Log[] = [];
@@ -82,9 +88,9 @@ export function insightsData(state: LogbookState, vehicleId: string, range: stri
     series,
     spend,
     fuelVol,
-    avgPrice: fuelVol > 0 ? fuelCost / fuelVol : 0,
+    avgPrice: ratioOr0(fuelCost, fuelVol),
     dist,
-    costPerDist: dist > 0 ? spend / dist : 0,
+    costPerDist: ratioOr0(spend, dist),
     trips,
     avgEcon: econOfPoints(series, state.settings),
   };
