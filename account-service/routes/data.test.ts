@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { snapshot, testServer, type TestServer } from '../testing.ts';
+
+let s: TestServer;
+let token: string;
+beforeEach(async () => {
+  s = await testServer();
+  token = (await s.register()).token;
+});
+afterEach(async () => {
+  await s.close();
+});
+
+const put = (body: Record<string, unknown>, t = token) => s.call('PUT', '/data/milevo', { token: t, body: { device: 'Pixel 7 · Milevo', ...body } });
+const versions = async () =>
+  (await s.call('GET', '/data/milevo/versions', { token })).body.versions as Array<{ id: string; reason: string; updated_at: number }>;
+
+describe('uploads and revisions', () => {
+  it.each([
+    ['a first upload with a non-zero base', 5],
+    ['an unclear history (-1)', -1],
+  ])('refuses %s with 409', async (_name, base) => {
+    const res = await put({ base_rev: base, data: snapshot('x') });
+    expect(res.status).toBe(409);
+    expect((await s.call('GET', '/data/milevo', { token })).body).toEqual({ rev: 0 });
+  });
+
+  it('answers a retried identical upload with the stored revision instead of a conflict', async () => {
+    const first = await put({ base_rev: 0, data: snapshot('same', 42) });
+    expect(first.body.rev).toBe(1);
+    s.clock.t += 5000;
+    // The answer was lost; the SDK sends the same snapshot again with its old base.
+    const retry = await put({ base_rev: 0, data: snapshot('same', 42) });
+    expect(retry.status).toBe(200);
+    expect(retry.body).toEqual(first.body);
+    expect(await versions()).toEqual([]);
+    // Different data on that stale base is still a conflict.
+    expect((await put({ base_rev: 0, data: snapshot('other', 43) })).status).toBe(409);
+  });
+
+  it('stores a copy exactly as sent, key order and all', async () => {
+    const data = { v: 1, ls: { 'milevo.data.v1': '{"b":1,"a":"\\u00e9"}' }, at: 7, extra: { z: [1, null], a: 'é' } };
+    await put({ base_rev: 0, data });
+    const got = await s.app.inject({ method: 'GET', url: '/api/v1/data/milevo', headers: { authorization: 'Bearer ' + token } });
+    expect(got.headers['content-type']).toMatch(/^application\/json/);
+    expect(got.json().data).toEqual(data);
+    expect(JSON.stringify(got.json().data)).toBe(JSON.stringify(data));
+  });
+
+  it('never lets the revision go backwards through uploads, forced uploads and restores', async () => {
+    let rev = 0;
+    const seen: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      s.clock.t += 1000;
+      const step = i % 3;
+      if (step === 0) {
+        const r = await put({ base_rev: rev, data: snapshot('n' + i) });
+        rev = r.body.rev as number;
+      } else if (step === 1) {
+        const r = await put({ base_rev: 0, data: snapshot('f' + i), force: true });
+        rev = r.body.rev as number;
+      } else {
+        const v = (await versions()).at(-1);
+        expect((await s.call('POST', `/data/milevo/versions/${v?.id}/restore`, { token, body: { base_rev: rev } })).status).toBe(200);
+        rev = (await s.call('GET', '/data/milevo', { token })).body.rev as number;
+      }
+      seen.push(rev);
+    }
+    expect(seen).toEqual(seen.map((_, i) => i + 1));
+  });
+
+  it('keeps the ten newest earlier copies, newest first, with their own times and devices', async () => {
+    const times: number[] = [];
+    for (let i = 0; i < 14; i++) {
+      s.clock.t += 60_000;
+      const r = await put({ base_rev: i, data: snapshot('copy ' + i), device: `Device ${i} · Milevo` });
+      times.push(r.body.updated_at as number);
+    }
+    const list = await versions();
+    expect(list).toHaveLength(10);
+    // The current copy is 13; the earlier ones are 12 down to 3.
+    expect(list.map((v) => v.updated_at)).toEqual(times.slice(3, 13).reverse());
+    expect(new Set(list.map((v) => v.reason))).toEqual(new Set(['auto']));
+    const oldest = list.at(-1);
+    expect(oldest).toMatchObject({ device: 'Device 3 · Milevo' });
+  });
+
+  it('restores a version as the current copy and keeps the replaced one', async () => {
+    await put({ base_rev: 0, data: snapshot('one') });
+    await put({ base_rev: 1, data: snapshot('two') });
+    const [v] = await versions();
+    const res = await s.call('POST', `/data/milevo/versions/${v?.id}/restore`, { token, body: { base_rev: 2 } });
+    expect(res.status).toBe(200);
+    const cur = await s.call('GET', '/data/milevo', { token });
+    expect(cur.body).toMatchObject({ rev: 3, data: snapshot('one') });
+    const after = await versions();
+    expect(after[0]?.reason).toBe('before-restore');
+    // The restored-from copy ("two") is the new version; restoring it goes back.
+    await s.call('POST', `/data/milevo/versions/${after[0]?.id}/restore`, { token, body: { base_rev: 3 } });
+    expect((await s.call('GET', '/data/milevo', { token })).body).toMatchObject({ rev: 4, data: snapshot('two') });
+  });
+
+  it.each([
+    ['an unknown version', '999', 2, 404],
+    ['a stale base', 'first', 1, 409],
+  ])('refuses a restore of %s', async (_n, id, base, status) => {
+    await put({ base_rev: 0, data: snapshot('one') });
+    await put({ base_rev: 1, data: snapshot('two') });
+    const vid = id === 'first' ? (await versions())[0]?.id : id;
+    const res = await s.call('POST', `/data/milevo/versions/${vid}/restore`, { token, body: { base_rev: base } });
+    expect(res.status).toBe(status);
+    expect(res.body.error).toEqual(expect.any(String));
+    expect((await s.call('GET', '/data/milevo', { token })).body.rev).toBe(2);
+  });
+
+  it('keeps the cloud copies of different apps apart', async () => {
+    await put({ base_rev: 0, data: snapshot('milevo') });
+    const other = await s.call('PUT', '/data/fuelbook', { token, body: { base_rev: 0, data: snapshot('fuel'), device: 'Web · Fuelbook' } });
+    expect(other.body.rev).toBe(1);
+    const me = await s.call('GET', '/me', { token });
+    expect((me.body.apps as Array<{ app: string; name: string }>).map((a) => [a.app, a.name]).sort()).toEqual([
+      ['fuelbook', 'Fuelbook'],
+      ['milevo', 'Milevo'],
+    ]);
+  });
+
+  it.each([
+    ['no snapshot', { base_rev: 0 }],
+    ['"ls" as a list', { base_rev: 0, data: { v: 1, ls: [] } }],
+    ['a stored value that is not text', { base_rev: 0, data: { v: 1, ls: { k: 5 } } }],
+    ['a revision that is not an integer', { base_rev: 1.5, data: snapshot('x') }],
+    ['a revision sent as text', { base_rev: '0', data: snapshot('x') }],
+  ])('refuses an upload with %s', async (_n, body) => {
+    const res = await put(body);
+    expect(res.status).toBe(400);
+    expect(res.body.error).toEqual(expect.any(String));
+  });
+
+  it('refuses an app id that could not be a path segment of ours', async () => {
+    const res = await s.call('GET', '/data/Milevo%20..', { token });
+    expect(res.status).toBe(400);
+  });
+
+  it('accepts a snapshot of several megabytes and refuses one over 16 MB with 413', async () => {
+    const big = 'x'.repeat(6 * 1024 * 1024);
+    const ok = await put({ base_rev: 0, data: snapshot(big) });
+    expect(ok.status).toBe(200);
+    const huge = 'y'.repeat(16 * 1024 * 1024);
+    const res = await put({ base_rev: 1, data: snapshot(huge) });
+    expect(res.status).toBe(413);
+    expect(res.body.error).toMatch(/16 MB/);
+    expect((await s.call('GET', '/data/milevo', { token })).body.rev).toBe(1);
+  });
+});
