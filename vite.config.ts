@@ -60,7 +60,7 @@ export default defineConfig({
   plugins: [
     cspMeta(),
     VitePWA({
-      injectRegister: 'script',
+      injectRegister: null,
       registerType: 'autoUpdate',
       includeAssets: ['icons/icon.svg', 'icons/apple-touch-icon.png'],
       manifest: {
