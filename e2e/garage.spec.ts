@@ -33,6 +33,7 @@ test.describe('garage', () => {
     await expect(app.sheetTitle).toHaveText('Garage');
     await expect(app.garageRows).toHaveCount(2);
     await expect(app.garageRows.nth(1).locator('.garage-name')).toHaveText('Work Van · Active');
+    await expect(app.garageRows.nth(1).locator('.garage-tile')).toHaveCSS('background-color', 'rgb(27, 122, 55)');
     await expect(app.vehiclePill).toContainText('Work Van');
 
     await app.garagePick('Test Car').click();

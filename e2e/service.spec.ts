@@ -31,6 +31,12 @@ test.describe('service reminders', () => {
     await expect(app.serviceDetail(title)).toHaveText(/^4,000 km left · 36[56] days left$/);
     await expect(app.serviceBadge(title)).toHaveText('On track');
     await expect(app.serviceBar(title)).toHaveAttribute('aria-valuenow', '60');
+    // the fill is sized through the CSSOM (a style attribute would be refused by the page's CSP)
+    const fill = await app.serviceBar(title).evaluate((bar) => {
+      const span = bar.querySelector('span') as HTMLElement;
+      return Math.round((span.getBoundingClientRect().width / bar.getBoundingClientRect().width) * 100);
+    });
+    expect(fill).toBe(60);
 
     await app.serviceMarkDone(title).click();
     await expect(app.sheetTitle).toHaveText('Log Oil & Filter Change');

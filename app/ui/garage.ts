@@ -1,6 +1,5 @@
 // The garage sheet: every vehicle, a tap switches the active one, the pencil opens the vehicle form.
 import { html } from 'lit-html';
-import { styleMap } from 'lit-html/directives/style-map.js';
 import type { DistUnit, Vehicle } from '../data/types.ts';
 import { state, saveState } from '../data/persistence.ts';
 import { COLORS } from '../data/vocab.ts';
@@ -9,6 +8,7 @@ import { openSheet, closeSheet, sheetHead } from './sheets.ts';
 import { render } from './shell.ts';
 import { STR } from './strings.ts';
 import { svg } from './icons.ts';
+import { styleProps } from './theme.ts';
 import { openVehicleForm } from './vehicleForm.ts';
 import './garage.css';
 
@@ -40,7 +40,7 @@ function garageTemplate() {
         const active = v.id === state.activeVehicleId;
         return html`<li class="garage-row ${active ? 'is-active' : ''}">
           <button type="button" class="garage-pick" aria-current=${active ? 'true' : 'false'} @click=${() => pick(v.id)}>
-            <span class="garage-tile" style=${styleMap({ backgroundColor: v.color || COLORS[0] || '#0066CC' })}>
+            <span class="garage-tile" ${styleProps({ backgroundColor: v.color || COLORS[0] || '#0066CC' })}>
               ${svg('car', 20)}
             </span>
             <span class="garage-text">

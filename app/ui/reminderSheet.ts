@@ -93,7 +93,7 @@ function reminderTemplate(rem: Reminder | undefined) {
       </div>
       <p class="field-hint">${REM_TEXT.hint}</p>
       <p id="rmErr" class="form-error" role="alert"></p>
-      <div class="sheet-actions">
+      <div class="sheet-actions ${rem ? 'split' : ''}">
         ${rem
           ? html`<button type="button" class="btn btn-danger" @click=${() => deleteReminder(rem.id)}>${STR.delete}</button>`
           : null}

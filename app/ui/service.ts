@@ -1,12 +1,12 @@
 // The Service tab: the active vehicle's reminders, most urgent first, with status, progress and actions.
 import { html } from 'lit-html';
-import { styleMap } from 'lit-html/directives/style-map.js';
 import type { Reminder, Vehicle } from '../data/types.ts';
 import { state, activeVeh } from '../data/persistence.ts';
 import { todayISO } from '../data/dates.ts';
 import { reminderStatus, formatRemDetail, LEVEL_LABEL, type ReminderLevel } from '../calc/reminders.ts';
 import { STR } from './strings.ts';
 import { svg } from './icons.ts';
+import { styleProps } from './theme.ts';
 import { openReminderSheet } from './reminderSheet.ts';
 import { markReminderDone } from './markDone.ts';
 import './service.css';
@@ -92,7 +92,7 @@ function cardOf(row: ServiceRow) {
     </div>
     <div class="progress ${level} svc-bar" role="progressbar" aria-label=${rem.title} aria-valuemin="0" aria-valuemax="100"
       aria-valuenow=${pct}>
-      <span style=${styleMap({ width: `${pct}%` })}></span>
+      <span ${styleProps({ width: `${pct}%` })}></span>
     </div>
     <div class="svc-actions">
       <button type="button" class="btn btn-secondary svc-done" @click=${() => markReminderDone(rem.id)}>

@@ -120,7 +120,7 @@ function formTemplate(veh: Vehicle | undefined) {
           })}
         </div>
       </div>
-      <div class="sheet-actions">
+      <div class="sheet-actions ${canDelete ? 'split' : ''}">
         ${canDelete
           ? html`<button type="button" class="btn btn-danger" @click=${() => askDelete(veh.id)}>${STR.delete}</button>`
           : null}
