@@ -5,12 +5,42 @@ const CAR = 'veh_car';
 const logbook = {
   v: 2,
   activeVehicleId: CAR,
-  vehicles: [{ id: CAR, name: 'Test Car', make: 'Skoda', model: 'Octavia', year: '2018', plate: 'AB-12', color: '#0066CC', odometer: 12000 }],
+  vehicles: [
+    {
+      id: CAR,
+      name: 'Test Car',
+      make: 'Skoda',
+      model: 'Octavia',
+      year: '2018',
+      plate: 'AB-12',
+      color: '#0066CC',
+      odometer: 12000,
+    },
+  ],
   logs: [
-    { id: 'log_a', vehicleId: CAR, type: 'fuel', category: 'fuel', date: '2026-01-02', odometer: 11500, volume: 40, cost: 60 },
+    {
+      id: 'log_a',
+      vehicleId: CAR,
+      type: 'fuel',
+      category: 'fuel',
+      date: '2026-01-02',
+      odometer: 11500,
+      volume: 40,
+      cost: 60,
+    },
     { id: 'log_b', vehicleId: CAR, type: 'expense', category: 'parking', date: '2026-01-05', cost: 4, note: 'Garage' },
   ],
-  reminders: [{ id: 'rem_a', vehicleId: CAR, title: 'Oil', distInterval: 10000, monthInterval: 12, lastOdometer: 5000, lastDate: '2025-06-01' }],
+  reminders: [
+    {
+      id: 'rem_a',
+      vehicleId: CAR,
+      title: 'Oil',
+      distInterval: 10000,
+      monthInterval: 12,
+      lastOdometer: 5000,
+      lastDate: '2025-06-01',
+    },
+  ],
   settings: { theme: 'light', distUnit: 'km', currency: 'EUR' },
 };
 
@@ -21,7 +51,9 @@ test.describe('garage', () => {
     await app.vehiclePill.click();
     await expect(app.sheetTitle).toHaveText('Garage');
     await expect(app.garageRow('Test Car')).toContainText('Test Car · Active');
-    await expect(app.garageRow('Test Car').locator('.garage-sub')).toHaveText('2018 Skoda Octavia · Petrol · AB-12 · 12,000 km');
+    await expect(app.garageRow('Test Car').locator('.garage-sub')).toHaveText(
+      '2018 Skoda Octavia · Petrol · AB-12 · 12,000 km',
+    );
 
     await app.garageAdd.click();
     await expect(app.sheetTitle).toHaveText('Add Vehicle');
@@ -76,7 +108,9 @@ test.describe('garage', () => {
 
   test('cancelling the confirmation shows the form again as stored, and the nickname is required', async ({ page }) => {
     const app = new AppPage(page);
-    await app.start({ data: { ...logbook, vehicles: [...logbook.vehicles, { id: 'veh_b', name: 'Bike', color: '#C25E00' }] } });
+    await app.start({
+      data: { ...logbook, vehicles: [...logbook.vehicles, { id: 'veh_b', name: 'Bike', color: '#C25E00' }] },
+    });
     await app.vehiclePill.click();
     await app.garageEdit('Test Car').click();
     await app.sf('vfName').fill('');

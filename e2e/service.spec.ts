@@ -104,7 +104,15 @@ test.describe('service reminders', () => {
         reminders: [
           { id: 'r0', vehicleId: VEH, title: 'Both zero', distInterval: 0, monthInterval: 0, lastDate: '2024-01-01' },
           { id: 'r1', vehicleId: 'veh_gone', title: 'Orphan', distInterval: 100, monthInterval: 1 },
-          { id: 'r2', vehicleId: VEH, title: 'Huge', distInterval: 1e300, monthInterval: 1e9, lastOdometer: 1e300, lastDate: '9999-12-31' },
+          {
+            id: 'r2',
+            vehicleId: VEH,
+            title: 'Huge',
+            distInterval: 1e300,
+            monthInterval: 1e9,
+            lastOdometer: 1e300,
+            lastDate: '9999-12-31',
+          },
           { id: 'r3', vehicleId: VEH, title: 'Overdue', distInterval: 1000, monthInterval: 0, lastOdometer: 39000 },
         ],
       },

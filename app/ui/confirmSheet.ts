@@ -24,7 +24,12 @@ export function confirmSheet(title: string, body: string, okLabel: string, onOk:
         <p class="confirm-body">${body}</p>
         <div class="confirm-actions">
           <button type="button" class="btn confirm-cancel" data-close>${STR.cancel}</button>
-          <button type="button" class="btn ${danger ? 'btn-danger solid' : 'btn-primary'}" data-confirm @click=${confirm}>
+          <button
+            type="button"
+            class="btn ${danger ? 'btn-danger solid' : 'btn-primary'}"
+            data-confirm
+            @click=${confirm}
+          >
             ${okLabel}
           </button>
         </div>

@@ -43,7 +43,11 @@ describe('texts and colour choice', () => {
   });
 
   it.each([
-    [{ year: '2019', make: 'Honda', model: 'Jazz', plate: 'AB 123' }, 'en', '2019 Honda Jazz · Petrol · AB 123 · 12,345 km'],
+    [
+      { year: '2019', make: 'Honda', model: 'Jazz', plate: 'AB 123' },
+      'en',
+      '2019 Honda Jazz · Petrol · AB 123 · 12,345 km',
+    ],
     [{ make: 'Honda' }, 'en', 'Honda · Petrol · 12,345 km'],
     [{}, 'en', 'Petrol · 12,345 km'],
   ])('sub line of %j', (over, _locale, text) => {
@@ -96,7 +100,13 @@ describe('garage and vehicle form', () => {
     setField('vfYear', '2020');
     field('vfFuel').value = 'Diesel';
     submitSheet();
-    expect(state.vehicles[1]).toMatchObject({ name: 'Van', make: 'Ford', year: '2020', fuelType: 'Diesel', color: '#7B2CBF' });
+    expect(state.vehicles[1]).toMatchObject({
+      name: 'Van',
+      make: 'Ford',
+      year: '2020',
+      fuelType: 'Diesel',
+      color: '#7B2CBF',
+    });
   });
 
   it.each([
@@ -168,7 +178,9 @@ describe('garage and vehicle form', () => {
 
   it('offers no Delete for the last vehicle', () => {
     openVehicleForm('car');
-    expect(Array.from(sheetArea().querySelectorAll('button')).some((b) => b.textContent?.trim() === 'Delete')).toBe(false);
+    expect(Array.from(sheetArea().querySelectorAll('button')).some((b) => b.textContent?.trim() === 'Delete')).toBe(
+      false,
+    );
   });
 });
 

@@ -39,7 +39,12 @@ function garageTemplate() {
       ${state.vehicles.map((v) => {
         const active = v.id === state.activeVehicleId;
         return html`<li class="garage-row ${active ? 'is-active' : ''}">
-          <button type="button" class="garage-pick" aria-current=${active ? 'true' : 'false'} @click=${() => pick(v.id)}>
+          <button
+            type="button"
+            class="garage-pick"
+            aria-current=${active ? 'true' : 'false'}
+            @click=${() => pick(v.id)}
+          >
             <span class="garage-tile" ${styleProps({ backgroundColor: v.color || COLORS[0] || '#0066CC' })}>
               ${svg('car', 20)}
             </span>
@@ -48,8 +53,12 @@ function garageTemplate() {
               <span class="garage-sub">${vehicleSubLine(v, unit)}</span>
             </span>
           </button>
-          <button type="button" class="icon-btn garage-edit" aria-label=${'Edit ' + v.name}
-            @click=${() => openVehicleForm(v)}>
+          <button
+            type="button"
+            class="icon-btn garage-edit"
+            aria-label=${'Edit ' + v.name}
+            @click=${() => openVehicleForm(v)}
+          >
             ${svg('edit', 20)}
           </button>
         </li>`;

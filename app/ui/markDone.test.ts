@@ -3,7 +3,19 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../data/persistence.ts';
 import { todayISO } from '../data/dates.ts';
 import { markReminderDone, DONE_TEXT } from './markDone.ts';
-import { field, freshLogbook, log, reminder, setField, sheetArea, submitSheet, tapUndo, toastText, topName, vehicle } from './fixtures/editorKit.ts';
+import {
+  field,
+  freshLogbook,
+  log,
+  reminder,
+  setField,
+  sheetArea,
+  submitSheet,
+  tapUndo,
+  toastText,
+  topName,
+  vehicle,
+} from './fixtures/editorKit.ts';
 
 describe('marking a service done', () => {
   beforeEach(() => {

@@ -41,8 +41,15 @@ function doneTemplate(rem: Reminder) {
         </div>
         <div class="field">
           <label for="dnOdo">${DONE_TEXT.odo} (${distUnit})</label>
-          <input id="dnOdo" name="dnOdo" type="number" min="0" step="1" inputmode="numeric"
-            .value=${String(veh?.odometer ?? 0)} />
+          <input
+            id="dnOdo"
+            name="dnOdo"
+            type="number"
+            min="0"
+            step="1"
+            inputmode="numeric"
+            .value=${String(veh?.odometer ?? 0)}
+          />
         </div>
       </div>
       <div class="field">

@@ -61,15 +61,18 @@ describe('reminder sheet', () => {
     ['mi', 'Oil & Filter Change', '6000', '12'],
     ['mi', 'Brake Inspection', '12000', '12'],
     ['mi', 'Annual Inspection', '0', '12'],
-  ] as [DistUnit, string, string, string][])('with %s, the preset %s fills %s and %s months', (unit, title, dist, mon) => {
-    state.settings.distUnit = unit;
-    openReminderSheet();
-    if (unit === 'mi') expect(field('rmDist').value).toBe('6000');
-    setField('rmLastOdo', '123');
-    buttonByText(sheetArea(), title).click();
-    expect([field('rmTitle').value, field('rmDist').value, field('rmMon').value]).toEqual([title, dist, mon]);
-    expect(field('rmLastOdo').value).toBe('123');
-  });
+  ] as [DistUnit, string, string, string][])(
+    'with %s, the preset %s fills %s and %s months',
+    (unit, title, dist, mon) => {
+      state.settings.distUnit = unit;
+      openReminderSheet();
+      if (unit === 'mi') expect(field('rmDist').value).toBe('6000');
+      setField('rmLastOdo', '123');
+      buttonByText(sheetArea(), title).click();
+      expect([field('rmTitle').value, field('rmDist').value, field('rmMon').value]).toEqual([title, dist, mon]);
+      expect(field('rmLastOdo').value).toBe('123');
+    },
+  );
 
   it.each([
     // dist, months, last date, stored (dist, months) or null when refused, message

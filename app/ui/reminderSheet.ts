@@ -58,17 +58,27 @@ function reminderTemplate(rem: Reminder | undefined) {
   return html`
     ${sheetHead(rem ? REM_TEXT.editTitle : REM_TEXT.newTitle)}
     <form class="sheet-body rem-form" novalidate @submit=${(e: Event) => onSave(e, rem)}>
-      ${rem
-        ? null
-        : html`<div class="chips rem-presets" role="group" aria-label="Presets">
-            ${SERVICE_PRESETS.map(
-              (p) => html`<button type="button" class="chip" @click=${(e: Event) => pickPreset(e, p)}>${p.title}</button>`,
-            )}
-          </div>`}
+      ${
+        rem
+          ? null
+          : html`<div class="chips rem-presets" role="group" aria-label="Presets">
+              ${SERVICE_PRESETS.map(
+                (p) =>
+                  html`<button type="button" class="chip" @click=${(e: Event) => pickPreset(e, p)}>${p.title}</button>`,
+              )}
+            </div>`
+      }
       <div class="field">
         <label for="rmTitle">${REM_TEXT.name}</label>
-        <input id="rmTitle" name="rmTitle" type="text" required autocomplete="off"
-          placeholder=${REM_TEXT.namePlaceholder} .value=${rem?.title ?? ''} />
+        <input
+          id="rmTitle"
+          name="rmTitle"
+          type="text"
+          required
+          autocomplete="off"
+          placeholder=${REM_TEXT.namePlaceholder}
+          .value=${rem?.title ?? ''}
+        />
       </div>
       <div class="field-row">
         <div class="field">
@@ -83,8 +93,15 @@ function reminderTemplate(rem: Reminder | undefined) {
       <div class="field-row">
         <div class="field">
           <label for="rmLastOdo">${REM_TEXT.lastOdo}</label>
-          <input id="rmLastOdo" name="rmLastOdo" type="number" min="0" step="1" inputmode="numeric"
-            .value=${String(lastOdo)} />
+          <input
+            id="rmLastOdo"
+            name="rmLastOdo"
+            type="number"
+            min="0"
+            step="1"
+            inputmode="numeric"
+            .value=${String(lastOdo)}
+          />
         </div>
         <div class="field">
           <label for="rmLastDate">${REM_TEXT.lastDate}</label>
@@ -94,9 +111,13 @@ function reminderTemplate(rem: Reminder | undefined) {
       <p class="field-hint">${REM_TEXT.hint}</p>
       <p id="rmErr" class="form-error" role="alert"></p>
       <div class="sheet-actions ${rem ? 'split' : ''}">
-        ${rem
-          ? html`<button type="button" class="btn btn-danger" @click=${() => deleteReminder(rem.id)}>${STR.delete}</button>`
-          : null}
+        ${
+          rem
+            ? html`<button type="button" class="btn btn-danger" @click=${() => deleteReminder(rem.id)}>
+                ${STR.delete}
+              </button>`
+            : null
+        }
         <button type="submit" class="btn btn-primary">${STR.save}</button>
       </div>
     </form>

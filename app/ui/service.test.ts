@@ -36,7 +36,11 @@ describe('service screen', () => {
     const host = draw();
     expect(host.querySelector('.svc-card')).toBeNull();
     expect(host.querySelector('.empty-state h2')?.textContent).toBe('No service reminders');
-    (Array.from(host.querySelectorAll('button')).find((b) => b.textContent?.includes('Add Reminder')) as HTMLButtonElement).click();
+    (
+      Array.from(host.querySelectorAll('button')).find((b) =>
+        b.textContent?.includes('Add Reminder'),
+      ) as HTMLButtonElement
+    ).click();
     expect(topName()).toBe('rem');
   });
 
@@ -64,7 +68,10 @@ describe('service screen', () => {
     ['a far-future date and huge months', { distInterval: 0, monthInterval: 1e12, lastDate: '9999-12-31' }, null],
     ['a reading far above the vehicle', { distInterval: 1000, monthInterval: 0, lastOdometer: 1e300 }, '1,000 km left'],
   ])('a reminder with %s never breaks the screen', (_what, over, detail) => {
-    state.reminders.push(reminder('odd', 'car', over), reminder('fine', 'car', { lastDate: addDaysISO(todayISO(), -1) }));
+    state.reminders.push(
+      reminder('odd', 'car', over),
+      reminder('fine', 'car', { lastDate: addDaysISO(todayISO(), -1) }),
+    );
     const got = cards(draw());
     expect(got).toHaveLength(2);
     const odd = got.find((c) => c.title === 'odd')!;

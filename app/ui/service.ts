@@ -44,7 +44,13 @@ function rowOf(rem: Reminder, veh: Vehicle, today: string): ServiceRow {
     const raw = Number.isFinite(st.rawRatio) ? Math.max(0, st.rawRatio) : 0;
     const ratio = Number.isFinite(st.ratio) ? Math.min(1, Math.max(0, st.ratio)) : 0;
     const level: Level = st.level === 'danger' || st.level === 'warn' ? st.level : 'ok';
-    return { rem, level, pct: Math.round(ratio * 100), rawRatio: raw, detail: formatRemDetail(rem, st, state.settings) };
+    return {
+      rem,
+      level,
+      pct: Math.round(ratio * 100),
+      rawRatio: raw,
+      detail: formatRemDetail(rem, st, state.settings),
+    };
   } catch {
     return { rem, level: 'ok', pct: 0, rawRatio: 0, detail: 'Scheduled' };
   }
@@ -60,18 +66,20 @@ export function renderService() {
           ${svg('plus', 18)}<span>Add</span>
         </button>
       </header>
-      ${rows.length === 0
-        ? html`<div class="card empty-state svc-empty">
-            <span class="empty-icon">${svg('service', 36)}</span>
-            <h2>${STR.emptyServiceTitle}</h2>
-            <p>${STR.emptyServiceSub}</p>
-            <button type="button" class="btn btn-primary" @click=${() => openReminderSheet()}>
-              ${svg('plus', 18)}<span>Add Reminder</span>
-            </button>
-          </div>`
-        : html`<ul class="svc-list">
-            ${rows.map(cardOf)}
-          </ul>`}
+      ${
+        rows.length === 0
+          ? html`<div class="card empty-state svc-empty">
+              <span class="empty-icon">${svg('service', 36)}</span>
+              <h2>${STR.emptyServiceTitle}</h2>
+              <p>${STR.emptyServiceSub}</p>
+              <button type="button" class="btn btn-primary" @click=${() => openReminderSheet()}>
+                ${svg('plus', 18)}<span>Add Reminder</span>
+              </button>
+            </div>`
+          : html`<ul class="svc-list">
+              ${rows.map(cardOf)}
+            </ul>`
+      }
     </section>
   `;
 }
@@ -90,8 +98,14 @@ function cardOf(row: ServiceRow) {
       </div>
       <span class="pill ${level} svc-badge">${LEVEL_LABEL[level]}</span>
     </div>
-    <div class="progress ${level} svc-bar" role="progressbar" aria-label=${rem.title} aria-valuemin="0" aria-valuemax="100"
-      aria-valuenow=${pct}>
+    <div
+      class="progress ${level} svc-bar"
+      role="progressbar"
+      aria-label=${rem.title}
+      aria-valuemin="0"
+      aria-valuemax="100"
+      aria-valuenow=${pct}
+    >
       <span ${styleProps({ width: `${pct}%` })}></span>
     </div>
     <div class="svc-actions">

@@ -67,26 +67,53 @@ function formTemplate(veh: Vehicle | undefined) {
     <form class="sheet-body veh-form" novalidate @submit=${(e: Event) => onSave(e, veh?.id, () => selected)}>
       <div class="field">
         <label for="vfName">${VEH_TEXT.name}</label>
-        <input id="vfName" name="vfName" type="text" required maxlength="40" autocomplete="off"
-          placeholder=${VEH_TEXT.namePlaceholder} .value=${veh?.name ?? ''} />
+        <input
+          id="vfName"
+          name="vfName"
+          type="text"
+          required
+          maxlength="40"
+          autocomplete="off"
+          placeholder=${VEH_TEXT.namePlaceholder}
+          .value=${veh?.name ?? ''}
+        />
       </div>
       <div class="field-row">
         <div class="field">
           <label for="vfMake">${VEH_TEXT.make}</label>
-          <input id="vfMake" name="vfMake" type="text" maxlength="30" placeholder=${VEH_TEXT.optional}
-            .value=${veh?.make ?? ''} />
+          <input
+            id="vfMake"
+            name="vfMake"
+            type="text"
+            maxlength="30"
+            placeholder=${VEH_TEXT.optional}
+            .value=${veh?.make ?? ''}
+          />
         </div>
         <div class="field">
           <label for="vfModel">${VEH_TEXT.model}</label>
-          <input id="vfModel" name="vfModel" type="text" maxlength="30" placeholder=${VEH_TEXT.optional}
-            .value=${veh?.model ?? ''} />
+          <input
+            id="vfModel"
+            name="vfModel"
+            type="text"
+            maxlength="30"
+            placeholder=${VEH_TEXT.optional}
+            .value=${veh?.model ?? ''}
+          />
         </div>
       </div>
       <div class="field-row">
         <div class="field">
           <label for="vfYear">${VEH_TEXT.year}</label>
-          <input id="vfYear" name="vfYear" type="text" inputmode="numeric" maxlength="4" placeholder=${VEH_TEXT.optional}
-            .value=${veh?.year ?? ''} />
+          <input
+            id="vfYear"
+            name="vfYear"
+            type="text"
+            inputmode="numeric"
+            maxlength="4"
+            placeholder=${VEH_TEXT.optional}
+            .value=${veh?.year ?? ''}
+          />
         </div>
         <div class="field">
           <label for="vfFuel">${VEH_TEXT.fuel}</label>
@@ -98,13 +125,26 @@ function formTemplate(veh: Vehicle | undefined) {
       <div class="field-row">
         <div class="field">
           <label for="vfOdo">${VEH_TEXT.odo} (${unit})</label>
-          <input id="vfOdo" name="vfOdo" type="number" min="0" step="1" inputmode="numeric"
-            .value=${String(veh?.odometer ?? 0)} />
+          <input
+            id="vfOdo"
+            name="vfOdo"
+            type="number"
+            min="0"
+            step="1"
+            inputmode="numeric"
+            .value=${String(veh?.odometer ?? 0)}
+          />
         </div>
         <div class="field">
           <label for="vfPlate">${VEH_TEXT.plate}</label>
-          <input id="vfPlate" name="vfPlate" type="text" maxlength="16" placeholder=${VEH_TEXT.optional}
-            .value=${veh?.plate ?? ''} />
+          <input
+            id="vfPlate"
+            name="vfPlate"
+            type="text"
+            maxlength="16"
+            placeholder=${VEH_TEXT.optional}
+            .value=${veh?.plate ?? ''}
+          />
         </div>
       </div>
       <div class="field">
@@ -112,18 +152,29 @@ function formTemplate(veh: Vehicle | undefined) {
         <div class="swatches" role="radiogroup" aria-labelledby="vfColourLabel">
           ${COLORS.map((c) => {
             const on = c.toLowerCase() === selected.toLowerCase();
-            return html`<button type="button" role="radio" class="swatch swatch-${c.slice(1).toLowerCase()} ${on ? 'selected' : ''}"
-              data-color=${c} aria-checked=${on ? 'true' : 'false'} tabindex=${on ? 0 : -1}
-              aria-label=${COLOR_NAMES[c] ?? c} @click=${(e: Event) => choose(e, c)}>
+            return html`<button
+              type="button"
+              role="radio"
+              class="swatch swatch-${c.slice(1).toLowerCase()} ${on ? 'selected' : ''}"
+              data-color=${c}
+              aria-checked=${on ? 'true' : 'false'}
+              tabindex=${on ? 0 : -1}
+              aria-label=${COLOR_NAMES[c] ?? c}
+              @click=${(e: Event) => choose(e, c)}
+            >
               ${svg('check', 18)}
             </button>`;
           })}
         </div>
       </div>
       <div class="sheet-actions ${canDelete ? 'split' : ''}">
-        ${canDelete
-          ? html`<button type="button" class="btn btn-danger" @click=${() => askDelete(veh.id)}>${STR.delete}</button>`
-          : null}
+        ${
+          canDelete
+            ? html`<button type="button" class="btn btn-danger" @click=${() => askDelete(veh.id)}>
+                ${STR.delete}
+              </button>`
+            : null
+        }
         <button type="submit" class="btn btn-primary">${STR.save}</button>
       </div>
     </form>
