@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AddressInfo } from 'node:net';
 import { snapshot, testServer, type TestServer } from './testing.ts';
 
 let s: TestServer;
@@ -188,5 +189,35 @@ describe('the account lifecycle over HTTP', () => {
     expect(res.status).toBe(403);
     expect(res.body.error).toEqual(expect.any(String));
     expect((await s.call('GET', '/me', { token })).status).toBe(200);
+  });
+});
+
+describe('on a loopback port', () => {
+  it('round-trips a 2 MB snapshot over real HTTP, as the SDK sends it', async () => {
+    await s.app.listen({ host: '127.0.0.1', port: 0 });
+    const base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}/api/v1`;
+    const send = async (method: string, path: string, body?: unknown, token?: string) => {
+      const res = await fetch(base + path, {
+        method,
+        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: 'Bearer ' + token } : {}) },
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      });
+      return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+    };
+    const reg = await send('POST', '/auth/register', {
+      name: 'Lee', email: 'lee@example.com', password: 'loopback pw', app: 'milevo', device: 'Web · Milevo', color: '#0066CC', client: 2,
+    });
+    expect(reg.status).toBe(200);
+    const token = reg.body.token as string;
+    const data = snapshot(JSON.stringify({ logs: Array.from({ length: 50_000 }, (_, i) => ({ id: 'log' + i, note: 'é"\\' })) }));
+    expect(JSON.stringify(data).length).toBeGreaterThan(2_000_000);
+    const up = await send('PUT', '/data/milevo', { base_rev: 0, data, device: 'Web · Milevo', force: false }, token);
+    expect(up.body.rev).toBe(1);
+    const down = await send('GET', '/data/milevo', undefined, token);
+    expect(down.body.data).toEqual(data);
+    // Bodiless requests still carry the JSON content type.
+    expect((await send('DELETE', '/sessions', undefined, token)).status).toBe(200);
+    expect((await send('POST', '/auth/logout', undefined, token)).status).toBe(200);
+    expect((await send('GET', '/me', undefined, token)).status).toBe(401);
   });
 });

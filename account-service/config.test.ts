@@ -1,0 +1,55 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadSettings, REPO_ROOT } from './config.ts';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+describe('settings from the environment', () => {
+  it('defaults to 127.0.0.1:8787, the data folder, and the own origin plus the phone wrappers', () => {
+    const s = loadSettings({ MILEVO_DB: ':memory:' });
+    expect(s.host).toBe('127.0.0.1');
+    expect(s.port).toBe(8787);
+    expect(s.options.publicUrl).toBe('http://127.0.0.1:8787');
+    expect(s.options.allowedOrigins).toEqual(['http://127.0.0.1:8787', 'capacitor://localhost', 'https://localhost']);
+    expect(loadSettings({}).options.db).toBe(join(REPO_ROOT, 'data', 'account.sqlite'));
+  });
+
+  it('reads HOST, PORT, PUBLIC_URL and a comma list of origins', () => {
+    const s = loadSettings({
+      MILEVO_DB: ':memory:',
+      HOST: '0.0.0.0',
+      PORT: '9000',
+      PUBLIC_URL: 'https://milevo.example/',
+      ALLOWED_ORIGINS: ' https://milevo.example/ , capacitor://localhost,,',
+    });
+    expect([s.host, s.port, s.options.publicUrl]).toEqual(['0.0.0.0', 9000, 'https://milevo.example']);
+    expect(s.options.allowedOrigins).toEqual(['https://milevo.example', 'capacitor://localhost']);
+  });
+
+  it('refuses a port that is not a number', () => {
+    expect(() => loadSettings({ MILEVO_DB: ':memory:', PORT: 'eighty' })).toThrow(/PORT/);
+  });
+
+  it('makes the server key once, readable by its owner only, and reuses it', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'milevo-cfg-'));
+    dirs.push(dir);
+    const db = join(dir, 'account.sqlite');
+    const a = loadSettings({ MILEVO_DB: db }).options.secretKey;
+    const b = loadSettings({ MILEVO_DB: db }).options.secretKey;
+    expect(a?.length).toBe(32);
+    expect(b?.equals(a ?? Buffer.alloc(0))).toBe(true);
+    expect(statSync(db + '.key').mode & 0o777).toBe(0o600);
+    expect(readFileSync(db + '.key', 'utf8').trim()).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('takes a given key and refuses a malformed one', () => {
+    const key = 'ab'.repeat(32);
+    expect(loadSettings({ MILEVO_DB: ':memory:', MILEVO_SECRET_KEY: key }).options.secretKey?.toString('hex')).toBe(key);
+    expect(() => loadSettings({ MILEVO_DB: ':memory:', MILEVO_SECRET_KEY: 'short' })).toThrow(/64/);
+  });
+});
