@@ -214,3 +214,26 @@ describe('confirmation sheet', () => {
     expect(ran).toBe(false);
   });
 });
+
+describe('colour swatches', () => {
+  beforeEach(() => {
+    freshLogbook({ vehicles: [vehicle('car', { color: '#123456' })], activeVehicleId: 'car' });
+  });
+
+  it('keeps a colour from outside the palette, and arrow keys move the choice', () => {
+    openVehicleForm('car');
+    const radios = () => Array.from(sheetArea().querySelectorAll<HTMLButtonElement>('.swatch'));
+    expect(selectedSwatch()).toBeNull();
+    expect(radios().map((r) => r.tabIndex)).toEqual([0, -1, -1, -1, -1, -1]);
+    submitSheet();
+    expect(state.vehicles[0]!.color).toBe('#123456');
+
+    openVehicleForm('car');
+    radios()[0]!.focus();
+    radios()[0]!.parentElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }));
+    expect(selectedSwatch()).toBe('Teal');
+    expect(document.activeElement).toBe(radios()[5]);
+    submitSheet();
+    expect(state.vehicles[0]!.color).toBe('#00838F');
+  });
+});

@@ -62,6 +62,23 @@ function formTemplate(veh: Vehicle | undefined) {
     });
   };
 
+  // Arrow keys move the choice along the group, as in any radio group; only the chosen swatch is a tab stop.
+  const onKey = (e: KeyboardEvent): void => {
+    const step =
+      e.key === 'ArrowRight' || e.key === 'ArrowDown' ? 1 : e.key === 'ArrowLeft' || e.key === 'ArrowUp' ? -1 : 0;
+    if (!step) return;
+    const group = e.currentTarget as HTMLElement;
+    const radios = Array.from(group.querySelectorAll<HTMLElement>('[role="radio"]'));
+    const at = radios.findIndex((b) => b === document.activeElement);
+    const next = radios[(Math.max(0, at) + step + radios.length) % radios.length];
+    if (!next?.dataset.color) return;
+    e.preventDefault();
+    next.click();
+    next.focus();
+  };
+  // A colour from outside the palette stays as it is until a swatch is tapped; the first swatch is the tab stop then.
+  const known = COLORS.some((c) => c.toLowerCase() === selected.toLowerCase());
+
   return html`
     ${sheetHead(veh ? STR.editVehicle : STR.addVehicle)}
     <form class="sheet-body veh-form" novalidate @submit=${(e: Event) => onSave(e, veh?.id, () => selected)}>
@@ -149,8 +166,8 @@ function formTemplate(veh: Vehicle | undefined) {
       </div>
       <div class="field">
         <span class="label" id="vfColourLabel">${VEH_TEXT.colour}</span>
-        <div class="swatches" role="radiogroup" aria-labelledby="vfColourLabel">
-          ${COLORS.map((c) => {
+        <div class="swatches" role="radiogroup" aria-labelledby="vfColourLabel" @keydown=${onKey}>
+          ${COLORS.map((c, i) => {
             const on = c.toLowerCase() === selected.toLowerCase();
             return html`<button
               type="button"
@@ -158,7 +175,7 @@ function formTemplate(veh: Vehicle | undefined) {
               class="swatch swatch-${c.slice(1).toLowerCase()} ${on ? 'selected' : ''}"
               data-color=${c}
               aria-checked=${on ? 'true' : 'false'}
-              tabindex=${on ? 0 : -1}
+              tabindex=${on || (!known && i === 0) ? 0 : -1}
               aria-label=${COLOR_NAMES[c] ?? c}
               @click=${(e: Event) => choose(e, c)}
             >
