@@ -1,1 +1,355 @@
-export function openSettingsSheet(): void {}
+// The Settings sheet: account entry, preferences (saved the moment they change), service notifications in the
+// phone app, the data actions (exports, backup import with undo, sample data, reset) and the about card.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import type { Accent, DistUnit, EconUnit, LogbookState, Theme, VolUnit } from '../data/types.ts';
+import { sampleMode, saveState, setState, state } from '../data/persistence.ts';
+import { defaultState, sanitizeState } from '../data/state.ts';
+import { CURRENCIES } from '../data/vocab.ts';
+import { parseBackup } from '../data/backup.ts';
+import { hasLocalNotifs, LN } from '../platform/native.ts';
+import { closeSheet, openSheet, rerenderSheet, sheetHead, topSheetName } from './sheets.ts';
+import { confirmSheet } from './confirmSheet.ts';
+import { render, setTab } from './shell.ts';
+import { showToast } from './toast.ts';
+import { applyTheme } from './theme.ts';
+import { svg } from './icons.ts';
+import { STR } from './strings.ts';
+import { enterSample, exportCsv, exportJson, exportTripCsv, leaveSample } from './dataActions.ts';
+import './settings.css';
+
+const THEME_OPTS: readonly [Theme, string][] = [
+  ['system', 'System'],
+  ['light', 'Light'],
+  ['dark', 'Dark'],
+];
+const ACCENT_OPTS: readonly [Accent, string][] = [
+  ['blue', 'Cobalt Blue'],
+  ['emerald', 'Emerald'],
+  ['amber', 'Amber'],
+  ['crimson', 'Crimson'],
+];
+const DIST_OPTS: readonly [DistUnit, string][] = [
+  ['km', 'Kilometers (km)'],
+  ['mi', 'Miles (mi)'],
+];
+const VOL_OPTS: readonly [VolUnit, string][] = [
+  ['L', 'Liters (L)'],
+  ['galUS', 'US Gallons'],
+  ['galUK', 'UK Gallons'],
+];
+const ECON_OPTS: readonly [EconUnit, string][] = [
+  ['L/100km', 'L/100km'],
+  ['mpgUS', 'MPG (US)'],
+  ['mpgUK', 'MPG (UK)'],
+  ['km/L', 'km/L'],
+];
+
+export const NOTIF_ON = 'Service notifications on';
+export const RESET_DONE = 'All data reset';
+export const RESTORE_TITLE = 'Restore this backup?';
+
+/** The confirmation text of an import: counts in singular or plural. */
+export function restoreBody(vehicles: number, logs: number): string {
+  return (
+    `It has ${vehicles} vehicle${vehicles === 1 ? '' : 's'} and ${logs} log ${logs === 1 ? 'entry' : 'entries'}.` +
+    ' It replaces the data on this device.'
+  );
+}
+
+export function openSettingsSheet(): void {
+  openSheet('settings', settingsTemplate);
+}
+
+function redraw(): void {
+  rerenderSheet('settings');
+}
+
+// ---- preferences ----
+
+function selectValue(e: Event): string {
+  return (e.target as HTMLSelectElement).value;
+}
+
+function onTheme(e: Event): void {
+  state.settings.theme = selectValue(e) as Theme;
+  applyTheme();
+  saveState();
+}
+
+function onAccent(e: Event): void {
+  state.settings.accent = selectValue(e) as Accent;
+  applyTheme();
+  saveState();
+}
+
+function onDist(e: Event): void {
+  state.settings.distUnit = selectValue(e) === 'mi' ? 'mi' : 'km';
+  saveState();
+  render();
+  redraw();
+}
+
+function onVol(e: Event): void {
+  state.settings.volUnit = selectValue(e) as VolUnit;
+  saveState();
+  render();
+}
+
+function onEcon(e: Event): void {
+  state.settings.econUnit = selectValue(e) as EconUnit;
+  saveState();
+  render();
+}
+
+function onCurrency(e: Event): void {
+  state.settings.currency = selectValue(e);
+  saveState();
+  render();
+  redraw();
+}
+
+function onRate(e: Event): void {
+  const n = Number((e.target as HTMLInputElement).value);
+  state.settings.tripRate = Number.isFinite(n) && n > 0 ? n : 0;
+  saveState();
+  render();
+}
+
+async function onNotifSwitch(e: Event): Promise<void> {
+  const input = e.target as HTMLInputElement;
+  const wanted = !state.settings.notifEnabled;
+  // the switch shows the setting until the permission answer is in
+  input.checked = state.settings.notifEnabled;
+  if (wanted) {
+    let granted = false;
+    try {
+      granted = (await LN()?.requestPermissions())?.display === 'granted';
+    } catch {
+      granted = false;
+    }
+    if (!granted) {
+      showToast(STR.notifDenied);
+      redraw();
+      return;
+    }
+  }
+  state.settings.notifEnabled = wanted;
+  input.checked = wanted;
+  saveState();
+  redraw();
+  if (wanted) showToast(NOTIF_ON);
+}
+
+// ---- data actions ----
+
+function closeSettings(): void {
+  if (topSheetName() === 'settings') closeSheet();
+}
+
+function restore(backup: LogbookState): void {
+  leaveSample(true);
+  // after leaving sample mode this is the user's own logbook
+  const kept = JSON.stringify(state);
+  setState(backup);
+  saveState();
+  applyTheme();
+  closeSettings();
+  render();
+  showToast(STR.importedToast, () => {
+    setState(sanitizeState(JSON.parse(kept) as unknown));
+    saveState();
+    applyTheme();
+    render();
+  });
+}
+
+async function onImportFile(e: Event): Promise<void> {
+  const input = e.target as HTMLInputElement;
+  const file = input.files?.[0];
+  if (!file) return;
+  let text: string;
+  try {
+    text = await file.text();
+  } catch {
+    text = '';
+  }
+  // so that choosing the same file again starts another import
+  input.value = '';
+  let backup: LogbookState;
+  try {
+    backup = parseBackup(text);
+  } catch {
+    showToast(STR.importFailed);
+    return;
+  }
+  confirmSheet(RESTORE_TITLE, restoreBody(backup.vehicles.length, backup.logs.length), 'Restore', () => restore(backup));
+}
+
+function pickImportFile(): void {
+  document.getElementById('impFileInput')?.click();
+}
+
+function toggleSample(): void {
+  closeSettings();
+  if (sampleMode) leaveSample();
+  else enterSample();
+}
+
+function resetAll(): void {
+  const now = Date.now();
+  const deleted: Record<string, number> = {};
+  for (const r of [...state.vehicles, ...state.logs, ...state.reminders]) {
+    Object.defineProperty(deleted, r.id, { value: now, enumerable: true, writable: true, configurable: true });
+  }
+  const fresh = defaultState();
+  // the new default car may share the old one's id: it must be newer than that tombstone, or a merge hides it
+  for (const v of fresh.vehicles) {
+    v.createdAt = Math.max(v.createdAt, now + 1);
+    v.updatedAt = Math.max(v.updatedAt, now + 1);
+  }
+  fresh.deleted = deleted;
+  setState(fresh);
+  saveState();
+  applyTheme();
+  closeSettings();
+  setTab('home');
+  showToast(RESET_DONE);
+}
+
+function confirmReset(): void {
+  confirmSheet(STR.resetData + '?', STR.resetConfirm, STR.resetData, resetAll, true);
+}
+
+function openAccount(): void {
+  const sdk = (window as { Norvane?: { open?: () => unknown } }).Norvane;
+  try {
+    sdk?.open?.();
+  } catch {
+    // the account sheet is optional
+  }
+}
+
+// ---- drawing ----
+
+function options<T extends string>(list: readonly (readonly [T, string])[], current: string): TemplateResult[] {
+  return list.map(([value, label]) => html`<option value=${value} ?selected=${value === current}>${label}</option>`);
+}
+
+function selectField<T extends string>(
+  id: string,
+  label: string,
+  list: readonly (readonly [T, string])[],
+  current: string,
+  onChange: (e: Event) => void,
+): TemplateResult {
+  return html`<div class="field set-field">
+    <label for=${id}>${label}</label>
+    <select id=${id} @change=${onChange}>${options(list, current)}</select>
+  </div>`;
+}
+
+function dataRow(id: string, title: string, sub: string | null, onClick: () => void, cls = ''): TemplateResult {
+  return html`<button type="button" class="row plain set-row ${cls}" id=${id} @click=${onClick}>
+    <span class="row-main">
+      <span class="row-title">${title}</span>
+      ${sub ? html`<span class="row-sub">${sub}</span>` : nothing}
+    </span>
+  </button>`;
+}
+
+function settingsTemplate(): TemplateResult {
+  const s = state.settings;
+  if (!CURRENCIES.includes(s.currency)) CURRENCIES.push(s.currency);
+  const currencyOpts = CURRENCIES.map((c) => [c, c] as const);
+  const notifRow = hasLocalNotifs();
+  return html`
+    ${sheetHead(STR.settings)}
+    <div class="settings">
+      <div class="section-label">Account</div>
+      <div class="set-group">
+        <button type="button" class="row plain set-row" id="setAcctBtn" @click=${openAccount}>
+          <span class="row-main">
+            <span class="row-title">${STR.accountSync}</span>
+            <span class="row-sub">${STR.accountSyncSub}</span>
+          </span>
+          <span class="row-chev" aria-hidden="true">${svg('chev', 18)}</span>
+        </button>
+      </div>
+
+      <div class="section-label">Preferences</div>
+      <div class="set-group pad set-prefs">
+        ${selectField('setThemeSel', STR.appearance, THEME_OPTS, s.theme, onTheme)}
+        ${selectField('setAccentSel', STR.accentTheme, ACCENT_OPTS, s.accent, onAccent)}
+        ${selectField('setDistSel', 'Distance', DIST_OPTS, s.distUnit, onDist)}
+        ${selectField('setVolSel', 'Fuel Volume', VOL_OPTS, s.volUnit, onVol)}
+        ${selectField('setEconSel', 'Economy', ECON_OPTS, s.econUnit, onEcon)}
+        ${selectField('setCurrSel', STR.currency, currencyOpts, s.currency, onCurrency)}
+        <div class="field set-field">
+          <label for="setRate">${`Mileage rate per ${s.distUnit} (${s.currency})`}</label>
+          <input
+            id="setRate"
+            type="number"
+            inputmode="decimal"
+            step="0.001"
+            min="0"
+            placeholder="Optional, for business trips"
+            .value=${live(s.tripRate > 0 ? String(s.tripRate) : '')}
+            @change=${onRate}
+          />
+        </div>
+      </div>
+
+      ${notifRow
+        ? html`<div class="set-group set-notif">
+            <div class="row plain">
+              <span class="row-main">
+                <span class="row-title">${STR.remindersNotif}</span>
+                <span class="row-sub">${STR.remindersNotifSub}</span>
+              </span>
+              <label class="switch">
+                <input
+                  type="checkbox"
+                  role="switch"
+                  id="setNotifSw"
+                  aria-label="Service notifications"
+                  .checked=${live(s.notifEnabled)}
+                  @change=${onNotifSwitch}
+                />
+                <span class="switch-track"></span>
+              </label>
+            </div>
+          </div>`
+        : nothing}
+
+      <div class="section-label">Data &amp; Backup</div>
+      <div class="set-group">
+        ${dataRow('expCsvBtn', STR.exportCsv, null, () => void exportCsv())}
+        ${dataRow('expTripBtn', 'Export Trip Mileage CSV', null, () => void exportTripCsv())}
+        ${dataRow('expJsonBtn', STR.exportJson, null, () => void exportJson())}
+        ${dataRow('impJsonBtn', STR.importJson, null, pickImportFile)}
+        ${sampleMode
+          ? dataRow('sampleToggleBtn', STR.sampleClear, 'Back to your own logbook', toggleSample)
+          : dataRow('sampleToggleBtn', STR.sampleTry, 'Explore with a made-up car. Your data stays separate', toggleSample)}
+        ${sampleMode ? nothing : dataRow('resetAllBtn', STR.resetData, null, confirmReset, 'set-danger')}
+      </div>
+      <input
+        id="impFileInput"
+        class="set-file"
+        type="file"
+        accept=".json,application/json"
+        aria-label=${STR.importJson}
+        tabindex="-1"
+        @change=${onImportFile}
+      />
+
+      <div class="section-label">${STR.about}</div>
+      <div class="set-group pad set-about">
+        <p class="set-app"><strong>${STR.appName}</strong> · ${STR.version}</p>
+        <p class="footnote">${STR.privacyNote}</p>
+        <p class="footnote">${STR.disclaimer} Not financial or tax advice.</p>
+        <p class="footnote">Support: ${STR.supportEmail}</p>
+      </div>
+    </div>
+  `;
+}
