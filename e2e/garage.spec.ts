@@ -124,5 +124,16 @@ test.describe('garage', () => {
     await expect(app.sheetTitle).toHaveText('Edit Vehicle');
     await expect(app.sf('vfName')).toHaveValue('Test Car');
     expect((await app.getState()).vehicles).toHaveLength(2);
+
+    // Back steps down the stack: confirmation, form, garage
+    await app.sheetDelete.click();
+    await expect(app.sheetTitle).toHaveText('Delete Test Car?');
+    await app.back();
+    await expect(app.sheetTitle).toHaveText('Edit Vehicle');
+    await app.back();
+    await expect(app.sheetTitle).toHaveText('Garage');
+    await app.back();
+    await expect(app.sheet).toBeHidden();
+    expect((await app.getState()).vehicles).toHaveLength(2);
   });
 });
