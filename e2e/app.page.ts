@@ -254,6 +254,27 @@ export class AppPage {
   }
 
   // ---------------------------------------------------------------------------------------------------
+  // Settings sheet
+
+  async openSettings(): Promise<void> {
+    await this.settingsButton.click();
+    await expect(this.sheetTitle).toHaveText('Settings');
+  }
+  /** A control of the Settings sheet by its id (setDistSel, setRate, impJsonBtn, resetAllBtn ...). */
+  st(id: string): Locator {
+    return this.sheet.locator(`#${id}`);
+  }
+  get rateLabel(): Locator {
+    return this.sheet.locator('label[for="setRate"]');
+  }
+  /** Picks a file in the backup import's file picker, as a person would. */
+  async importBackupFile(name: string, content: string): Promise<void> {
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.st('impJsonBtn').click();
+    await (await chooser).setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(content) });
+  }
+
+  // ---------------------------------------------------------------------------------------------------
   // Logs screen and log entry sheet
 
   get logsSearch(): Locator {
