@@ -102,6 +102,20 @@ test.describe('toast with undo', () => {
     expect((await app.getState()).logs.map((l) => l.id)).toEqual(['log_a']);
   });
 
+  test('Undo works until the toast has been shown 4500 ms, then it is gone', async ({ page }) => {
+    const app = new AppPage(page);
+    await page.clock.install();
+    await app.start({ data: logbook([{ id: 'log_a', note: 'Garage parking', cost: 12 }]) });
+    await app.gotoTab('logs');
+    await app.main.locator('[data-log-id="log_a"]').getByRole('button', { name: /delete/i }).click();
+    await expect(app.toastUndo).toBeVisible();
+    await page.clock.runFor(4400);
+    await expect(app.toastUndo).toBeVisible();
+    await page.clock.runFor(200);
+    await expect(app.toast).toBeHidden();
+    expect((await app.getState()).logs).toHaveLength(0);
+  });
+
   test('a newer toast drops the older one’s undo', async ({ page }) => {
     const app = new AppPage(page);
     await app.start({
@@ -141,6 +155,55 @@ test.describe('sheets and Back', () => {
     await expect(app.largeTitle).toHaveText('Overview');
     await expect(app.currentTab).toHaveAttribute('data-tab', 'home');
     await expect.poll(() => app.sheetDepth()).toBe(0);
+  });
+
+  test('Logs tab with the Settings sheet: Back closes Settings, Back again shows Home', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.start();
+    await app.gotoTab('logs');
+    await app.settingsButton.click();
+    await expect(page.getByRole('dialog', { name: 'Settings' })).toBeVisible();
+    await expect.poll(() => app.sheetDepth()).toBe(2);
+    await app.back();
+    await expect(app.sheet).toBeHidden();
+    await expect(app.currentTab).toHaveAttribute('data-tab', 'logs');
+    await app.back();
+    await expect(app.currentTab).toHaveAttribute('data-tab', 'home');
+    await expect.poll(() => app.sheetDepth()).toBe(0);
+  });
+
+  test('after a restart deep in the history, the first tap steps the history back to the fresh depth', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.start();
+    await app.gotoTab('logs');
+    await app.vehiclePill.click();
+    await expect.poll(() => app.sheetDepth()).toBe(2);
+    await app.reload();
+    await expect(app.sheet).toBeHidden();
+    await expect(app.currentTab).toHaveAttribute('data-tab', 'home');
+    expect(await app.sheetDepth()).toBe(2);
+    await app.largeTitle.click();
+    await expect.poll(() => app.sheetDepth()).toBe(0);
+  });
+
+  test('the account sheet counts as a layer; Back marks it closing and the depth drops at once', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.start();
+    await app.vehiclePill.click();
+    await expect.poll(() => app.sheetDepth()).toBe(1);
+    // an account sheet element as the SDK adds it to the page
+    await page.evaluate(() => {
+      const el = document.createElement('div');
+      el.className = 'nvk-root';
+      document.body.appendChild(el);
+    });
+    await expect.poll(() => app.sheetDepth()).toBe(2);
+    await app.back();
+    await expect(page.locator('.nvk-root').first()).toHaveAttribute('data-closing', '1');
+    await expect.poll(() => app.sheetDepth()).toBe(1);
+    await expect(app.sheetTitle).toHaveText('Garage');
+    await app.back();
+    await expect(app.sheet).toBeHidden();
   });
 
   test('stacked sheets close one at a time and focus returns to the opener', async ({ page }) => {
