@@ -183,6 +183,16 @@ export class AppPage {
   // Other areas: add sections below this line.
 
   // ---------------------------------------------------------------------------------------------------
+  // Persistence: save notices
+
+  get saveProblemNotice(): Locator {
+    return this.page.locator('#save-problem');
+  }
+  get nearFullNotice(): Locator {
+    return this.page.locator('#near-full');
+  }
+
+  // ---------------------------------------------------------------------------------------------------
   // Service screen, reminder and mark-done sheets, garage, vehicle form, confirmation
 
   get serviceAdd(): Locator {
