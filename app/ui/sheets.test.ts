@@ -1,0 +1,133 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { html } from 'lit-html';
+import { closeSheet, openSheet, rerenderSheet, sheetHead, sheets, topSheetName } from './sheets.ts';
+import { NAV, NAV_PEND_MS, navDepth, navSync } from './nav.ts';
+import { showToast, TOAST_MS } from './toast.ts';
+import { ui } from './uiState.ts';
+
+function body(title: string, extra = '') {
+  return () => html`${sheetHead(title)}<p class="content">${extra}</p>`;
+}
+
+function area(): HTMLElement {
+  return document.querySelector('#sheet-wrap .sheet') as HTMLElement;
+}
+
+beforeEach(() => {
+  while (sheets.length) closeSheet();
+  ui.tab = 'home';
+  NAV.h = 0;
+  NAV.pend = 0;
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('sheet stack', () => {
+  it('reopening the top sheet by name replaces its content without a new layer; confirmations always stack', () => {
+    const push = vi.spyOn(history, 'pushState');
+    openSheet('log', body('Add Fuel'));
+    openSheet('log', body('Add Service'));
+    expect(sheets.map((s) => s.name)).toEqual(['log']);
+    expect(area().querySelector('h2')?.textContent).toBe('Add Service');
+    expect(push).toHaveBeenCalledTimes(1);
+
+    openSheet('confirm', body('Delete?'));
+    openSheet('confirm', body('Really?'));
+    expect(sheets.map((s) => s.name)).toEqual(['log', 'confirm', 'confirm']);
+    expect(push).toHaveBeenCalledTimes(3);
+    expect(navDepth()).toBe(3);
+  });
+
+  it('closing shows the sheet below drawn afresh and hides the container when the stack is empty', () => {
+    let count = 0;
+    openSheet('garage', () => html`${sheetHead('Garage')}<p class="content">${++count}</p>`);
+    openSheet('vehForm', body('Add Vehicle'));
+    closeSheet();
+    expect(topSheetName()).toBe('garage');
+    expect(area().querySelector('.content')?.textContent).toBe('2');
+    closeSheet();
+    expect(sheets).toHaveLength(0);
+    expect((document.getElementById('sheet-wrap') as HTMLElement).hidden).toBe(true);
+    closeSheet(); // nothing to close: no error
+  });
+
+  it('the close control and the dialog label come from the head', () => {
+    openSheet('settings', body('Settings'));
+    const dialog = area();
+    expect(dialog.getAttribute('role')).toBe('dialog');
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby') ?? '')?.textContent).toBe('Settings');
+    (dialog.querySelector('[data-close]') as HTMLElement).click();
+    expect(sheets).toHaveLength(0);
+  });
+
+  it('rerenderSheet redraws only the named top sheet and keeps its scroll offset', () => {
+    let label = 'one';
+    openSheet('settings', () => html`${sheetHead('Settings')}<p class="content">${label}</p>`);
+    area().scrollTop = 120;
+    label = 'two';
+    rerenderSheet('garage');
+    expect(area().querySelector('.content')?.textContent).toBe('one');
+    rerenderSheet('settings');
+    expect(area().querySelector('.content')?.textContent).toBe('two');
+    expect(area().scrollTop).toBe(120);
+  });
+});
+
+describe('history sync', () => {
+  it('takes one step back per sync and waits up to 1500 ms for it to arrive', () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    const back = vi.spyOn(history, 'back').mockImplementation(() => {});
+    NAV.h = 3;
+    navSync();
+    expect(back).toHaveBeenCalledTimes(1);
+    navSync();
+    vi.advanceTimersByTime(NAV_PEND_MS - 1);
+    navSync();
+    expect(back).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    navSync();
+    expect(back).toHaveBeenCalledTimes(2);
+  });
+
+  it('a refused history step clears the pending mark', () => {
+    vi.spyOn(history, 'back').mockImplementation(() => {
+      throw new Error('refused');
+    });
+    NAV.h = 1;
+    navSync();
+    expect(NAV.pend).toBe(0);
+  });
+});
+
+describe('toast', () => {
+  it('runs its undo once, and a newer toast drops the older undo', () => {
+    vi.useFakeTimers();
+    const first = vi.fn();
+    const second = vi.fn();
+    showToast('Entry deleted', first);
+    showToast('Entry deleted', second);
+    const undo = () => document.querySelector<HTMLButtonElement>('#toast .toast-undo');
+    undo()?.click();
+    expect(undo()).toBeNull();
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+
+    const third = vi.fn();
+    showToast('Entry deleted', third);
+    vi.advanceTimersByTime(TOAST_MS);
+    expect(undo()).toBeNull();
+    expect(third).not.toHaveBeenCalled();
+  });
+
+  it('shows the message as plain text', () => {
+    showToast('<b>not bold</b>');
+    const msg = document.querySelector('#toast .toast-msg');
+    expect(msg?.textContent).toBe('<b>not bold</b>');
+    expect(msg?.querySelector('b')).toBeNull();
+  });
+});
