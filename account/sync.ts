@@ -19,6 +19,16 @@ function failStatus(e: unknown): void {
   else setStatus('error', errMessage(e));
 }
 
+/** (Re)starts the debounced upload while signed in with the per-app switch on. */
+export function schedulePush(): void {
+  if (!st.token || st.sync === false) return;
+  if (flags.pushTimer !== undefined) clearTimeout(flags.pushTimer);
+  flags.pushTimer = setTimeout(() => {
+    flags.pushTimer = undefined;
+    void push(false);
+  }, cfg.debounceMs);
+}
+
 /** Uploads a snapshot; true when the service stored it. Never fails. */
 export async function push(force = false): Promise<boolean> {
   if (!st.token || flags.pushing || cfg.sync === false) return false;
@@ -35,7 +45,10 @@ export async function push(force = false): Promise<boolean> {
     if (st.token === token) {
       st.rev = num(r.rev);
       st.syncedAt = num(r.updated_at);
+      // Writes made during the upload stay dirty; their debounce may have fired while this one was
+      // in flight (and found it busy), so make sure a later upload is due.
       if (flags.changes === seq) setDirty(false);
+      else if (flags.pushTimer === undefined) schedulePush();
       st.unverified = false;
       save();
       setStatus('ok');

@@ -138,4 +138,20 @@ describe('a write during an upload', () => {
     expect(svc.s.data).toMatchObject({ ls: { 'milevo.data.v1': '{"n":2}' } });
     expect(sdk.state.st.dirty).toBe(false);
   });
+
+  it('still goes up when its debounce ran out while the slow upload was in flight', async () => {
+    const sdk = await page(true);
+    let open!: () => void;
+    svc.s.gate = new Promise<void>((r) => (open = r));
+    localStorage.setItem('milevo.data.v1', '{"n":1}');
+    await vi.advanceTimersByTimeAsync(15000);
+    localStorage.setItem('milevo.data.v1', '{"n":2}');
+    await vi.advanceTimersByTimeAsync(20000); // the second debounce finds the upload busy
+    expect(svc.puts()).toHaveLength(1);
+    svc.s.gate = undefined;
+    open();
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(svc.s.data).toMatchObject({ ls: { 'milevo.data.v1': '{"n":2}' } });
+    expect(sdk.state.st.dirty).toBe(false);
+  });
 });

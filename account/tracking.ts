@@ -1,22 +1,15 @@
 // Change tracking: every write or removal of an app key anywhere in the page marks the data dirty
 // and (re)starts the debounced upload.
-import { cfg } from './config.ts';
 import { matches } from './keys.ts';
-import { flags, save, setDirty, st } from './state.ts';
+import { flags, save, setDirty } from './state.ts';
 import { keepPlain, persistent } from './store.ts';
-import { push } from './sync.ts';
+import { schedulePush } from './sync.ts';
 
 export function markDirty(): void {
   flags.changes++;
   setDirty(true);
   save();
-  if (st.token && st.sync !== false) {
-    if (flags.pushTimer !== undefined) clearTimeout(flags.pushTimer);
-    flags.pushTimer = setTimeout(() => {
-      flags.pushTimer = undefined;
-      void push(false);
-    }, cfg.debounceMs);
-  }
+  schedulePush();
 }
 
 function tracked(store: Storage, key: unknown): boolean {
