@@ -18,6 +18,8 @@ import { sheetContainer, rerenderSheet } from './ui/sheets.ts';
 import { installNav, navSync } from './ui/nav.ts';
 import { applyTheme } from './ui/theme.ts';
 import { startOnboarding } from './ui/onboarding.ts';
+import { showToast } from './ui/toast.ts';
+import { STR } from './ui/strings.ts';
 
 interface NorvaneSdk {
   init?: (options: Record<string, unknown>) => unknown;
@@ -114,6 +116,7 @@ function start(): void {
       if (!changed) return;
       applyTheme();
       render();
+      showToast(STR.recoveredSaves);
     })
     .catch(() => {});
 }

@@ -86,6 +86,7 @@ export const STR = {
   clear: 'Clear',
   saveProblem: 'Changes could not be saved on this device. Export a backup to keep them.',
   storageNearFull: 'Storage on this device is almost full. Export a backup and clear old entries.',
+  recoveredSaves: 'Your latest changes were restored.',
   dismiss: 'Dismiss',
   obVehicleName: 'Vehicle Name',
   obOdometer: 'Odometer',
