@@ -263,3 +263,32 @@ test.describe('drag to close', () => {
     await expect.poll(() => app.sheetDepth()).toBe(0);
   });
 });
+
+test.describe('saving problems', () => {
+  test('a refused save shows a lasting alert until a later save succeeds', async ({ page }) => {
+    const app = new AppPage(page);
+    await page.addInitScript(() => {
+      const set = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'milevo.data.v1' && (window as unknown as { refuse?: boolean }).refuse) {
+          throw new DOMException('full', 'QuotaExceededError');
+        }
+        return set.call(this, key, value);
+      };
+    });
+    await app.start({
+      data: logbook([
+        { id: 'log_a', note: 'First', cost: 5 },
+        { id: 'log_b', note: 'Second', cost: 7 },
+      ]),
+    });
+    await expect(app.saveProblem).toHaveCount(0);
+    await page.evaluate(() => ((window as unknown as { refuse?: boolean }).refuse = true));
+    await app.gotoTab('logs');
+    await app.main.locator('[data-log-id="log_a"]').getByRole('button', { name: /delete/i }).click();
+    await expect(page.getByRole('alert')).toHaveText('Changes could not be saved on this device. Export a backup to keep them.');
+    await page.evaluate(() => ((window as unknown as { refuse?: boolean }).refuse = false));
+    await app.main.locator('[data-log-id="log_b"]').getByRole('button', { name: /delete/i }).click();
+    await expect(app.saveProblem).toHaveCount(0);
+  });
+});
