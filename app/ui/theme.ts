@@ -11,8 +11,6 @@ export function applyTheme(): void {
   else delete root.dataset.theme;
   if (accent && accent !== 'blue') root.dataset.accent = accent;
   else delete root.dataset.accent;
-  const meta = document.querySelector('meta[name="theme-color"]');
-  if (meta) meta.setAttribute('content', getComputedStyle(root).getPropertyValue('--bg').trim() || '#F2F2F7');
 }
 
 /**
