@@ -151,6 +151,8 @@ test.describe('persistence', () => {
       });
       page = await openApp(run.browser, url);
       const again = new AppPage(page);
+      if (await page.evaluate(() => !((window as { storedAtStart?: string | null }).storedAtStart ?? '').includes('20500')))
+        await expect(again.toast).toHaveText('Your latest changes were restored.');
       await again.gotoTab('logs');
       await expect(again.logRow('20,500 km')).toBeVisible();
       await expect
@@ -205,6 +207,7 @@ test.describe('persistence', () => {
       for (const k of Object.keys(localStorage)) if (k.startsWith('e2e.filler.')) localStorage.removeItem(k);
     });
     await app.reload();
+    await expect(app.toast).toHaveText('Your latest changes were restored.');
     await app.gotoTab('logs');
     await expect(app.logRow('20,500 km')).toBeVisible();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('milevo.data.v1') ?? '')).toContain('20500');
