@@ -8,9 +8,9 @@ import { computeFuelSeries, distanceIn, econMap } from './economy.ts';
 import { fmtDate, fmtMoney, fmtNum } from './format.ts';
 import { insightsData, monthKeys, rangeStart } from './insights.ts';
 import { notificationPlan } from './notifications.ts';
-import { drivingRate, resetRateCache } from './rate.ts';
+import { drivingRate, primeDrivingRates, resetRateCache } from './rate.ts';
 import { formatRemDetail, reminderStatus } from './reminders.ts';
-import { homeStats } from './stats.ts';
+import { homeStats, weeklyStreak } from './stats.ts';
 
 const ids = fc.oneof(
   { arbitrary: fc.constant('veh_a'), weight: 6 },
@@ -97,6 +97,10 @@ describe('calculations over any sanitised logbook', () => {
           expect(drivingRate(state, v.id, day)).toBeGreaterThanOrEqual(0);
 
           const home = homeStats(state, v, day);
+          // the one-pass figures agree with the single-purpose functions
+          expect(home.series).toEqual(series);
+          expect(home.monthDist).toBe(distanceIn(state, v.id, `${day.slice(0, 7)}-01`));
+          expect(home.streak).toBe(weeklyStreak(state, v.id, day));
           expect(home.count).toBe(state.logs.filter((l) => l.vehicleId === v.id).length);
           expect(Number.isInteger(home.streak) && home.streak >= 0).toBe(true);
           expect(home.trend === undefined || home.trend.pct >= 0).toBe(true);
@@ -106,6 +110,8 @@ describe('calculations over any sanitised logbook', () => {
             expect(Number.isFinite(n) && n >= 0).toBe(true);
           }
           expect(Object.values(ins.trips).every((n) => n >= 0)).toBe(true);
+          expect(ins.dist).toBe(distanceIn(state, v.id, ins.from));
+          expect(ins.series).toEqual(series.filter((p) => p.date >= ins.from));
           fmtMoney(ins.spend, state.settings);
           fmtNum(ins.avgEcon, 1);
         }
@@ -118,6 +124,15 @@ describe('calculations over any sanitised logbook', () => {
           expect(typeof formatRemDetail(r, s, state.settings)).toBe('string');
           fmtDate(s.nextDate);
         }
+        const rates = state.vehicles.map((v) => drivingRate(state, v.id, day));
+        resetRateCache();
+        primeDrivingRates(
+          state,
+          state.vehicles.map((v) => v.id),
+          day,
+        );
+        expect(state.vehicles.map((v) => drivingRate(state, v.id, day))).toEqual(rates);
+        resetRateCache();
         const plan = notificationPlan(state, new Date(2026, 0, 1).getTime());
         expect(plan.length).toBeLessThanOrEqual(60);
         for (let i = 0; i < plan.length; i++) {

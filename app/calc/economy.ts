@@ -47,19 +47,25 @@ function byOdoThenDate(a: Log, b: Log): number {
   return a.date < b.date ? -1 : a.date > b.date ? 1 : 0;
 }
 
-/** The vehicle's economy series in ascending odometer order; empty until two full tanks chain. */
-export function computeFuelSeries(state: LogbookState, vehicleId: string): EconPoint[] {
-  const fills: Log[] = [];
-  for (const l of state.logs) {
-    if (l.vehicleId === vehicleId && l.type === 'fuel' && l.odometer > 0 && l.volume > 0) fills.push(l);
-  }
-  // Array.prototype.sort is stable, so equal reading and date keep stored order.
-  fills.sort(byOdoThenDate);
+/** True for a fill-up that takes part in the chain: a reading and a volume. */
+export function isChainFill(l: Log): boolean {
+  return l.type === 'fuel' && l.odometer > 0 && l.volume > 0;
+}
 
+function sortedByOdo(fills: Log[]): Log[] {
+  // Fill-ups are nearly always stored in the order they were made; skip the sort then.
+  for (let i = 1; i < fills.length; i++) {
+    if (byOdoThenDate(fills[i - 1]!, fills[i]!) > 0) return fills.sort(byOdoThenDate); // stable
+  }
+  return fills;
+}
+
+/** Chains a vehicle's fill-ups (all of them passing `isChainFill`, in any order) into points. */
+export function chainFills(fills: Log[], settings: UnitSettings): EconPoint[] {
   const points: EconPoint[] = [];
   let lastFull: number | undefined;
   let pending = 0;
-  for (const f of fills) {
+  for (const f of sortedByOdo(fills)) {
     if (f.missed) {
       lastFull = f.fullTank ? f.odometer : undefined;
       pending = 0;
@@ -74,7 +80,7 @@ export function computeFuelSeries(state: LogbookState, vehicleId: string): EconP
     if (!f.fullTank) continue;
     const dist = f.odometer - lastFull;
     if (dist > 0 && pending > 0) {
-      const econ = econFrom(dist, pending, state.settings);
+      const econ = econFrom(dist, pending, settings);
       if (econ !== undefined && Number.isFinite(econ)) {
         const price = f.cost / f.volume;
         points.push({
@@ -92,6 +98,15 @@ export function computeFuelSeries(state: LogbookState, vehicleId: string): EconP
     pending = 0;
   }
   return points;
+}
+
+/** The vehicle's economy series in ascending odometer order; empty until two full tanks chain. */
+export function computeFuelSeries(state: LogbookState, vehicleId: string): EconPoint[] {
+  const fills: Log[] = [];
+  for (const l of state.logs) {
+    if (l.vehicleId === vehicleId && isChainFill(l)) fills.push(l);
+  }
+  return chainFills(fills, state.settings);
 }
 
 /** Entry id to the economy of the tank it closes; entries that close none have no key. */
@@ -123,26 +138,43 @@ export function econOfPoints(points: readonly EconPoint[], settings: UnitSetting
 }
 
 /**
- * Distance driven from `from` (a date text, the period's first day) on, in distUnit: from the
- * last reading before the period when there is one, else from the period's lowest reading.
+ * Distance driven from `from` (a date text, the period's first day) on, measured from odometer
+ * readings: fed one entry of the vehicle at a time, so a caller can share its pass over the logs.
  */
-export function distanceIn(state: LogbookState, vehicleId: string, from: string): number {
-  let prior = 0;
-  let high = 0;
-  let low = Infinity;
-  let inside = false;
-  for (const l of state.logs) {
-    if (l.vehicleId !== vehicleId || !(l.odometer > 0)) continue;
-    if (l.date < from) {
-      if (l.odometer > prior) prior = l.odometer;
-      continue;
-    }
-    inside = true;
-    if (l.odometer > high) high = l.odometer;
-    if (l.odometer < low) low = l.odometer;
-    if (l.type === 'trip' && l.startOdo > 0 && l.startOdo < low) low = l.startOdo;
+export class DistanceMeter {
+  private readonly from: string;
+  private prior = 0;
+  private high = 0;
+  private low = Infinity;
+  private inside = false;
+
+  constructor(from: string) {
+    this.from = from;
   }
-  if (!inside) return 0;
-  const start = prior > 0 ? prior : low;
-  return Math.max(0, high - start);
+
+  add(l: Log): void {
+    if (!(l.odometer > 0)) return;
+    if (l.date < this.from) {
+      if (l.odometer > this.prior) this.prior = l.odometer;
+      return;
+    }
+    this.inside = true;
+    if (l.odometer > this.high) this.high = l.odometer;
+    if (l.odometer < this.low) this.low = l.odometer;
+    if (l.type === 'trip' && l.startOdo > 0 && l.startOdo < this.low) this.low = l.startOdo;
+  }
+
+  /** From the last reading before the period when there is one, else from its lowest reading. */
+  result(): number {
+    if (!this.inside) return 0;
+    const start = this.prior > 0 ? this.prior : this.low;
+    return Math.max(0, this.high - start);
+  }
+}
+
+/** Distance driven from `from` on, in distUnit; 0 without a reading in the period. */
+export function distanceIn(state: LogbookState, vehicleId: string, from: string): number {
+  const meter = new DistanceMeter(from);
+  for (const l of state.logs) if (l.vehicleId === vehicleId) meter.add(l);
+  return meter.result();
 }

@@ -4,7 +4,7 @@
 
 import { addDaysISO } from '../data/dates.ts';
 import type { Log, LogbookState, Purpose } from '../data/types.ts';
-import { computeFuelSeries, distanceIn, econOfPoints, type EconPoint } from './economy.ts';
+import { chainFills, DistanceMeter, econOfPoints, isChainFill, type EconPoint } from './economy.ts';
 
 export type InsightRange = 'week' | 'month' | 'year' | 'all';
 
@@ -68,8 +68,14 @@ export function insightsData(state: LogbookState, vehicleId: string, range: stri
   let fuelVol = 0;
   let fuelCost = 0;
   const trips: Record<Purpose, number> = { business: 0, personal: 0, commute: 0 };
+  const meter = new DistanceMeter(from);
+  const fills: Log[] = [];
   for (const l of state.logs) {
-    if (l.vehicleId !== vehicleId || l.date < from) continue;
+    if (l.vehicleId !== vehicleId) continue;
+    meter.add(l);
+    // the whole chain, not just the period: a tank opened before it still counts
+    if (isChainFill(l)) fills.push(l);
+    if (l.date < from) continue;
     logs.push(l);
     spend += l.cost;
     if (l.type === 'fuel' && l.volume > 0) {
@@ -79,9 +85,8 @@ export function insightsData(state: LogbookState, vehicleId: string, range: stri
       trips[l.purpose] += Math.max(0, l.odometer - l.startOdo);
     }
   }
-  // the whole chain first, then the filter: a tank opened before the period still counts
-  const series = computeFuelSeries(state, vehicleId).filter((p) => p.date >= from);
-  const dist = distanceIn(state, vehicleId, from);
+  const series = chainFills(fills, state.settings).filter((p) => p.date >= from);
+  const dist = meter.result();
   return {
     from,
     logs,

@@ -4,6 +4,7 @@
 
 import { addDaysISO, isoOf, parseISO } from '../data/dates.ts';
 import type { LogbookState, Reminder } from '../data/types.ts';
+import { primeDrivingRates } from './rate.ts';
 import { reminderStatus } from './reminders.ts';
 
 /** Every notice of the app has an id of at least this; lower ids belong to others. */
@@ -41,6 +42,11 @@ export function notificationPlan(state: LogbookState, nowMs: number = Date.now()
     if (list) list.push(r);
     else byVehicle.set(r.vehicleId, [r]);
   }
+  primeDrivingRates(
+    state,
+    state.vehicles.filter((v) => byVehicle.has(v.id)).map((v) => v.id),
+    today,
+  );
   for (const vehicle of state.vehicles) {
     // a reminder whose vehicle is gone is never planned
     for (const reminder of byVehicle.get(vehicle.id) ?? []) {

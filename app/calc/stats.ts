@@ -2,8 +2,8 @@
 // distance and fill-ups, and the weekly logging streak.
 
 import { addDaysISO } from '../data/dates.ts';
-import type { LogbookState, Vehicle } from '../data/types.ts';
-import { computeFuelSeries, distanceIn, econOfPoints, type EconPoint } from './economy.ts';
+import type { Log, LogbookState, Vehicle } from '../data/types.ts';
+import { chainFills, DistanceMeter, econOfPoints, isChainFill, type EconPoint } from './economy.ts';
 import { lowerIsBetter } from './format.ts';
 import { monthKeys } from './insights.ts';
 
@@ -88,34 +88,53 @@ function weekOf(text: string): number {
   return Math.floor((dayNumber(text) + 3) / 7);
 }
 
-/** Consecutive Monday-to-Sunday weeks with an entry, counted back from this week (or last week). */
-export function weeklyStreak(state: LogbookState, vehicleId: string, today: string): number {
-  const marked = new Set<number>();
-  for (const l of state.logs) {
-    if (l.vehicleId !== vehicleId) continue;
-    const w = weekOf(l.date);
-    if (Number.isFinite(w)) marked.add(w);
+/**
+ * Marks weeks with entries as offsets back from the current week. A streak can be no longer than
+ * the number of entries, so weeks further back than that are never looked at.
+ */
+class WeekMarks {
+  private readonly current: number;
+  private readonly marks: Uint8Array;
+
+  constructor(today: string, entries: number) {
+    this.current = weekOf(today);
+    this.marks = new Uint8Array(entries + 2);
   }
-  let week = weekOf(today);
-  if (!Number.isFinite(week)) return 0;
-  if (!marked.has(week)) week -= 1;
-  let streak = 0;
-  while (marked.has(week)) {
-    streak += 1;
-    week -= 1;
+
+  add(date: string): void {
+    const back = this.current - weekOf(date);
+    if (back >= 0 && back < this.marks.length) this.marks[back] = 1;
   }
-  return streak;
+
+  /** This week, or failing that last week, and every marked week before it. */
+  streak(): number {
+    const m = this.marks;
+    let k = m[0] ? 0 : 1;
+    let streak = 0;
+    while (k < m.length && m[k]) {
+      streak += 1;
+      k += 1;
+    }
+    return streak;
+  }
 }
 
+/** Consecutive Monday-to-Sunday weeks with an entry, counted back from this week (or last week). */
+export function weeklyStreak(state: LogbookState, vehicleId: string, today: string): number {
+  const weeks = new WeekMarks(today, state.logs.length);
+  for (const l of state.logs) if (l.vehicleId === vehicleId) weeks.add(l.date);
+  return weeks.streak();
+}
+
+// One pass over all the logs gathers everything; the logbook may hold tens of thousands.
 export function homeStats(state: LogbookState, vehicle: Vehicle, today: string): HomeStats {
   const id = vehicle.id;
   const settings = state.settings;
-  const series = computeFuelSeries(state, id);
-  const econNow = econBetween(series, addDaysISO(today, -29), today, settings);
-  const earlier = econBetween(series, addDaysISO(today, -59), addDaysISO(today, -30), settings);
-  const trend = econNow !== undefined && earlier !== undefined ? trendOf(econNow, earlier, settings) : undefined;
-
-  const [prevKey = '', curKey = ''] = monthKeys(2, today);
+  // '#' starts no date text: without a valid today no entry counts for a month
+  const [prevKey = '#', curKey = '#'] = monthKeys(2, today);
+  const meter = new DistanceMeter(`${curKey}-01`);
+  const weeks = new WeekMarks(today, state.logs.length);
+  const fills: Log[] = [];
   let monthCost = 0;
   let lastMonthCost = 0;
   let monthFills = 0;
@@ -123,24 +142,33 @@ export function homeStats(state: LogbookState, vehicle: Vehicle, today: string):
   for (const l of state.logs) {
     if (l.vehicleId !== id) continue;
     count += 1;
-    const key = l.date.slice(0, 7);
-    if (key === curKey) {
-      monthCost += l.cost;
-      if (l.type === 'fuel') monthFills += 1;
-    } else if (key === prevKey) {
-      lastMonthCost += l.cost;
+    // most entries are older than last month: one comparison settles them
+    if (l.date >= prevKey) {
+      if (l.date.startsWith(curKey)) {
+        monthCost += l.cost;
+        if (l.type === 'fuel') monthFills += 1;
+      } else if (l.date.startsWith(prevKey)) {
+        lastMonthCost += l.cost;
+      }
     }
+    meter.add(l);
+    weeks.add(l.date);
+    if (isChainFill(l)) fills.push(l);
   }
 
+  const series = chainFills(fills, settings);
+  const econNow = econBetween(series, addDaysISO(today, -29), today, settings);
+  const earlier = econBetween(series, addDaysISO(today, -59), addDaysISO(today, -30), settings);
+  const trend = econNow !== undefined && earlier !== undefined ? trendOf(econNow, earlier, settings) : undefined;
   return {
     latest: series[series.length - 1]?.econ,
     econNow,
     trend,
     monthCost,
     lastMonthCost,
-    monthDist: distanceIn(state, id, `${curKey}-01`),
+    monthDist: meter.result(),
     monthFills,
-    streak: weeklyStreak(state, id, today),
+    streak: weeks.streak(),
     count,
     series,
   };
