@@ -25,7 +25,12 @@ function lcg(seed: number): () => number {
 function generate(entries: number, seed: number): LogbookState {
   const rnd = lcg(seed);
   const now = Date.UTC(2025, 5, 1);
-  const vehicles = ['veh_a', 'veh_b', 'veh_c'].map((id, i) => ({ id, name: `Car ${i + 1}`, odometer: 0, updatedAt: now - i }));
+  const vehicles = ['veh_a', 'veh_b', 'veh_c'].map((id, i) => ({
+    id,
+    name: `Car ${i + 1}`,
+    odometer: 0,
+    updatedAt: now - i,
+  }));
   const odo: Record<string, number> = { veh_a: 10_000, veh_b: 50_000, veh_c: 1_000 };
   const logs: Partial<Log>[] = [];
   for (let i = 0; i < entries; i++) {
@@ -54,7 +59,14 @@ function generate(entries: number, seed: number): LogbookState {
       updatedAt: now - (entries - i) * 1000,
     });
   }
-  const reminders = Array.from({ length: 20 }, (_, i) => ({ id: `rem_${i}`, vehicleId: 'veh_a', title: `Service ${i}`, monthInterval: 12, lastDate: '2024-01-01', updatedAt: now }));
+  const reminders = Array.from({ length: 20 }, (_, i) => ({
+    id: `rem_${i}`,
+    vehicleId: 'veh_a',
+    title: `Service ${i}`,
+    monthInterval: 12,
+    lastDate: '2024-01-01',
+    updatedAt: now,
+  }));
   const deleted: Record<string, number> = {};
   for (let i = 0; i < 200; i++) deleted[`log_gone_${i}`] = now - i * 1000;
   return sanitizeState({ vehicles, logs, reminders, deleted, activeVehicleId: 'veh_a' });
@@ -101,7 +113,9 @@ const results: [string, number, number][] = [
   ['parseBackup (vs JSON.parse of the backup text)', median(() => parseBackup(backup)), parseBackupTextMs],
 ];
 
-console.log(`logbook text ${(text.length / 1e6).toFixed(2)} MB, ${a.logs.length} entries; JSON.parse ${parseMs.toFixed(2)} ms`);
+console.log(
+  `logbook text ${(text.length / 1e6).toFixed(2)} MB, ${a.logs.length} entries; JSON.parse ${parseMs.toFixed(2)} ms`,
+);
 let worst = 0;
 for (const [name, ms, base] of results) {
   const ratio = ms / base;

@@ -7,7 +7,15 @@ const OWN = {
   vehicles: [{ id: 'veh_own', name: 'Own Car', odometer: 12000, color: '#0066CC' }],
   logs: [
     { id: 'log_1', vehicleId: 'veh_own', type: 'fuel', date: '2026-01-02', odometer: 11500, volume: 40, cost: 60 },
-    { id: 'log_2', vehicleId: 'veh_own', type: 'trip', date: '2026-01-03', odometer: 11600, startOdo: 11550, purpose: 'business' },
+    {
+      id: 'log_2',
+      vehicleId: 'veh_own',
+      type: 'trip',
+      date: '2026-01-03',
+      odometer: 11600,
+      startOdo: 11550,
+      purpose: 'business',
+    },
   ],
   reminders: [{ id: 'rem_1', vehicleId: 'veh_own', title: 'Oil', distInterval: 10000, lastDate: '2025-06-01' }],
   deleted: { log_old: 5 },
@@ -108,7 +116,9 @@ test.describe('settings', () => {
     expect(await app.getState()).toEqual(before);
   });
 
-  test('reset asks first, leaves one default car with tombstones for every old record, and has no Undo', async ({ page }) => {
+  test('reset asks first, leaves one default car with tombstones for every old record, and has no Undo', async ({
+    page,
+  }) => {
     const app = new AppPage(page);
     await app.start({ data: OWN });
     await app.gotoTab('logs');
@@ -132,7 +142,9 @@ test.describe('settings', () => {
     expect((await app.getState()).vehicles.map((v) => v.name)).toEqual(['My Car']);
   });
 
-  test('preferences apply at once: the rate label follows the distance unit, rates read as numbers', async ({ page }) => {
+  test('preferences apply at once: the rate label follows the distance unit, rates read as numbers', async ({
+    page,
+  }) => {
     const app = new AppPage(page);
     await app.start({ data: OWN });
     await app.openSettings();
@@ -152,7 +164,16 @@ test.describe('settings', () => {
     ] as const) {
       await app.st('setRate').fill(typed);
       await app.st('setRate').press('Enter');
-      await expect.poll(async () => (await app.getState()).settings.tripRate).toBe(stored);
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () =>
+              (
+                window as unknown as { MilevoApp: { getState(): { settings: { tripRate: number } } } }
+              ).MilevoApp.getState().settings.tripRate,
+          ),
+        )
+        .toBe(stored);
     }
     await app.st('setAccentSel').selectOption('crimson');
     await app.st('setThemeSel').selectOption('dark');
@@ -162,7 +183,14 @@ test.describe('settings', () => {
     await app.st('setEconSel').selectOption('mpgUS');
     await app.reload();
     s = await app.getState();
-    expect(s.settings).toMatchObject({ distUnit: 'mi', currency: 'GBP', volUnit: 'galUS', econUnit: 'mpgUS', accent: 'crimson', theme: 'dark' });
+    expect(s.settings).toMatchObject({
+      distUnit: 'mi',
+      currency: 'GBP',
+      volUnit: 'galUS',
+      econUnit: 'mpgUS',
+      accent: 'crimson',
+      theme: 'dark',
+    });
   });
 
   test('exports download their files and leave the sheet open', async ({ page }) => {
@@ -177,7 +205,7 @@ test.describe('settings', () => {
       ['expCsvBtn', `milevo-export-${today}.csv`],
       ['expTripBtn', `milevo-trips-${today}.csv`],
       ['expJsonBtn', `milevo-backup-${today}.json`],
-    ]) {
+    ] as const) {
       const download = page.waitForEvent('download');
       await app.st(id).click();
       expect((await download).suggestedFilename()).toBe(name);
@@ -201,7 +229,9 @@ test.describe('settings', () => {
     await app.start({ data: OWN });
     await app.openSettings();
     await expect(app.sheet.locator('.set-about')).toContainText('Milevo · Version 1.0');
-    await expect(app.sheet.locator('.set-about')).toContainText('Fuel economy and cost estimates are based on the numbers you enter. Not financial or tax advice.');
+    await expect(app.sheet.locator('.set-about')).toContainText(
+      'Fuel economy and cost estimates are based on the numbers you enter. Not financial or tax advice.',
+    );
     await expect(app.sheet.locator('.set-about')).toContainText(/Support: \S+@\S+/);
   });
 });

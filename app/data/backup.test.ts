@@ -37,17 +37,33 @@ describe('backupString', () => {
   it('writes app, exportedAt and data in that order with a two-space indent', () => {
     const s = logbook();
     const text = backupString(s, Date.UTC(2025, 0, 2, 3, 4, 5, 6));
-    expect(text.startsWith('{\n  "app": "milevo",\n  "exportedAt": "2025-01-02T03:04:05.006Z",\n  "data": {\n    "v": 2,\n')).toBe(true);
+    expect(
+      text.startsWith('{\n  "app": "milevo",\n  "exportedAt": "2025-01-02T03:04:05.006Z",\n  "data": {\n    "v": 2,\n'),
+    ).toBe(true);
     expect(Object.keys(JSON.parse(text) as object)).toEqual(['app', 'exportedAt', 'data']);
   });
 
   it('reads back to the same logbook', () => {
-    for (const s of [logbook(), buildSample(defaultSettings()), sanitizeState({})]) expect(parseBackup(backupString(s))).toEqual(s);
+    for (const s of [logbook(), buildSample(defaultSettings()), sanitizeState({})])
+      expect(parseBackup(backupString(s))).toEqual(s);
     fc.assert(
-      fc.property(fc.record({ logs: fc.array(fc.record({ id: fc.string({ minLength: 1 }), title: fc.string(), cost: fc.double({ min: 0, max: 1e6, noNaN: true }), updatedAt: fc.nat() }), { maxLength: 5 }) }), (raw) => {
-        const s = sanitizeState(raw);
-        expect(parseBackup(backupString(s))).toEqual(s);
-      }),
+      fc.property(
+        fc.record({
+          logs: fc.array(
+            fc.record({
+              id: fc.string({ minLength: 1 }),
+              title: fc.string(),
+              cost: fc.double({ min: 0, max: 1e6, noNaN: true }),
+              updatedAt: fc.nat(),
+            }),
+            { maxLength: 5 },
+          ),
+        }),
+        (raw) => {
+          const s = sanitizeState(raw);
+          expect(parseBackup(backupString(s))).toEqual(s);
+        },
+      ),
     );
   });
 
@@ -64,8 +80,16 @@ describe('parseBackup', () => {
     ['a bare stored logbook', bare, ['v9']],
     ['only an empty logs list', '{"logs":[]}', ['veh_default']],
     ['app milevo without data, read as bare', JSON.stringify({ app: 'milevo', vehicles: [{ id: 'v1' }] }), ['v1']],
-    ['app milevo with null data, read as bare', JSON.stringify({ app: 'milevo', data: null, logs: [] }), ['veh_default']],
-    ['another app, never unwrapped', JSON.stringify({ app: 'other', data: { vehicles: [{ id: 'in' }] }, vehicles: [{ id: 'out' }] }), ['out']],
+    [
+      'app milevo with null data, read as bare',
+      JSON.stringify({ app: 'milevo', data: null, logs: [] }),
+      ['veh_default'],
+    ],
+    [
+      'another app, never unwrapped',
+      JSON.stringify({ app: 'other', data: { vehicles: [{ id: 'in' }] }, vehicles: [{ id: 'out' }] }),
+      ['out'],
+    ],
   ])('accepts %s', (_name, text, vehicleIds) => {
     expect(parseBackup(text).vehicles.map((v) => v.id)).toEqual(vehicleIds);
   });
@@ -101,10 +125,25 @@ describe('parseBackup', () => {
     ]);
     expect(s.activeVehicleId).toBe('42');
     expect(s.logs).toHaveLength(1);
-    expect(s.logs[0]).toMatchObject({ type: 'expense', category: 'other', odometer: 1, volume: 0, cost: 0, fullTank: true, missed: true, startOdo: 0, purpose: 'business', note: '7' });
+    expect(s.logs[0]).toMatchObject({
+      type: 'expense',
+      category: 'other',
+      odometer: 1,
+      volume: 0,
+      cost: 0,
+      fullTank: true,
+      missed: true,
+      startOdo: 0,
+      purpose: 'business',
+      note: '7',
+    });
     expect(s.logs[0]?.title).toBe('<a href=javascript:alert(1)>x</a>');
     expect(s.reminders).toEqual([]);
-    expect(Object.entries(s.deleted)).toEqual([['constructor', 5], ['__proto__', 9], ['l9', 100]]);
+    expect(Object.entries(s.deleted)).toEqual([
+      ['constructor', 5],
+      ['__proto__', 9],
+      ['l9', 100],
+    ]);
     expect(Object.getPrototypeOf(s.deleted)).toBe(Object.prototype);
     expect(s.settings).toMatchObject({ theme: 'system', tripRate: 0.5, firstDay: 1, notifEnabled: true });
     expect(s.settings.currency).toMatch(/^[A-Z]{3}$/);

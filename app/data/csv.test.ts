@@ -68,16 +68,19 @@ describe('csvText', () => {
   it('reads back through a real CSV parser to the same cells, guard applied', () => {
     const cellArb = fc.oneof(fc.string(), fc.constantFrom('=1+1', '-', '+3', '@x', 'a\r\nb', '"', ''));
     fc.assert(
-      fc.property(fc.array(fc.array(cellArb, { minLength: 1, maxLength: 5 }), { minLength: 1, maxLength: 6 }), (rows) => {
-        const back = parse(csvText(rows));
-        expect(back).toHaveLength(rows.length);
-        rows.forEach((row, r) =>
-          row.forEach((cell, c) => {
-            const guarded = /^[=+\-@]/.test(cell) && !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(cell);
-            expect(back[r]?.[c]).toBe(guarded ? "'" + cell : cell);
-          }),
-        );
-      }),
+      fc.property(
+        fc.array(fc.array(cellArb, { minLength: 1, maxLength: 5 }), { minLength: 1, maxLength: 6 }),
+        (rows) => {
+          const back = parse(csvText(rows));
+          expect(back).toHaveLength(rows.length);
+          rows.forEach((row, r) =>
+            row.forEach((cell, c) => {
+              const guarded = /^[=+\-@]/.test(cell) && !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(cell);
+              expect(back[r]?.[c]).toBe(guarded ? "'" + cell : cell);
+            }),
+          );
+        },
+      ),
     );
   });
 });
@@ -88,16 +91,40 @@ describe('csvRows', () => {
   it('has the 16 headers with the units of the settings', () => {
     const s = fixture();
     expect(rows(s)[0]).toEqual([
-      'Vehicle', 'Date', 'Type', 'Category', 'Odometer (km)', 'Trip start (km)', 'Trip distance (km)', 'Purpose',
-      'Volume (L)', 'Price per L', 'Cost (EUR)', 'Full tank', 'Missed previous fill-up', 'Economy (L/100km)', 'Title', 'Note',
+      'Vehicle',
+      'Date',
+      'Type',
+      'Category',
+      'Odometer (km)',
+      'Trip start (km)',
+      'Trip distance (km)',
+      'Purpose',
+      'Volume (L)',
+      'Price per L',
+      'Cost (EUR)',
+      'Full tank',
+      'Missed previous fill-up',
+      'Economy (L/100km)',
+      'Title',
+      'Note',
     ]);
     s.settings = { ...s.settings, distUnit: 'mi', volUnit: 'galUS', econUnit: 'mpgUS', currency: 'USD' };
     const h = rows(s)[0] ?? [];
-    expect([h[4], h[8], h[9], h[10], h[13]]).toEqual(['Odometer (mi)', 'Volume (gal)', 'Price per gal', 'Cost (USD)', 'Economy (MPG (US))']);
+    expect([h[4], h[8], h[9], h[10], h[13]]).toEqual([
+      'Odometer (mi)',
+      'Volume (gal)',
+      'Price per gal',
+      'Cost (USD)',
+      'Economy (MPG (US))',
+    ]);
   });
 
   it('lists every entry oldest first, same date by odometer', () => {
-    expect(rows().slice(1).map((r) => r[1] + ' ' + r[2] + ' ' + (r[14] ?? ''))).toEqual([
+    expect(
+      rows()
+        .slice(1)
+        .map((r) => r[1] + ' ' + r[2] + ' ' + (r[14] ?? '')),
+    ).toEqual([
       '2024-02-01 expense Bridge Toll',
       '2024-03-01 fuel Riverside',
       '2024-03-10 service +1.5',
@@ -112,16 +139,90 @@ describe('csvRows', () => {
   it('fills each kind of entry as the columns describe', () => {
     const byTitle = new Map(rows().map((r) => [r[14], r]));
     expect(byTitle.get("'=SUM(A1:A9)")).toEqual([
-      'Blue Golf', '2024-03-10', 'fuel', 'Fuel', '10500', '', '', '', '40', '1.660', '66.40', 'yes', 'no', '8.00',
-      "'=SUM(A1:A9)", 'said "hi" to the cashier',
+      'Blue Golf',
+      '2024-03-10',
+      'fuel',
+      'Fuel',
+      '10500',
+      '',
+      '',
+      '',
+      '40',
+      '1.660',
+      '66.40',
+      'yes',
+      'no',
+      '8.00',
+      "'=SUM(A1:A9)",
+      'said "hi" to the cashier',
     ]);
     // first full tank closes nothing; odometer 0 and volume 0 leave their cells empty
     expect(byTitle.get('Riverside')?.[13]).toBe('');
-    expect(byTitle.get("'-")).toEqual(['Blue Golf', '2024-03-20', 'fuel', 'Fuel', '', '', '', '', '', '', '12.35', 'no', 'yes', '', "'-", '']);
-    expect(byTitle.get('+1.5')).toEqual(['Blue Golf', '2024-03-10', 'service', 'Service', '10400', '', '', '', '', '', '89.50', '', '', '', '+1.5', '-5']);
-    expect(byTitle.get('Client visit')).toEqual(['Blue Golf', '2024-03-12', 'trip', 'Trips', '10684', '10600', '84', 'Business', '', '', '', '', '', '', 'Client visit', '']);
+    expect(byTitle.get("'-")).toEqual([
+      'Blue Golf',
+      '2024-03-20',
+      'fuel',
+      'Fuel',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '12.35',
+      'no',
+      'yes',
+      '',
+      "'-",
+      '',
+    ]);
+    expect(byTitle.get('+1.5')).toEqual([
+      'Blue Golf',
+      '2024-03-10',
+      'service',
+      'Service',
+      '10400',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '89.50',
+      '',
+      '',
+      '',
+      '+1.5',
+      '-5',
+    ]);
+    expect(byTitle.get('Client visit')).toEqual([
+      'Blue Golf',
+      '2024-03-12',
+      'trip',
+      'Trips',
+      '10684',
+      '10600',
+      '84',
+      'Business',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      'Client visit',
+      '',
+    ]);
     // the vehicle name is guarded too; a trip ending below its start has distance 0
-    expect(byTitle.get("'@home")?.slice(0, 8)).toEqual(["'=HYPERLINK(\"http://x\")", '2024-03-13', 'trip', 'Trips', '300', '400', '0', 'Personal']);
+    expect(byTitle.get("'@home")?.slice(0, 8)).toEqual([
+      '\'=HYPERLINK("http://x")',
+      '2024-03-13',
+      'trip',
+      'Trips',
+      '300',
+      '400',
+      '0',
+      'Personal',
+    ]);
     // an unknown vehicle leaves the name empty; decimal readings give a clean difference
     expect(byTitle.get('Short hop')?.slice(0, 7)).toEqual(['', '2024-03-14', 'trip', 'Trips', '100.3', '100.1', '0.2']);
     expect(byTitle.get('Short hop')?.[15]).toBe('line one\nline two');
@@ -132,21 +233,42 @@ describe('csvRows', () => {
     const s = fixture();
     const base = s.logs.find((l) => l.id === 's1');
     if (!base) throw new Error('fixture');
-    s.logs = [{ ...base, id: 'x1', title: 'first' }, { ...base, id: 'x2', title: 'second' }, { ...base, id: 'x3', title: 'third' }];
-    expect(rows(s).slice(1).map((r) => r[14])).toEqual(['first', 'second', 'third']);
+    s.logs = [
+      { ...base, id: 'x1', title: 'first' },
+      { ...base, id: 'x2', title: 'second' },
+      { ...base, id: 'x3', title: 'third' },
+    ];
+    expect(
+      rows(s)
+        .slice(1)
+        .map((r) => r[14]),
+    ).toEqual(['first', 'second', 'third']);
   });
 });
 
 describe('tripRows', () => {
   it('without a rate: 8 columns, an empty row and the two totals', () => {
     const out = parse(csvText(tripRows(fixture())));
-    expect(out[0]).toEqual(['Vehicle', 'Date', 'Purpose', 'Start odometer (km)', 'End odometer (km)', 'Distance (km)', 'Route or client', 'Note']);
+    expect(out[0]).toEqual([
+      'Vehicle',
+      'Date',
+      'Purpose',
+      'Start odometer (km)',
+      'End odometer (km)',
+      'Distance (km)',
+      'Route or client',
+      'Note',
+    ]);
     expect(out.slice(1, 4).map((r) => [r[1], r[5]])).toEqual([
       ['2024-03-12', '84'],
       ['2024-03-13', '0'],
       ['2024-03-14', '0.2'],
     ]);
-    expect(out.slice(4)).toEqual([[''], ['Total', '', '', '', '', '84.2', '', ''], ['Business total', '', '', '', '', '84.2', '', '']]);
+    expect(out.slice(4)).toEqual([
+      [''],
+      ['Total', '', '', '', '', '84.2', '', ''],
+      ['Business total', '', '', '', '', '84.2', '', ''],
+    ]);
   });
 
   it('with a rate: the amount column for business trips and the business amount', () => {
@@ -164,6 +286,10 @@ describe('tripRows', () => {
   it('has only the header, the empty row and zero totals when there are no trips', () => {
     const s = fixture();
     s.logs = s.logs.filter((l) => l.type !== 'trip');
-    expect(tripRows(s).slice(1)).toEqual([[], ['Total', '', '', '', '', 0, '', ''], ['Business total', '', '', '', '', 0, '', '']]);
+    expect(tripRows(s).slice(1)).toEqual([
+      [],
+      ['Total', '', '', '', '', 0, '', ''],
+      ['Business total', '', '', '', '', 0, '', ''],
+    ]);
   });
 });

@@ -25,7 +25,12 @@ export function plainNumber(n: number): string {
   const exp = Number(m[4]);
   if (exp >= 0) {
     const intLen = 1 + exp;
-    return sign + (digits.length <= intLen ? digits + '0'.repeat(intLen - digits.length) : digits.slice(0, intLen) + '.' + digits.slice(intLen));
+    return (
+      sign +
+      (digits.length <= intLen
+        ? digits + '0'.repeat(intLen - digits.length)
+        : digits.slice(0, intLen) + '.' + digits.slice(intLen))
+    );
   }
   return sign + '0.' + '0'.repeat(-exp - 1) + digits;
 }
@@ -231,7 +236,16 @@ export function tripRows(s: LogbookState = state): Cell[][] {
     total += d;
     const isBusiness = l.purpose === 'business';
     if (isBusiness) business += d;
-    const row: Cell[] = [names.get(l.vehicleId) ?? '', l.date, PURPOSES[l.purpose] ?? '', l.startOdo, l.odometer, d, l.title, l.note];
+    const row: Cell[] = [
+      names.get(l.vehicleId) ?? '',
+      l.date,
+      PURPOSES[l.purpose] ?? '',
+      l.startOdo,
+      l.odometer,
+      d,
+      l.title,
+      l.note,
+    ];
     if (rate) row.push(isBusiness ? fixed(d * rate, 2) : '');
     rows.push(row);
   }

@@ -9,10 +9,24 @@ const DAY = 86_400_000;
 const T = NOW - 10 * DAY; // record times sit a little before now
 
 function log(id: string, updatedAt: number, extra: Partial<Log> = {}): Record<string, unknown> {
-  return { id, vehicleId: 'v1', type: 'fuel', date: '2024-05-01', odometer: 100, volume: 10, cost: 20, updatedAt, ...extra };
+  return {
+    id,
+    vehicleId: 'v1',
+    type: 'fuel',
+    date: '2024-05-01',
+    odometer: 100,
+    volume: 10,
+    cost: 20,
+    updatedAt,
+    ...extra,
+  };
 }
 
-function st(logs: Record<string, unknown>[], deleted: Record<string, number> = {}, more: Record<string, unknown> = {}): LogbookState {
+function st(
+  logs: Record<string, unknown>[],
+  deleted: Record<string, number> = {},
+  more: Record<string, unknown> = {},
+): LogbookState {
   return sanitizeState({ vehicles: [{ id: 'v1', name: 'Car', createdAt: T, updatedAt: T }], logs, deleted, ...more });
 }
 
@@ -60,7 +74,11 @@ describe('mergeStates', () => {
       { id: 'v1', name: 'One', updatedAt: T },
       { id: 'v2', name: 'Two', updatedAt: T },
     ];
-    const a = sanitizeState({ vehicles, activeVehicleId: 'v2', settings: { currency: 'EUR', distUnit: 'mi', tripRate: 0.4 } });
+    const a = sanitizeState({
+      vehicles,
+      activeVehicleId: 'v2',
+      settings: { currency: 'EUR', distUnit: 'mi', tripRate: 0.4 },
+    });
     const b = sanitizeState({ vehicles, activeVehicleId: 'v1', settings: { currency: 'GBP' } });
     const m = mergeStates(a, b, NOW);
     expect(m.activeVehicleId).toBe('v2');
@@ -101,11 +119,23 @@ const logArb = fc.record({
   title: fc.constantFrom('x', 'y', 'z'),
   cost: fc.integer({ min: 0, max: 3 }),
 });
-const vehArb = fc.record({ id: fc.constantFrom('v1', 'v2', 'v3'), name: fc.constantFrom('A', 'B'), updatedAt: timeArb });
-const remArb = fc.record({ id: fc.constantFrom('r1', 'r2', 'a'), title: fc.constantFrom('Oil', 'Tyres'), updatedAt: timeArb });
-const tombArb = fc.dictionary(fc.constantFrom(...idPool, 'v1', 'v2', 'r1'), fc.integer({ min: -2, max: 8 }).map((k) => T + k), {
-  maxKeys: 4,
+const vehArb = fc.record({
+  id: fc.constantFrom('v1', 'v2', 'v3'),
+  name: fc.constantFrom('A', 'B'),
+  updatedAt: timeArb,
 });
+const remArb = fc.record({
+  id: fc.constantFrom('r1', 'r2', 'a'),
+  title: fc.constantFrom('Oil', 'Tyres'),
+  updatedAt: timeArb,
+});
+const tombArb = fc.dictionary(
+  fc.constantFrom(...idPool, 'v1', 'v2', 'r1'),
+  fc.integer({ min: -2, max: 8 }).map((k) => T + k),
+  {
+    maxKeys: 4,
+  },
+);
 const settingsArb = fc.record({ currency: fc.constantFrom('EUR', 'USD'), distUnit: fc.constantFrom('km', 'mi') });
 
 const stateArb = fc
@@ -123,7 +153,10 @@ type Rec = { id: string; updatedAt: number };
 const LISTS = ['vehicles', 'logs', 'reminders'] as const;
 const list = (s: LogbookState, k: (typeof LISTS)[number]): Rec[] => s[k];
 const tombOf = (a: LogbookState, b: LogbookState, id: string): number =>
-  Math.max(Object.hasOwn(a.deleted, id) ? (a.deleted[id] ?? 0) : 0, Object.hasOwn(b.deleted, id) ? (b.deleted[id] ?? 0) : 0);
+  Math.max(
+    Object.hasOwn(a.deleted, id) ? (a.deleted[id] ?? 0) : 0,
+    Object.hasOwn(b.deleted, id) ? (b.deleted[id] ?? 0) : 0,
+  );
 
 describe('mergeStates laws', () => {
   it('loses no record unless a tombstone at or after its time hides it', () => {
@@ -179,7 +212,10 @@ describe('mergeStates laws', () => {
         expect(ab.settings).toEqual(a.settings);
         expect(ba.settings).toEqual(b.settings);
         for (const k of LISTS) {
-          if (k === 'vehicles' && (list(ab, k).some((v) => v.id === 'veh_default') || list(ba, k).some((v) => v.id === 'veh_default')))
+          if (
+            k === 'vehicles' &&
+            (list(ab, k).some((v) => v.id === 'veh_default') || list(ba, k).some((v) => v.id === 'veh_default'))
+          )
             continue;
           const x = new Map(list(ab, k).map((r) => [r.id, r]));
           const y = new Map(list(ba, k).map((r) => [r.id, r]));
@@ -243,7 +279,12 @@ describe('syncMerge', () => {
   });
 
   it('still merges without the SDK, or when its merge throws', () => {
-    for (const mergeById of [null, (): never => { throw new Error('boom'); }]) {
+    for (const mergeById of [
+      null,
+      (): never => {
+        throw new Error('boom');
+      },
+    ]) {
       const out = syncMerge(localSnap, cloudSnap, { prefer: 'local' }, mergeById);
       expect((JSON.parse(out.ls[DATA] ?? '') as LogbookState).logs.map((l) => l.id)).toEqual(['L', 'C']);
       expect(out.v).toBe(1);

@@ -114,7 +114,14 @@ export function buildSample(settings: Settings, today: string = todayISO(), now:
     });
   }
 
-  const reminder = (id: string, title: string, distInterval: number, monthInterval: number, lastOdometer: number, lastDate: string): Reminder => ({
+  const reminder = (
+    id: string,
+    title: string,
+    distInterval: number,
+    monthInterval: number,
+    lastOdometer: number,
+    lastDate: string,
+  ): Reminder => ({
     id,
     vehicleId: SAMPLE_VEHICLE_ID,
     title,

@@ -15,11 +15,25 @@ describe('buildSample in kilometres and litres', () => {
 
   it('generates 22 fill-ups from day -200 to two days ago', () => {
     expect(fills).toHaveLength(22);
-    expect(fills[0]).toMatchObject({ id: 'log_sample1', date: addDaysISO(TODAY, -200), odometer: 41580, fullTank: true, title: 'Riverside Fuel' });
+    expect(fills[0]).toMatchObject({
+      id: 'log_sample1',
+      date: addDaysISO(TODAY, -200),
+      odometer: 41580,
+      fullTank: true,
+      title: 'Riverside Fuel',
+    });
     expect(fills[21]).toMatchObject({ date: addDaysISO(TODAY, -2), odometer: 50547 });
     expect(fills.flatMap((f, i) => (f.fullTank ? [] : [i + 1]))).toEqual([5, 12, 19]);
     expect(s.vehicles).toEqual([
-      expect.objectContaining({ id: 'veh_sample_car', name: 'Sample Hatchback', odometer: 50637, tank: 45, make: 'Compact', model: '1.4', year: '2019' }),
+      expect.objectContaining({
+        id: 'veh_sample_car',
+        name: 'Sample Hatchback',
+        odometer: 50637,
+        tank: 45,
+        make: 'Compact',
+        model: '1.4',
+        year: '2019',
+      }),
     ]);
     expect(s.activeVehicleId).toBe('veh_sample_car');
   });
@@ -45,7 +59,11 @@ describe('buildSample in kilometres and litres', () => {
   it('computes the first fill-ups litres, price and the reading on a day', () => {
     // n = 0: 380 km at 6.2 L/100km, price 1.66; n = 1: 417 km at 6.56, price 1.66 + 0.07 sin(0.25)
     expect(fills[0]).toMatchObject({ volume: 23.56, cost: 39.11 });
-    expect(fills[1]).toMatchObject({ odometer: 41997, volume: 27.36, cost: Math.round(((417 * 6.56) / 100) * (1.66 + 0.07 * Math.sin(0.25)) * 100) / 100 });
+    expect(fills[1]).toMatchObject({
+      odometer: 41997,
+      volume: 27.36,
+      cost: Math.round(((417 * 6.56) / 100) * (1.66 + 0.07 * Math.sin(0.25)) * 100) / 100,
+    });
     // the 5th fill-up is partial: 0.55 of the litres
     expect(fills[4]?.volume).toBe(Math.round(((438 * (6.2 + 0.2 * 0.6)) / 100) * 0.55 * 100) / 100);
     const oil = s.logs[22];
@@ -75,7 +93,11 @@ describe('buildSample in kilometres and litres', () => {
 
 describe('buildSample in other units', () => {
   const km = buildSample(settings(), TODAY, NOW);
-  const mi = buildSample(settings({ distUnit: 'mi', volUnit: 'galUS', econUnit: 'mpgUS', tripRate: 0.67, notifEnabled: true }), TODAY, NOW);
+  const mi = buildSample(
+    settings({ distUnit: 'mi', volUnit: 'galUS', econUnit: 'mpgUS', tripRate: 0.67, notifEnabled: true }),
+    TODAY,
+    NOW,
+  );
 
   it('converts readings, intervals and trip distances to miles', () => {
     expect(fuel(mi.logs)[0]?.odometer).toBe(Math.round(41200 * 0.621371) + Math.round(380 * 0.621371));
@@ -87,14 +109,25 @@ describe('buildSample in other units', () => {
   it('converts volumes to US gallons but leaves costs alone', () => {
     const a = fuel(km.logs);
     fuel(mi.logs).forEach((f, i) => {
-      const litres = ((380 + ((i * 37) % 90)) * (6.2 + [0, 0.6, -0.4, 0.9, 0.2, -0.7, 0.5, 1.1, -0.2, 0.3, -0.9, 0.7][i % 12]! * 0.6)) / 100 * (i % 7 === 4 ? 0.55 : 1);
+      const litres =
+        (((380 + ((i * 37) % 90)) *
+          (6.2 + [0, 0.6, -0.4, 0.9, 0.2, -0.7, 0.5, 1.1, -0.2, 0.3, -0.9, 0.7][i % 12]! * 0.6)) /
+          100) *
+        (i % 7 === 4 ? 0.55 : 1);
       expect(f.volume).toBe(Math.round((litres / 3.785411784) * 100) / 100);
       expect(f.cost).toBe(a[i]?.cost);
     });
   });
 
   it('keeps a rate the user set and never turns notifications on', () => {
-    expect(mi.settings).toMatchObject({ tripRate: 0.67, notifEnabled: false, distUnit: 'mi', volUnit: 'galUS', econUnit: 'mpgUS', currency: 'EUR' });
+    expect(mi.settings).toMatchObject({
+      tripRate: 0.67,
+      notifEnabled: false,
+      distUnit: 'mi',
+      volUnit: 'galUS',
+      econUnit: 'mpgUS',
+      currency: 'EUR',
+    });
   });
 
   it('uses UK gallons too', () => {

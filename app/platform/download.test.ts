@@ -72,7 +72,11 @@ describe('downloadFile in the phone app', () => {
   it('writes the file into the cache folder and opens the share sheet', async () => {
     expect(await downloadFile('a.csv', 'x,y', 'text/csv')).toBe('done');
     expect(native.writeFile).toHaveBeenCalledWith({ path: 'a.csv', data: 'x,y', directory: 'CACHE', encoding: 'utf8' });
-    expect(native.share).toHaveBeenCalledWith({ title: 'a.csv', url: 'file:///cache/a.csv', dialogTitle: 'Save or send a.csv' });
+    expect(native.share).toHaveBeenCalledWith({
+      title: 'a.csv',
+      url: 'file:///cache/a.csv',
+      dialogTitle: 'Save or send a.csv',
+    });
   });
 
   it.each([

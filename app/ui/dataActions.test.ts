@@ -27,7 +27,16 @@ vi.mock('./shell.ts', () => ({
 }));
 
 import { enterSample, exportCsv, exportJson, exportTripCsv, leaveSample } from './dataActions.ts';
-import { configureSave, DATA_KEY, SAMPLE_KEY, sampleMode, saveState, setSampleMode, setState, state } from '../data/persistence.ts';
+import {
+  configureSave,
+  DATA_KEY,
+  SAMPLE_KEY,
+  sampleMode,
+  saveState,
+  setSampleMode,
+  setState,
+  state,
+} from '../data/persistence.ts';
 import { sanitizeState } from '../data/state.ts';
 import { todayISO } from '../data/dates.ts';
 import { setStoreBackend, type StorageLike } from '../platform/store.ts';
@@ -46,7 +55,9 @@ const store: StorageLike = {
 const own = () =>
   sanitizeState({
     vehicles: [{ id: 'mine', name: 'My Van', updatedAt: 5 }],
-    logs: [{ id: 'l1', vehicleId: 'mine', type: 'trip', odometer: 120, startOdo: 100, date: '2025-01-05', updatedAt: 5 }],
+    logs: [
+      { id: 'l1', vehicleId: 'mine', type: 'trip', odometer: 120, startOdo: 100, date: '2025-01-05', updatedAt: 5 },
+    ],
     settings: { currency: 'GBP', distUnit: 'mi', tripRate: 0.45 },
   });
 

@@ -58,7 +58,18 @@ export function restoreBody(vehicles: number, logs: number): string {
 }
 
 export function openSettingsSheet(): void {
-  openSheet('settings', settingsTemplate);
+  openSheet('settings', () => {
+    // the options are drawn after their select, so each choice is set once the drawing is done
+    queueMicrotask(syncChoices);
+    return settingsTemplate();
+  });
+}
+
+function syncChoices(): void {
+  for (const sel of document.querySelectorAll<HTMLSelectElement>('.settings select[data-value]')) {
+    const want = sel.dataset['value'] ?? '';
+    if (sel.value !== want) sel.value = want;
+  }
 }
 
 function redraw(): void {
@@ -183,7 +194,9 @@ async function onImportFile(e: Event): Promise<void> {
     showToast(STR.importFailed);
     return;
   }
-  confirmSheet(RESTORE_TITLE, restoreBody(backup.vehicles.length, backup.logs.length), 'Restore', () => restore(backup));
+  confirmSheet(RESTORE_TITLE, restoreBody(backup.vehicles.length, backup.logs.length), 'Restore', () =>
+    restore(backup),
+  );
 }
 
 function pickImportFile(): void {
@@ -245,7 +258,9 @@ function selectField<T extends string>(
 ): TemplateResult {
   return html`<div class="field set-field">
     <label for=${id}>${label}</label>
-    <select id=${id} @change=${onChange}>${options(list, current)}</select>
+    <select id=${id} data-value=${current} @change=${onChange}>
+      ${options(list, current)}
+    </select>
   </div>`;
 }
 
@@ -300,27 +315,29 @@ function settingsTemplate(): TemplateResult {
         </div>
       </div>
 
-      ${notifRow
-        ? html`<div class="set-group set-notif">
-            <div class="row plain">
-              <span class="row-main">
-                <span class="row-title">${STR.remindersNotif}</span>
-                <span class="row-sub">${STR.remindersNotifSub}</span>
-              </span>
-              <label class="switch">
-                <input
-                  type="checkbox"
-                  role="switch"
-                  id="setNotifSw"
-                  aria-label="Service notifications"
-                  .checked=${live(s.notifEnabled)}
-                  @change=${onNotifSwitch}
-                />
-                <span class="switch-track"></span>
-              </label>
-            </div>
-          </div>`
-        : nothing}
+      ${
+        notifRow
+          ? html`<div class="set-group set-notif">
+              <div class="row plain">
+                <span class="row-main">
+                  <span class="row-title">${STR.remindersNotif}</span>
+                  <span class="row-sub">${STR.remindersNotifSub}</span>
+                </span>
+                <label class="switch">
+                  <input
+                    type="checkbox"
+                    role="switch"
+                    id="setNotifSw"
+                    aria-label="Service notifications"
+                    .checked=${live(s.notifEnabled)}
+                    @change=${onNotifSwitch}
+                  />
+                  <span class="switch-track"></span>
+                </label>
+              </div>
+            </div>`
+          : nothing
+      }
 
       <div class="section-label">Data &amp; Backup</div>
       <div class="set-group">
@@ -328,9 +345,16 @@ function settingsTemplate(): TemplateResult {
         ${dataRow('expTripBtn', 'Export Trip Mileage CSV', null, () => void exportTripCsv())}
         ${dataRow('expJsonBtn', STR.exportJson, null, () => void exportJson())}
         ${dataRow('impJsonBtn', STR.importJson, null, pickImportFile)}
-        ${sampleMode
-          ? dataRow('sampleToggleBtn', STR.sampleClear, 'Back to your own logbook', toggleSample)
-          : dataRow('sampleToggleBtn', STR.sampleTry, 'Explore with a made-up car. Your data stays separate', toggleSample)}
+        ${
+          sampleMode
+            ? dataRow('sampleToggleBtn', STR.sampleClear, 'Back to your own logbook', toggleSample)
+            : dataRow(
+                'sampleToggleBtn',
+                STR.sampleTry,
+                'Explore with a made-up car. Your data stays separate',
+                toggleSample,
+              )
+        }
         ${sampleMode ? nothing : dataRow('resetAllBtn', STR.resetData, null, confirmReset, 'set-danger')}
       </div>
       <input

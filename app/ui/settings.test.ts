@@ -1,0 +1,156 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const calls = vi.hoisted(() => ({ toasts: [] as string[], renders: 0, tabs: [] as string[] }));
+vi.mock('./toast.ts', () => ({ showToast: (m: string) => void calls.toasts.push(m) }));
+vi.mock('./shell.ts', () => ({
+  render: () => void calls.renders++,
+  setTab: (t: string) => void calls.tabs.push(t),
+}));
+
+import { openSettingsSheet, restoreBody } from './settings.ts';
+import { closeSheet, sheets } from './sheets.ts';
+import { configureSave, saveState, setSampleMode, setState, state } from '../data/persistence.ts';
+import { sanitizeState } from '../data/state.ts';
+import { mergeStates } from '../data/merge.ts';
+import { setLN, type LocalNotifs } from '../platform/native.ts';
+import { setStoreBackend } from '../platform/store.ts';
+
+const data = new Map<string, string>();
+
+function fakeLN(display: string | Error): LocalNotifs & { asked: number } {
+  const ln = {
+    asked: 0,
+    checkPermissions: () => Promise.resolve({ display: 'granted' }),
+    requestPermissions: () => {
+      ln.asked++;
+      return display instanceof Error ? Promise.reject(display) : Promise.resolve({ display });
+    },
+    getPending: () => Promise.resolve({ notifications: [] }),
+    cancel: () => Promise.resolve(),
+    schedule: () => Promise.resolve({}),
+  };
+  return ln as unknown as LocalNotifs & { asked: number };
+}
+
+const $ = <T extends Element = HTMLElement>(sel: string): T | null => document.querySelector<T>(`#sheet-wrap ${sel}`);
+
+beforeEach(() => {
+  data.clear();
+  setStoreBackend({
+    getItem: (k) => data.get(k) ?? null,
+    setItem: (k, v) => void data.set(k, v),
+    removeItem: (k) => void data.delete(k),
+    key: (i) => [...data.keys()][i] ?? null,
+    get length() {
+      return data.size;
+    },
+  });
+  configureSave({ journal: null, scheduleNotifications: () => {} });
+  setSampleMode(false);
+  setState(
+    sanitizeState({
+      vehicles: [
+        { id: 'veh_default', name: 'Old', updatedAt: 1 },
+        { id: 'v2', name: 'Van', updatedAt: 1 },
+      ],
+      logs: [{ id: 'l1', vehicleId: 'v2', updatedAt: 1 }],
+      reminders: [{ id: 'r1', vehicleId: 'v2', updatedAt: 1 }],
+      deleted: { older: 3 },
+      settings: { currency: 'ZZQ', tripRate: 0.25 },
+    }),
+  );
+  while (sheets.length) closeSheet();
+  Object.assign(calls, { toasts: [], renders: 0, tabs: [] });
+  setLN(null);
+});
+
+describe('restoreBody', () => {
+  it.each([
+    [1, 1, 'It has 1 vehicle and 1 log entry. It replaces the data on this device.'],
+    [2, 0, 'It has 2 vehicles and 0 log entries. It replaces the data on this device.'],
+    [0, 12, 'It has 0 vehicles and 12 log entries. It replaces the data on this device.'],
+  ])('%d vehicles, %d logs', (v, l, text) => {
+    expect(restoreBody(v, l)).toBe(text);
+  });
+});
+
+describe('Settings sheet', () => {
+  it('shows each setting, a currency missing from the list, and no notification row in a browser', async () => {
+    openSettingsSheet();
+    await Promise.resolve();
+    expect($<HTMLSelectElement>('#setCurrSel')?.value).toBe('ZZQ');
+    expect($<HTMLSelectElement>('#setThemeSel')?.value).toBe('system');
+    expect($<HTMLInputElement>('#setRate')?.value).toBe('0.25');
+    expect($('label[for="setRate"]')?.textContent).toBe('Mileage rate per km (ZZQ)');
+    expect($('#setNotifSw')).toBeNull();
+    expect($('#resetAllBtn')).not.toBeNull();
+  });
+
+  it.each([
+    ['denied', 'Notifications are turned off for Milevo in Android settings.', false],
+    [new Error('plugin failed'), 'Notifications are turned off for Milevo in Android settings.', false],
+    ['granted', 'Service notifications on', true],
+  ])('turning notifications on with permission %s', async (answer, toast, on) => {
+    const ln = fakeLN(answer);
+    setLN(ln);
+    openSettingsSheet();
+    const sw = $<HTMLInputElement>('#setNotifSw');
+    expect(sw?.checked).toBe(false);
+    sw?.click();
+    // the switch waits for the answer
+    expect(sw?.checked).toBe(false);
+    await vi.waitFor(() => expect(calls.toasts).toEqual([toast]));
+    expect(ln.asked).toBe(1);
+    expect(state.settings.notifEnabled).toBe(on);
+    expect($<HTMLInputElement>('#setNotifSw')?.checked).toBe(on);
+    expect(
+      (JSON.parse(data.get('milevo.data.v1') ?? '{}') as { settings?: { notifEnabled?: boolean } }).settings
+        ?.notifEnabled,
+    ).toBe(on ? true : undefined);
+  });
+
+  it('turning notifications off asks nothing and shows no toast', async () => {
+    const ln = fakeLN('granted');
+    setLN(ln);
+    state.settings.notifEnabled = true;
+    openSettingsSheet();
+    $<HTMLInputElement>('#setNotifSw')?.click();
+    await vi.waitFor(() => expect(state.settings.notifEnabled).toBe(false));
+    expect(ln.asked).toBe(0);
+    expect(calls.toasts).toEqual([]);
+  });
+
+  it('reset gives every old record a tombstone, and the new car survives a merge with the old logbook', () => {
+    const old = structuredClone(state);
+    openSettingsSheet();
+    $('#resetAllBtn')?.click();
+    expect($('.sheet-head h2')?.textContent).toBe('Reset All Data?');
+    $('[data-confirm]')?.click();
+    expect(sheets).toHaveLength(0);
+    expect(calls.tabs).toEqual(['home']);
+    expect(calls.toasts).toEqual(['All data reset']);
+    expect(Object.keys(state.deleted).sort()).toEqual(['l1', 'r1', 'v2', 'veh_default']);
+    expect(state.vehicles.map((v) => v.name)).toEqual(['My Car']);
+    expect(state.settings.tripRate).toBe(0);
+    saveState();
+    const merged = mergeStates(old, state);
+    expect(merged.vehicles.map((v) => v.name)).toEqual(['My Car']);
+    expect(merged.logs).toEqual([]);
+  });
+
+  it('a rate that is negative or not a number is stored as 0', () => {
+    openSettingsSheet();
+    const rate = $<HTMLInputElement>('#setRate');
+    if (!rate) throw new Error('no rate field');
+    for (const [typed, stored] of [
+      ['0.4', 0.4],
+      ['-2', 0],
+      ['', 0],
+    ] as const) {
+      rate.value = typed;
+      rate.dispatchEvent(new Event('change'));
+      expect(state.settings.tripRate).toBe(stored);
+    }
+  });
+});
