@@ -60,7 +60,9 @@ const rawReminder = fc.record(
 );
 const rawState = fc.record(
   {
-    vehicles: fc.array(fc.record({ id: ids, name: fc.string(), odometer: num }, { requiredKeys: [] }), { maxLength: 4 }),
+    vehicles: fc.array(fc.record({ id: ids, name: fc.string(), odometer: num }, { requiredKeys: [] }), {
+      maxLength: 4,
+    }),
     logs: fc.array(rawLog, { maxLength: 60 }),
     reminders: fc.array(rawReminder, { maxLength: 8 }),
     settings: fc.record(

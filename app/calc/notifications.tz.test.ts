@@ -70,10 +70,7 @@ describe('notificationPlan', () => {
 
   it('says when the date comes from the driving estimate alone', () => {
     // 20 a day, 600 left: the distance is reached on 2026-04-09
-    const logs = [
-      log({ date: '2026-02-01', odometer: 300 }),
-      log({ date: '2026-03-03', odometer: 900 }),
-    ];
+    const logs = [log({ date: '2026-02-01', odometer: 300 }), log({ date: '2026-03-03', odometer: 900 })];
     const veh = vehicle({ odometer: 9400 });
     const earlier = reminder({ id: 'r1', distInterval: 10000, monthInterval: 12, lastDate: '2026-01-10' });
     const same = reminder({ id: 'r2', distInterval: 10000, monthInterval: 1, lastDate: '2026-03-09' });

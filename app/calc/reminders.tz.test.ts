@@ -14,18 +14,73 @@ function readings(...pairs: [string, number][]) {
 
 describe('drivingRate', () => {
   it.each<[string, [string, number][], number]>([
-    ['readings 13 days apart', [['2026-02-20', 1000], ['2026-03-05', 1650]], 0],
-    ['readings 14 days apart', [['2026-02-20', 1000], ['2026-03-06', 1700]], 50],
-    ['300 and 900, 30 days apart', [['2026-02-01', 300], ['2026-03-03', 900]], 20],
+    [
+      'readings 13 days apart',
+      [
+        ['2026-02-20', 1000],
+        ['2026-03-05', 1650],
+      ],
+      0,
+    ],
+    [
+      'readings 14 days apart',
+      [
+        ['2026-02-20', 1000],
+        ['2026-03-06', 1700],
+      ],
+      50,
+    ],
+    [
+      '300 and 900, 30 days apart',
+      [
+        ['2026-02-01', 300],
+        ['2026-03-03', 900],
+      ],
+      20,
+    ],
     // the two ends straddle the clock changes of all the test zones
-    ['over a clock change', [['2026-03-01', 1000], ['2026-04-10', 1400]], 10],
-    ['a falling reading', [['2026-01-01', 900], ['2026-03-01', 300]], 0],
+    [
+      'over a clock change',
+      [
+        ['2026-03-01', 1000],
+        ['2026-04-10', 1400],
+      ],
+      10,
+    ],
+    [
+      'a falling reading',
+      [
+        ['2026-01-01', 900],
+        ['2026-03-01', 300],
+      ],
+      0,
+    ],
     ['one reading', [['2026-03-01', 900]], 0],
-    ['readings older than 180 days are left out', [['2025-09-01', 100], ['2026-02-01', 300], ['2026-03-03', 900]], 20],
-    ['an entry dated in the future counts', [['2026-02-28', 300], ['2026-03-20', 900]], 30],
+    [
+      'readings older than 180 days are left out',
+      [
+        ['2025-09-01', 100],
+        ['2026-02-01', 300],
+        ['2026-03-03', 900],
+      ],
+      20,
+    ],
+    [
+      'an entry dated in the future counts',
+      [
+        ['2026-02-28', 300],
+        ['2026-03-20', 900],
+      ],
+      30,
+    ],
     [
       'on equal dates the lower reading opens and the higher closes',
-      [['2026-02-01', 350], ['2026-02-01', 300], ['2026-03-03', 800], ['2026-03-03', 900]],
+      [
+        ['2026-02-01', 350],
+        ['2026-02-01', 300],
+        ['2026-03-03', 800],
+        ['2026-03-03', 900],
+      ],
       20,
     ],
   ])('%s', (_name, pairs, rate) => {
