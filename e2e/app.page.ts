@@ -183,6 +183,37 @@ export class AppPage {
   // Other areas: add sections below this line.
 
   // ---------------------------------------------------------------------------------------------------
+  // Account sync (the SDK's public object; its sheet is not needed here)
+
+  /** The SDK's sync fields as the page holds them. */
+  async syncState(): Promise<{ rev: number; dirty: boolean; status: string; syncedAt: number }> {
+    return this.page.evaluate(
+      () => (window as unknown as { Norvane: { syncState: { rev: number; dirty: boolean; status: string; syncedAt: number } } }).Norvane.syncState,
+    );
+  }
+  /** The page goes to the background and comes back, as when the user switches apps. */
+  async hideAndShow(): Promise<void> {
+    await this.page.evaluate(() => {
+      for (const state of ['hidden', 'visible']) {
+        Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }
+    });
+  }
+  /** Adds an expense through the log entry sheet on the Logs tab. */
+  async addExpense(title: string, cost: string): Promise<void> {
+    await this.gotoTab('logs');
+    await this.logsAdd.click();
+    await this.lfType('Expense').click();
+    await this.lfTypeIn([
+      ['lfTitle', title],
+      ['lfCostExp', cost],
+    ]);
+    await this.lfSave.click();
+    await expect(this.sheet).toBeHidden();
+  }
+
+  // ---------------------------------------------------------------------------------------------------
   // Persistence: save notices
 
   get saveProblemNotice(): Locator {
