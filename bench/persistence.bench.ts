@@ -37,10 +37,10 @@ async function main(): Promise<void> {
         : route.fulfill({ contentType: 'text/html', body: '<!doctype html><script src="/bench.js"></script>' }),
     );
     await page.goto(`${ORIGIN}/`);
-    const r = await page.evaluate(
+    const r = (await page.evaluate(
       (runs) => (globalThis as unknown as { benchRun: (n: number) => Promise<unknown> }).benchRun(runs),
       RUNS,
-    ) as { base: number[]; save: number[]; chars: number; journalCount: number; journalMatches: boolean };
+    )) as { base: number[]; save: number[]; chars: number; journalCount: number; journalMatches: boolean };
     const base = median(r.base);
     const save = median(r.save);
     const ratio = save / base;

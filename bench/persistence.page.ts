@@ -10,7 +10,7 @@ function logbook(entries: number) {
   const logs = [];
   let odo = 1000;
   for (let i = 0; i < entries; i++) {
-    const type = TYPES[i % 7 < 4 ? 0 : (i % 4) as 0 | 1 | 2 | 3];
+    const type = TYPES[i % 7 < 4 ? 0 : ((i % 4) as 0 | 1 | 2 | 3)];
     odo += 250 + (i % 13) * 7;
     const day = new Date(2015, 0, 1 + Math.floor(i / 3));
     logs.push({

@@ -79,7 +79,9 @@ async function openApp(browser: Browser, url: string): Promise<Page> {
   const page = await context.newPage();
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto(url);
-  await page.waitForFunction(() => (window as { MilevoApp?: { startupMs?: number } }).MilevoApp?.startupMs !== undefined);
+  await page.waitForFunction(
+    () => (window as { MilevoApp?: { startupMs?: number } }).MilevoApp?.startupMs !== undefined,
+  );
   return page;
 }
 
@@ -151,23 +153,28 @@ test.describe('persistence', () => {
       });
       page = await openApp(run.browser, url);
       const again = new AppPage(page);
-      if (await page.evaluate(() => !((window as { storedAtStart?: string | null }).storedAtStart ?? '').includes('20500')))
+      if (
+        await page.evaluate(
+          () => !((window as { storedAtStart?: string | null }).storedAtStart ?? '').includes('20500'),
+        )
+      )
         await expect(again.toast).toHaveText('Your latest changes were restored.');
       await again.gotoTab('logs');
       await expect(again.logRow('20,500 km')).toBeVisible();
-      await expect
-        .poll(() => page.evaluate(() => localStorage.getItem('milevo.data.v1') ?? ''))
-        .toContain('20500');
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('milevo.data.v1') ?? '')).toContain('20500');
       const lostByStore = await page.evaluate(
         () => !((window as { storedAtStart?: string | null }).storedAtStart ?? '').includes('20500'),
       );
       test.info().annotations.push({
         type: 'store after kill',
-        description: lostByStore ? 'localStorage had lost the change; the journal brought it back' : 'localStorage kept it',
+        description: lostByStore
+          ? 'localStorage had lost the change; the journal brought it back'
+          : 'localStorage kept it',
       });
       await quit(run);
     } finally {
-      for (const p of started) if (p.exitCode === null && p.signalCode === null && p.pid) process.kill(-p.pid, 'SIGKILL');
+      for (const p of started)
+        if (p.exitCode === null && p.signalCode === null && p.pid) process.kill(-p.pid, 'SIGKILL');
       rmSync(profile, { recursive: true, force: true });
     }
   });
@@ -222,7 +229,10 @@ test.describe('persistence', () => {
     // the store moves on without the journal (as when a newer save reached the disk but not the journal)
     await page.evaluate((data) => {
       const n = Number(localStorage.getItem('milevo.savecount.v1')) + 1;
-      localStorage.setItem('milevo.data.v1', JSON.stringify({ ...data, vehicles: [{ ...data.vehicles[0], name: 'Newer' }] }));
+      localStorage.setItem(
+        'milevo.data.v1',
+        JSON.stringify({ ...data, vehicles: [{ ...data.vehicles[0], name: 'Newer' }] }),
+      );
       localStorage.setItem('milevo.savecount.v1', String(n));
     }, seeded);
     await app.reload();

@@ -59,8 +59,21 @@ describe('sanitizeState: inputs that are not a logbook', () => {
     const s = sanitizeState({ settings: {}, deleted: {}, reminders: [{}], logs: [{}], vehicles: [{}] });
     expect(Object.keys(s)).toEqual(['v', 'activeVehicleId', 'vehicles', 'logs', 'reminders', 'deleted', 'settings']);
     expect(Object.keys(s.logs[0] ?? {})).toEqual([
-      'id', 'vehicleId', 'type', 'category', 'date', 'odometer', 'volume', 'cost', 'fullTank', 'missed', 'startOdo',
-      'purpose', 'title', 'note', 'updatedAt',
+      'id',
+      'vehicleId',
+      'type',
+      'category',
+      'date',
+      'odometer',
+      'volume',
+      'cost',
+      'fullTank',
+      'missed',
+      'startOdo',
+      'purpose',
+      'title',
+      'note',
+      'updatedAt',
     ]);
   });
 });
@@ -248,9 +261,13 @@ describe('sanitizeState: reminders, tombstones, settings', () => {
   });
 
   it('settings: exact values are kept, anything else takes the default', () => {
-    expect(set({ theme: 'dark', accent: 'amber', distUnit: 'mi', volUnit: 'galUK', econUnit: 'km/L' })).toMatchObject(
-      { theme: 'dark', accent: 'amber', distUnit: 'mi', volUnit: 'galUK', econUnit: 'km/L' },
-    );
+    expect(set({ theme: 'dark', accent: 'amber', distUnit: 'mi', volUnit: 'galUK', econUnit: 'km/L' })).toMatchObject({
+      theme: 'dark',
+      accent: 'amber',
+      distUnit: 'mi',
+      volUnit: 'galUK',
+      econUnit: 'km/L',
+    });
     expect(set({ theme: 'Dark', accent: 'pink', distUnit: 'MI', volUnit: 'l', econUnit: 'mpg' })).toEqual(
       defaultState().settings,
     );

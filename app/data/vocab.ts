@@ -14,7 +14,16 @@ export const COLOR_NAMES: Readonly<Record<string, string>> = {
 };
 
 /** Every category in display order (the Logs filter chips). */
-export const CATEGORIES: readonly Category[] = ['fuel', 'service', 'insurance', 'tax', 'parking', 'parts', 'other', 'trip'];
+export const CATEGORIES: readonly Category[] = [
+  'fuel',
+  'service',
+  'insurance',
+  'tax',
+  'parking',
+  'parts',
+  'other',
+  'trip',
+];
 
 /** Categories a service or expense entry may take, in selector order. */
 export const EXP_CATS: readonly ExpCategory[] = ['service', 'insurance', 'tax', 'parking', 'parts', 'other'];
@@ -80,6 +89,7 @@ export function currencyList(supported?: () => string[]): string[] {
 /** Currency choices of the settings, worked out once per run. */
 export const CURRENCIES: string[] = currencyList();
 
+// prettier-ignore
 export const REGION_CUR: Readonly<Record<string, string>> = {
   US: 'USD', GB: 'GBP', CA: 'CAD', AU: 'AUD', NZ: 'NZD', IN: 'INR', PK: 'PKR', BD: 'BDT', LK: 'LKR', NP: 'NPR',
   AE: 'AED', SA: 'SAR', QA: 'QAR', KW: 'KWD', OM: 'OMR', BH: 'BHD', EG: 'EGP', NG: 'NGN', KE: 'KES', ZA: 'ZAR',
@@ -90,6 +100,7 @@ export const REGION_CUR: Readonly<Record<string, string>> = {
 };
 
 /** Regions that use the euro. */
+// prettier-ignore
 export const EURO: readonly string[] = [
   'AT', 'BE', 'CY', 'DE', 'EE', 'ES', 'FI', 'FR', 'GR', 'HR', 'IE', 'IT', 'LT', 'LU', 'LV', 'MT', 'NL', 'PT', 'SI', 'SK',
 ];

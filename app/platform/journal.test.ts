@@ -107,13 +107,16 @@ describe('save journal', () => {
     expect(idb.opens).toHaveLength(2);
   });
 
-  it.each(['error', 'throw'] as const)('an open that fails (%s): nothing recorded, nothing to recover', async (mode) => {
-    const idb = fakeIdb(mode);
-    const j = createJournal(idb.factory);
-    expect(() => j.record(1, 'x')).not.toThrow();
-    await expect(j.latest()).resolves.toBeNull();
-    expect(idb.puts).toEqual([]);
-  });
+  it.each(['error', 'throw'] as const)(
+    'an open that fails (%s): nothing recorded, nothing to recover',
+    async (mode) => {
+      const idb = fakeIdb(mode);
+      const j = createJournal(idb.factory);
+      expect(() => j.record(1, 'x')).not.toThrow();
+      await expect(j.latest()).resolves.toBeNull();
+      expect(idb.puts).toEqual([]);
+    },
+  );
 
   it('an open that never answers gives up', async () => {
     vi.useFakeTimers();
