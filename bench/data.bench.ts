@@ -3,74 +3,16 @@
 // Run: npx tsx bench/data.bench.ts
 
 import { performance } from 'node:perf_hooks';
-import type { Log, LogbookState } from '../app/data/types.ts';
+import type { LogbookState } from '../app/data/types.ts';
 import { sanitizeState } from '../app/data/state.ts';
 import { mergeStates } from '../app/data/merge.ts';
 import { csvRows, csvText } from '../app/data/csv.ts';
 import { backupString, parseBackup } from '../app/data/backup.ts';
+import { generateLogbook } from './generate.ts';
 
 const ENTRIES = 10_000;
 const RUNS = 15;
 const LIMIT = 5;
-
-// Small deterministic generator (no randomness, so runs compare).
-function lcg(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-
-function generate(entries: number, seed: number): LogbookState {
-  const rnd = lcg(seed);
-  const now = Date.UTC(2025, 5, 1);
-  const vehicles = ['veh_a', 'veh_b', 'veh_c'].map((id, i) => ({
-    id,
-    name: `Car ${i + 1}`,
-    odometer: 0,
-    updatedAt: now - i,
-  }));
-  const odo: Record<string, number> = { veh_a: 10_000, veh_b: 50_000, veh_c: 1_000 };
-  const logs: Partial<Log>[] = [];
-  for (let i = 0; i < entries; i++) {
-    const vehicleId = vehicles[i % 3]?.id ?? 'veh_a';
-    odo[vehicleId] = (odo[vehicleId] ?? 0) + Math.round(20 + rnd() * 400);
-    const day = new Date(Date.UTC(2015, 0, 1) + Math.floor(i / 3) * 86_400_000);
-    const date = day.toISOString().slice(0, 10);
-    const r = rnd();
-    const type = r < 0.55 ? 'fuel' : r < 0.7 ? 'service' : r < 0.85 ? 'expense' : 'trip';
-    const reading = odo[vehicleId] ?? 0;
-    logs.push({
-      id: `log_${seed}_${i}`,
-      vehicleId,
-      type,
-      category: type === 'fuel' ? 'fuel' : type === 'trip' ? 'trip' : type === 'service' ? 'service' : 'parking',
-      date,
-      odometer: reading,
-      volume: type === 'fuel' ? Math.round((20 + rnd() * 30) * 100) / 100 : 0,
-      cost: type === 'trip' ? 0 : Math.round(rnd() * 12_000) / 100,
-      fullTank: rnd() > 0.15,
-      missed: rnd() < 0.02,
-      startOdo: type === 'trip' ? reading - 84 : 0,
-      purpose: rnd() < 0.6 ? 'business' : 'personal',
-      title: type === 'fuel' ? 'Ring Road Station' : 'Entry ' + i,
-      note: i % 7 === 0 ? 'A note with "quotes", commas, and =formula-like text' : '',
-      updatedAt: now - (entries - i) * 1000,
-    });
-  }
-  const reminders = Array.from({ length: 20 }, (_, i) => ({
-    id: `rem_${i}`,
-    vehicleId: 'veh_a',
-    title: `Service ${i}`,
-    monthInterval: 12,
-    lastDate: '2024-01-01',
-    updatedAt: now,
-  }));
-  const deleted: Record<string, number> = {};
-  for (let i = 0; i < 200; i++) deleted[`log_gone_${i}`] = now - i * 1000;
-  return sanitizeState({ vehicles, logs, reminders, deleted, activeVehicleId: 'veh_a' });
-}
 
 /** The other device's copy: most records shared, a fifth edited later, some deleted, some new. */
 function otherSide(a: LogbookState): LogbookState {
@@ -81,7 +23,7 @@ function otherSide(a: LogbookState): LogbookState {
     const gone = b.logs.pop();
     if (gone) b.deleted[gone.id] = later;
   }
-  const extra = generate(500, 99).logs;
+  const extra = generateLogbook(500, { seed: 99 }).logs.map((l) => ({ ...l, id: l.id + '_new' }));
   b.logs.push(...extra);
   return b;
 }
@@ -98,7 +40,7 @@ function median(fn: () => unknown): number {
   return t[Math.floor(t.length / 2)] ?? 0;
 }
 
-const a = generate(ENTRIES, 1);
+const a = sanitizeState(generateLogbook(ENTRIES, { seed: 1 }));
 const b = otherSide(a);
 const text = JSON.stringify(a);
 const backup = backupString(a);
