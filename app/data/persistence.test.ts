@@ -409,6 +409,15 @@ describe('recovery from the journal', () => {
     expect(JSON.parse(store.map.get(DATA) ?? '').vehicles[0].name).toBe('Only in the journal');
   });
 
+  it('an unreadable stored record is kept aside before the journal text replaces it', async () => {
+    const store = new FakeStore({ [DATA]: '{torn', [COUNT]: '1' });
+    const { p, journal } = await start(store);
+    journal.held = journalled('From the journal', 2);
+    await expect(p.recoverFromJournal()).resolves.toBe(true);
+    expect(store.map.get(ASIDE)).toBe('{torn');
+    expect(store.map.get(DATA)).toBe(stored('From the journal'));
+  });
+
   it('in sample mode the user record is put back in the store but the sample stays', async () => {
     const store = new FakeStore({ [DATA]: stored('Old'), [COUNT]: '1', [SAMPLE]: stored('Sample') });
     const { p, journal } = await start(store);

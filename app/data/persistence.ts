@@ -248,7 +248,7 @@ export async function recoverFromJournal(): Promise<boolean> {
     storeSet(COUNT_KEY, String(saveCount));
     return false;
   }
-  const ok = storeSet(DATA_KEY, entry.text);
+  const ok = keepUnreadableAside() && storeSet(DATA_KEY, entry.text);
   saveCount = Math.max(saveCount, entry.count);
   if (ok) {
     storedStatus = 'ok';
