@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { mergeStates, syncMerge, type MergeOptions, type Snapshot } from './merge.ts';
 import { defaultState, sanitizeState } from './state.ts';
 import type { Log, LogbookState } from './types.ts';
+import { mergeById } from '../../account/merge.ts';
 
 const NOW = 1_750_000_000_000;
 const DAY = 86_400_000;
@@ -289,5 +290,14 @@ describe('syncMerge', () => {
       expect((JSON.parse(out.ls[DATA] ?? '') as LogbookState).logs.map((l) => l.id)).toEqual(['L', 'C']);
       expect(out.v).toBe(1);
     }
+  });
+
+  it('with the account SDK merge: other keys merged by it, only-one-side logbook text kept as it is', () => {
+    const onlyCloud = syncMerge(snap({ other: '[1]' }), cloudSnap, { prefer: 'local' }, mergeById);
+    expect(onlyCloud.ls[DATA]).toBe(cloudSnap.ls[DATA]);
+    expect(onlyCloud.ls['other']).toBe('[1]');
+    const both = syncMerge(localSnap, cloudSnap, { prefer: 'cloud' }, mergeById);
+    expect(Object.keys(both)).toEqual(['v', 'ls', 'at']);
+    expect(JSON.parse(both.ls[DATA] ?? '')).toEqual(JSON.parse(JSON.stringify(mergeStates(cloud, local))));
   });
 });
