@@ -7,7 +7,7 @@ import { state } from '../data/persistence.ts';
 import { CAT_LABELS, PURPOSES } from '../data/vocab.ts';
 import { rowEcon } from '../calc/economy.ts';
 import { fmtDate, fmtMoney, fmtNum, distLabel, volLabel, econUnitLabel } from '../calc/format.ts';
-import { svg, type IconName } from './icons.ts';
+import { IC, type IconName } from './icons.ts';
 import { ui } from './uiState.ts';
 import { render, deleteLogWithUndo } from './shell.ts';
 import { openLogSheet } from './logSheet.ts';
@@ -20,7 +20,31 @@ export const ROW_STR = {
   partial: 'partial',
 } as const;
 
-const ICONS: Record<LogType, IconName> = { fuel: 'fuel', service: 'service', trip: 'route', expense: 'coin' };
+// Icons with fixed attributes, made once: a long list then clones them without per-row attribute work.
+function icon(name: IconName, size: number): TemplateResult {
+  return html`<svg
+    class="ic ic-${name}"
+    width=${size}
+    height=${size}
+    viewBox="0 0 24 24"
+    fill="none"
+    stroke="currentColor"
+    stroke-width="1.8"
+    stroke-linecap="round"
+    stroke-linejoin="round"
+    aria-hidden="true"
+    focusable="false"
+  >
+    ${IC[name]}
+  </svg>`;
+}
+const TYPE_ICONS: Record<LogType, TemplateResult> = {
+  fuel: icon('fuel', 20),
+  service: icon('service', 20),
+  trip: icon('route', 20),
+  expense: icon('coin', 20),
+};
+const TRASH = icon('trash', 18);
 
 export function rowTitle(l: Log): string {
   if (l.title) return l.title;
@@ -28,7 +52,8 @@ export function rowTitle(l: Log): string {
   return fallback || ROW_STR.entry;
 }
 
-export function rowSub(l: Log, s: Settings, econ: ReadonlyMap<string, number> = rowEcon): string {
+/** The pieces of the sub line, in order; shown joined by " · ". */
+export function rowSubParts(l: Log, s: Settings, econ: ReadonlyMap<string, number> = rowEcon): string[] {
   const parts = [fmtDate(l.date)];
   if (l.type === 'trip') parts.push(PURPOSES[l.purpose] ?? '');
   else if (l.odometer > 0) parts.push(`${fmtNum(l.odometer, 0)} ${distLabel(s)}`);
@@ -38,7 +63,19 @@ export function rowSub(l: Log, s: Settings, econ: ReadonlyMap<string, number> = 
     if (e !== undefined) parts.push(`${fmtNum(e, 1)} ${econUnitLabel(s)}`);
     else if (!l.fullTank) parts.push(ROW_STR.partial);
   }
-  return parts.join(' · ');
+  return parts;
+}
+
+export function rowSub(l: Log, s: Settings, econ: ReadonlyMap<string, number> = rowEcon): string {
+  return rowSubParts(l, s, econ).join(' · ');
+}
+
+// Pieces keep their inner blanks unbroken (no-break spaces), so a line break only falls between pieces;
+// one text node per row keeps long lists cheap to draw.
+function rowSubLine(l: Log, s: Settings): string {
+  return rowSubParts(l, s)
+    .map((p) => p.replace(/ /g, '\u00a0'))
+    .join(' · ');
 }
 
 export function rowValue(l: Log, s: Settings): string {
@@ -47,7 +84,8 @@ export function rowValue(l: Log, s: Settings): string {
 }
 
 function idOf(e: Event): string {
-  return (e.currentTarget as HTMLElement).dataset['id'] ?? '';
+  const row = (e.currentTarget as HTMLElement).closest<HTMLElement>('[data-log-id]');
+  return row?.dataset['logId'] ?? '';
 }
 
 function onOpen(e: Event): void {
@@ -75,24 +113,25 @@ function onDelete(e: Event): void {
  */
 export function renderLogRowHtml(l: Log, showCheck = false): TemplateResult {
   const s = state.settings;
-  const inner = html`<span class="row-icon" aria-hidden="true">${svg(ICONS[l.type] ?? 'coin')}</span>
+  // Title and value share the first line so the sub line can use the full width (and wrap) on phones.
+  const inner = html`<span class="row-icon" aria-hidden="true">${TYPE_ICONS[l.type] ?? TYPE_ICONS.expense}</span>
     <span class="row-main">
-      <span class="row-title">${rowTitle(l)}</span>
-      <span class="row-sub">${rowSub(l, s)}</span>
-    </span>
-    <span class="row-value">${rowValue(l, s)}</span>`;
+      <span class="log-row-top">
+        <span class="row-title">${rowTitle(l)}</span>
+        <span class="row-value">${rowValue(l, s)}</span>
+      </span>
+      <span class="row-sub">${rowSubLine(l, s)}</span>
+    </span>`;
   if (showCheck) {
     const on = ui.logFilter.selected.has(l.id);
     return html`<label class="row log-row log-row-check ${on ? 'selected' : ''}" data-log-id=${l.id}>
       ${inner}
-      <input type="checkbox" class="check log-check" data-id=${l.id} .checked=${live(on)} @change=${onToggle} />
+      <input type="checkbox" class="check log-check" .checked=${live(on)} @change=${onToggle} />
     </label>`;
   }
   return html`<div class="row log-row" data-log-id=${l.id}>
-    <button type="button" class="log-row-open" data-id=${l.id} @click=${onOpen}>${inner}</button>
-    <button type="button" class="icon-btn log-row-del" data-id=${l.id} aria-label=${ROW_STR.deleteEntry} @click=${onDelete}>
-      ${svg('trash', 18)}
-    </button>
+    <button type="button" class="log-row-open" @click=${onOpen}>${inner}</button>
+    <button type="button" class="icon-btn log-row-del" aria-label=${ROW_STR.deleteEntry} @click=${onDelete}>${TRASH}</button>
   </div>`;
 }
 

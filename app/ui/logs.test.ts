@@ -39,6 +39,8 @@ const rows = (): HTMLElement[] => [...main().querySelectorAll<HTMLElement>('.log
 const rowIds = (): string[] => rows().map((r) => r.dataset['logId'] ?? '');
 const q = <T extends HTMLElement = HTMLElement>(sel: string): T | null => main().querySelector<T>(sel);
 const toastText = (): string => document.querySelector('#toast .toast-msg')?.textContent?.trim() ?? '';
+// no-break spaces keep a sub-line piece together; they read as plain blanks
+const plain = (t: string | null | undefined): string => (t ?? '').replace(/\u00a0/g, ' ');
 const summary = (): string => q('#logsSummary')?.textContent?.trim() ?? '';
 
 function search(text: string): void {
@@ -158,7 +160,7 @@ describe('Logs screen', () => {
     expect(rows()).toHaveLength(1);
     expect(q('.row-title')?.textContent).toBe('Personal trip');
     expect(q('.row-value')?.textContent).toBe('84 km');
-    expect(q('.row-sub')?.textContent).toBe('Mar 1, 2026 · Personal');
+    expect(plain(q('.row-sub')?.textContent)).toBe('Mar 1, 2026 · Personal');
     expect(q('.chip.active')?.textContent?.trim()).toBe('Trips');
   });
 
@@ -169,7 +171,7 @@ describe('Logs screen', () => {
       entry({ id: 'f3', odometer: 1500, volume: 30, date: '2026-01-20' }),
     );
     render();
-    const sub = (id: string): string => q(`[data-log-id="${id}"] .row-sub`)?.textContent ?? '';
+    const sub = (id: string): string => plain(q(`[data-log-id="${id}"] .row-sub`)?.textContent);
     expect(sub('f1')).toBe('Jan 1, 2026 · 1,000 km · 30.00 L');
     expect(sub('f2')).toBe('Jan 10, 2026 · 1,300 km · 10.00 L · partial');
     expect(sub('f3')).toBe('Jan 20, 2026 · 1,500 km · 30.00 L · 8.0 L/100km');

@@ -1,7 +1,7 @@
 // The Logs tab: the active vehicle's history with search, category chips, three orders, a list drawn in
 // steps of 50 and a selection mode for bulk delete. Everything is recomputed from the state on each drawing
 // (each keystroke too), so the work per drawing stays linear apart from one sort of the listed entries.
-import { html, type TemplateResult } from 'lit-html';
+import { html, render as litRender, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { Log } from '../data/types.ts';
 import { state, saveState, markDeleted, unmarkDeleted, activeVeh } from '../data/persistence.ts';
@@ -37,6 +37,32 @@ function costOf(l: Log): number {
   return Number.isFinite(l.cost) && l.cost > 0 ? l.cost : 0;
 }
 
+interface Hay {
+  title: string;
+  note: string;
+  category: string;
+  date: string;
+  purpose: string;
+  text: string;
+}
+
+// The lower-case search text of each entry, rebuilt only when one of its parts changed, so a keystroke
+// over 10,000 entries costs a few comparisons per entry instead of a concatenation and a case fold.
+const hayCache = new WeakMap<Log, Hay>();
+
+function hayOf(l: Log): string {
+  const purpose = l.type === 'trip' ? l.purpose : '';
+  const c = hayCache.get(l);
+  if (c && c.title === l.title && c.note === l.note && c.category === l.category && c.date === l.date && c.purpose === purpose) {
+    return c.text;
+  }
+  let text = `${l.title} ${l.note} ${CAT_LABELS[l.category] ?? ''} ${l.date}`;
+  if (purpose) text += ` ${PURPOSES[l.purpose] ?? ''}`;
+  text = text.toLowerCase();
+  hayCache.set(l, { title: l.title, note: l.note, category: l.category, date: l.date, purpose, text });
+  return text;
+}
+
 /** The entries of `vehId` that pass the category and the search, in the chosen order. */
 export function listLogs(logs: readonly Log[], vehId: string, q: string, cat: string, sort: string): Log[] {
   const needle = q.trim().toLowerCase();
@@ -44,11 +70,7 @@ export function listLogs(logs: readonly Log[], vehId: string, q: string, cat: st
   for (const l of logs) {
     if (l.vehicleId !== vehId) continue;
     if (cat !== 'all' && l.category !== cat) continue;
-    if (needle) {
-      let hay = `${l.title} ${l.note} ${CAT_LABELS[l.category] ?? ''} ${l.date}`;
-      if (l.type === 'trip') hay += ` ${PURPOSES[l.purpose] ?? ''}`;
-      if (!hay.toLowerCase().includes(needle)) continue;
-    }
+    if (needle && !hayOf(l).includes(needle)) continue;
     out.push(l);
   }
   out.sort(byDateDesc);
@@ -137,7 +159,19 @@ function onAdd(): void {
   openLogSheet('fuel');
 }
 
+// The screen draws into an element of its own that outlives tab switches: coming back to the tab patches
+// the rows already built instead of building 50 rows afresh, and the search field is never rebuilt.
+let host: HTMLElement | null = null;
+
+/** The Logs screen for the shell's main area. */
 export function renderLogs(): TemplateResult {
+  host ??= Object.assign(document.createElement('div'), { className: 'logs-host' });
+  litRender(logsTemplate(), host);
+  wireLogRowEvents();
+  return html`${host}`;
+}
+
+function logsTemplate(): TemplateResult {
   const f = ui.logFilter;
   const veh = activeVeh();
   const listed = listLogs(state.logs, veh.id, f.q, f.cat, f.sort);
@@ -218,6 +252,5 @@ export function renderLogs(): TemplateResult {
         : null}
     </section>
   `;
-  wireLogRowEvents();
   return tpl;
 }
