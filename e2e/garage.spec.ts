@@ -1,4 +1,5 @@
 import { test, expect } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { AppPage } from './app.page.ts';
 
 const CAR = 'veh_car';
@@ -136,4 +137,33 @@ test.describe('garage', () => {
     await expect(app.sheet).toBeHidden();
     expect((await app.getState()).vehicles).toHaveLength(2);
   });
+});
+
+test.describe('garage accessibility', () => {
+  for (const theme of ['light', 'dark']) {
+    test(`garage, form and confirmation pass axe in the ${theme} palette`, async ({ page }) => {
+      const app = new AppPage(page);
+      await app.start({
+        data: {
+          ...logbook,
+          vehicles: [...logbook.vehicles, { id: 'veh_b', name: 'Bike', color: '#C25E00' }],
+          settings: { ...logbook.settings, theme },
+        },
+      });
+      const found: string[] = [];
+      const scan = async (where: string) => {
+        await page.waitForTimeout(350);
+        const result = await new AxeBuilder({ page }).include('#sheet-wrap').analyze();
+        for (const v of result.violations)
+          found.push(`${where}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+      };
+      await app.vehiclePill.click();
+      await scan('garage');
+      await app.garageEdit('Bike').click();
+      await scan('vehicle form');
+      await app.sheetDelete.click();
+      await scan('confirmation');
+      expect(found).toEqual([]);
+    });
+  }
 });

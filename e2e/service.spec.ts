@@ -1,4 +1,5 @@
 import { test, expect } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { AppPage } from './app.page.ts';
 
 const VEH = 'veh_svc';
@@ -125,4 +126,44 @@ test.describe('service reminders', () => {
     await expect(app.serviceCard('Orphan')).toHaveCount(0);
     await expect(app.serviceCard('Huge')).toHaveCount(1);
   });
+});
+
+test.describe('service accessibility', () => {
+  const ago = (d: number) => new Date(Date.now() - d * 86400000).toISOString().slice(0, 10);
+  for (const theme of ['light', 'dark']) {
+    test(`the screen and its sheets pass axe in the ${theme} palette`, async ({ page }) => {
+      const app = new AppPage(page);
+      await app.start({
+        data: {
+          ...logbook,
+          reminders: [
+            { id: 'r1', vehicleId: VEH, title: 'Oil', distInterval: 10000, lastOdometer: 32000, lastDate: ago(200) },
+            { id: 'r2', vehicleId: VEH, title: 'Tires', distInterval: 10000, monthInterval: 6, lastOdometer: 39000 },
+            { id: 'r3', vehicleId: VEH, title: 'Brakes', distInterval: 20000, monthInterval: 12, lastDate: ago(400) },
+          ],
+          settings: { ...logbook.settings, theme },
+        },
+      });
+      await app.gotoTab('service');
+      await expect(app.serviceBadge('Oil')).toHaveText('Due soon');
+      const found: string[] = [];
+      const scan = async (where: string, scope: string) => {
+        // sheets slide in; let the animation finish so colours are final
+        await page.waitForTimeout(350);
+        const result = await new AxeBuilder({ page }).include(scope).analyze();
+        for (const v of result.violations)
+          found.push(`${where}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+      };
+      await scan('service', '#main');
+      await app.serviceAdd.click();
+      await scan('new reminder', '#sheet-wrap');
+      await app.sheetClose.click();
+      await app.serviceEdit('Oil').click();
+      await scan('edit reminder', '#sheet-wrap');
+      await app.sheetClose.click();
+      await app.serviceMarkDone('Oil').click();
+      await scan('mark done', '#sheet-wrap');
+      expect(found).toEqual([]);
+    });
+  }
 });

@@ -62,7 +62,7 @@ export function renderService() {
     <section class="svc-screen" aria-labelledby="svcTitle">
       <header class="screen-head">
         <h1 id="svcTitle" class="large-title">${STR.serviceTitle}</h1>
-        <button type="button" class="btn btn-secondary btn-small svc-add" @click=${() => openReminderSheet()}>
+        <button type="button" class="btn btn-plain btn-small svc-add" @click=${() => openReminderSheet()}>
           ${svg('plus', 18)}<span>Add</span>
         </button>
       </header>
