@@ -13,4 +13,8 @@ process.once('SIGINT', stop);
 process.once('SIGTERM', stop);
 
 await app.listen({ host, port });
-console.log(`Milevo running at ${options.publicUrl}`);
+const address = app.server.address();
+const bound = address && typeof address === 'object' ? address.port : port;
+const local = `http://${host.includes(':') ? `[${host}]` : host}:${bound}`;
+const shown = options.publicUrl && options.publicUrl !== `http://${host}:${port}` ? ` (public address ${options.publicUrl})` : '';
+console.log(`Milevo running at ${local}${shown}`);
