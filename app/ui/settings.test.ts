@@ -153,4 +153,15 @@ describe('Settings sheet', () => {
       expect(state.settings.tripRate).toBe(stored);
     }
   });
+
+  it('the account row opens the account sheet when the SDK is on the page, and does nothing without it', () => {
+    const w = window as { Norvane?: unknown };
+    openSettingsSheet();
+    expect(() => $('#setAcctBtn')?.click()).not.toThrow();
+    const open = vi.fn();
+    w.Norvane = { open };
+    $('#setAcctBtn')?.click();
+    expect(open).toHaveBeenCalledOnce();
+    delete w.Norvane;
+  });
 });
