@@ -1,12 +1,12 @@
 // The part of autocannon's API the service bench uses (the package ships no types).
 declare module 'autocannon' {
-  interface RawRequest {
+  export interface RawRequest {
     method?: string;
     path?: string;
     headers?: Record<string, string>;
     body?: string | Buffer;
   }
-  interface Options {
+  export interface Options {
     url: string;
     connections?: number;
     amount?: number;
@@ -17,14 +17,14 @@ declare module 'autocannon' {
     body?: string | Buffer;
     requests?: Array<RawRequest & { setupRequest?: (req: RawRequest, context: Record<string, unknown>) => RawRequest }>;
   }
-  interface Histogram {
+  export interface Histogram {
     average: number;
     mean: number;
     p50: number;
     p99: number;
     max: number;
   }
-  interface Result {
+  export interface Result {
     requests: Histogram & { total: number };
     latency: Histogram;
     throughput: Histogram;
@@ -34,7 +34,7 @@ declare module 'autocannon' {
     non2xx: number;
     '2xx': number;
   }
-  interface Instance extends PromiseLike<Result> {
+  export interface Instance extends PromiseLike<Result> {
     stop(): void;
   }
   function autocannon(opts: Options): Instance;
