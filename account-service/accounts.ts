@@ -59,9 +59,7 @@ export function createAccounts(db: DB, opts: AccountOptions) {
   const q = {
     userById: db.prepare('SELECT * FROM users WHERE id = ?'),
     userByEmail: db.prepare('SELECT * FROM users WHERE email = ?'),
-    insertUser: db.prepare(
-      'INSERT INTO users (email, name, color, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
-    ),
+    insertUser: db.prepare('INSERT INTO users (email, name, color, password_hash, created_at) VALUES (?, ?, ?, ?, ?)'),
     photoOf: db.prepare('SELECT id FROM photos WHERE user_id = ?').pluck(),
     insertSession: db.prepare(
       'INSERT INTO sessions (id, user_id, token_hash, app, device, created_at, last_used, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -80,9 +78,7 @@ export function createAccounts(db: DB, opts: AccountOptions) {
     dropExpiredSessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
     deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
     dueForDeletion: db.prepare('SELECT id FROM users WHERE delete_at IS NOT NULL AND delete_at <= ?').pluck(),
-    setLastCounter: db.prepare(
-      'UPDATE users SET twofa_last_counter = ? WHERE id = ? AND twofa_last_counter < ?',
-    ),
+    setLastCounter: db.prepare('UPDATE users SET twofa_last_counter = ? WHERE id = ? AND twofa_last_counter < ?'),
     useBackupCode: db.prepare(
       'UPDATE backup_codes SET used_at = ? WHERE user_id = ? AND code_hash = ? AND used_at IS NULL',
     ),

@@ -49,7 +49,9 @@ describe('settings from the environment', () => {
 
   it('takes a given key and refuses a malformed one', () => {
     const key = 'ab'.repeat(32);
-    expect(loadSettings({ MILEVO_DB: ':memory:', MILEVO_SECRET_KEY: key }).options.secretKey?.toString('hex')).toBe(key);
+    expect(loadSettings({ MILEVO_DB: ':memory:', MILEVO_SECRET_KEY: key }).options.secretKey?.toString('hex')).toBe(
+      key,
+    );
     expect(() => loadSettings({ MILEVO_DB: ':memory:', MILEVO_SECRET_KEY: 'short' })).toThrow(/64/);
   });
 });

@@ -28,7 +28,11 @@ describe('database', () => {
   it('keeps its data across a restart and runs each migration once', () => {
     const file = join(tmp(), 'a.sqlite');
     const first = openDatabase(file);
-    first.prepare("INSERT INTO users (email, name, color, password_hash, created_at) VALUES ('a@b.co', 'A', '#000000', 'h', 1)").run();
+    first
+      .prepare(
+        "INSERT INTO users (email, name, color, password_hash, created_at) VALUES ('a@b.co', 'A', '#000000', 'h', 1)",
+      )
+      .run();
     const version = first.pragma('user_version', { simple: true });
     first.close();
     const second = openDatabase(file);
@@ -53,11 +57,21 @@ describe('database', () => {
 
   it('removes everything an account owns with it', () => {
     const db = openDatabase(':memory:');
-    db.prepare("INSERT INTO users (id, email, name, color, password_hash, created_at) VALUES (1, 'a@b.co', 'A', '#000000', 'h', 1)").run();
-    db.prepare("INSERT INTO app_data (user_id, app, rev, data_hash, updated_at, data) VALUES (1, 'milevo', 1, x'00', 1, '{}')").run();
-    db.prepare("INSERT INTO versions (user_id, app, rev, updated_at, reason, saved_at, data) VALUES (1, 'milevo', 1, 1, 'auto', 1, '{}')").run();
-    db.prepare("INSERT INTO sessions (id, user_id, token_hash, created_at, last_used, expires_at) VALUES ('s', 1, x'01', 1, 1, 9)").run();
-    db.prepare("INSERT INTO photos (id, user_id, type, created_at, bytes) VALUES ('p', 1, 'image/png', 1, x'00')").run();
+    db.prepare(
+      "INSERT INTO users (id, email, name, color, password_hash, created_at) VALUES (1, 'a@b.co', 'A', '#000000', 'h', 1)",
+    ).run();
+    db.prepare(
+      "INSERT INTO app_data (user_id, app, rev, data_hash, updated_at, data) VALUES (1, 'milevo', 1, x'00', 1, '{}')",
+    ).run();
+    db.prepare(
+      "INSERT INTO versions (user_id, app, rev, updated_at, reason, saved_at, data) VALUES (1, 'milevo', 1, 1, 'auto', 1, '{}')",
+    ).run();
+    db.prepare(
+      "INSERT INTO sessions (id, user_id, token_hash, created_at, last_used, expires_at) VALUES ('s', 1, x'01', 1, 1, 9)",
+    ).run();
+    db.prepare(
+      "INSERT INTO photos (id, user_id, type, created_at, bytes) VALUES ('p', 1, 'image/png', 1, x'00')",
+    ).run();
     db.prepare('DELETE FROM users WHERE id = 1').run();
     for (const t of ['app_data', 'versions', 'sessions', 'photos']) {
       expect(db.prepare(`SELECT count(*) FROM ${t}`).pluck().get()).toBe(0);

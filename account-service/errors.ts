@@ -21,7 +21,10 @@ declare module 'fastify' {
 
 export function errorHandler(err: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply): void {
   if (err instanceof HttpError) {
-    reply.headers(err.headers).code(err.status).send({ ...err.extra, error: err.message });
+    reply
+      .headers(err.headers)
+      .code(err.status)
+      .send({ ...err.extra, error: err.message });
     return;
   }
   const status = typeof err.statusCode === 'number' ? err.statusCode : 500;

@@ -9,7 +9,10 @@ let s: TestServer;
 let dist: string;
 beforeAll(() => {
   dist = mkdtempSync(join(tmpdir(), 'milevo-dist-'));
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Milevo</title><script type="module" src="/app.js"></script>');
+  writeFileSync(
+    join(dist, 'index.html'),
+    '<!doctype html><title>Milevo</title><script type="module" src="/app.js"></script>',
+  );
   writeFileSync(join(dist, 'app.js'), 'console.log(1)');
 });
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
@@ -56,7 +59,11 @@ describe('CORS', () => {
     const res = await s.app.inject({
       method: 'OPTIONS',
       url: '/api/v1/data/milevo',
-      headers: { origin, 'access-control-request-method': 'PUT', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin,
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     });
     expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
     if (allowed) expect(String(res.headers['access-control-allow-headers'])).toMatch(/Authorization/);
@@ -91,21 +98,24 @@ describe('pages', () => {
     expect((await get('/account')).statusCode).toBe(200);
   });
 
-  it.each(['/account', '/privacy'])('serves %s under the same policy, with no inline script or handler', async (path) => {
-    s = await testServer();
-    const res = await get(path);
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toMatch(/^text\/html/);
-    expect(res.headers['content-security-policy']).toContain("script-src 'self'");
-    const html = res.body;
-    // Every script is a file of our own; inline code and on* attributes would be blocked by the policy.
-    for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)) {
-      expect(m[1]).toMatch(/\bsrc="\/portal\/[a-z]+\.js"/);
-      expect(m[2]?.trim()).toBe('');
-    }
-    expect(html).not.toMatch(/\son[a-z]+\s*=/i);
-    expect(html).not.toMatch(/\sstyle\s*=/i);
-  });
+  it.each(['/account', '/privacy'])(
+    'serves %s under the same policy, with no inline script or handler',
+    async (path) => {
+      s = await testServer();
+      const res = await get(path);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      expect(res.headers['content-security-policy']).toContain("script-src 'self'");
+      const html = res.body;
+      // Every script is a file of our own; inline code and on* attributes would be blocked by the policy.
+      for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)) {
+        expect(m[1]).toMatch(/\bsrc="\/portal\/[a-z]+\.js"/);
+        expect(m[2]?.trim()).toBe('');
+      }
+      expect(html).not.toMatch(/\son[a-z]+\s*=/i);
+      expect(html).not.toMatch(/\sstyle\s*=/i);
+    },
+  );
 
   it('has a portal script that builds no markup from text', () => {
     const js = readFileSync(new URL('./portal/account.js', import.meta.url), 'utf8');

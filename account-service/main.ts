@@ -16,5 +16,6 @@ await app.listen({ host, port });
 const address = app.server.address();
 const bound = address && typeof address === 'object' ? address.port : port;
 const local = `http://${host.includes(':') ? `[${host}]` : host}:${bound}`;
-const shown = options.publicUrl && options.publicUrl !== `http://${host}:${port}` ? ` (public address ${options.publicUrl})` : '';
+const shown =
+  options.publicUrl && options.publicUrl !== `http://${host}:${port}` ? ` (public address ${options.publicUrl})` : '';
 console.log(`Milevo running at ${local}${shown}`);

@@ -34,7 +34,11 @@ function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffe
 }
 
 export function createHasher(options: HasherOptions = {}): Hasher {
-  const cost: ScryptCost = { N: options.N ?? DEFAULT_COST.N, r: options.r ?? DEFAULT_COST.r, p: options.p ?? DEFAULT_COST.p };
+  const cost: ScryptCost = {
+    N: options.N ?? DEFAULT_COST.N,
+    r: options.r ?? DEFAULT_COST.r,
+    p: options.p ?? DEFAULT_COST.p,
+  };
   const maxConcurrent = Math.max(1, options.maxConcurrent ?? 2);
   const maxQueue = options.maxQueue ?? 64;
   let running = 0;

@@ -13,7 +13,13 @@ afterEach(async () => {
 describe('the account lifecycle over HTTP', () => {
   it('registers, syncs between two devices, settles a conflict, restores, and deletes', async () => {
     const reg = await s.register('ana@example.com', 'first password');
-    expect(reg.user).toMatchObject({ name: 'Ana', email: 'ana@example.com', color: '#0066cc', twofa: false, photo: '' });
+    expect(reg.user).toMatchObject({
+      name: 'Ana',
+      email: 'ana@example.com',
+      color: '#0066cc',
+      twofa: false,
+      photo: '',
+    });
     const phone = reg.token;
     expect(phone.length).toBeGreaterThanOrEqual(43);
 
@@ -33,7 +39,12 @@ describe('the account lifecycle over HTTP', () => {
     expect(login.status).toBe(200);
     const tablet = login.body.token as string;
     const got = await s.call('GET', '/data/milevo', { token: tablet });
-    expect(got.body).toEqual({ rev: 1, updated_at: up1.body.updated_at, device: 'Pixel 7 · Milevo', data: snapshot('{"logs":[1]}') });
+    expect(got.body).toEqual({
+      rev: 1,
+      updated_at: up1.body.updated_at,
+      device: 'Pixel 7 · Milevo',
+      data: snapshot('{"logs":[1]}'),
+    });
 
     // The tablet uploads on top of rev 1; the phone, still on rev 1, is now stale.
     s.clock.t += 1000;
@@ -61,7 +72,11 @@ describe('the account lifecycle over HTTP', () => {
       Record<string, unknown>
     >;
     expect(versions.map((v) => v.reason)).toEqual(['before-overwrite', 'auto']);
-    expect(versions[0]).toMatchObject({ id: expect.any(String), device: 'iPad · Milevo', updated_at: up2.body.updated_at });
+    expect(versions[0]).toMatchObject({
+      id: expect.any(String),
+      device: 'iPad · Milevo',
+      updated_at: up2.body.updated_at,
+    });
 
     // The tablet restores the copy it had uploaded.
     const restoreStale = await s.call('POST', `/data/milevo/versions/${versions[0]?.id}/restore`, {
@@ -85,20 +100,28 @@ describe('the account lifecycle over HTTP', () => {
     const me = await s.call('GET', '/me', { token: phone });
     const sessions = me.body.sessions as Array<{ id: string; device: string }>;
     expect(sessions).toHaveLength(2);
-    expect(me.body.apps).toEqual([{ app: 'milevo', name: 'Milevo', updated_at: now.body.updated_at, device: 'iPad · Milevo' }]);
+    expect(me.body.apps).toEqual([
+      { app: 'milevo', name: 'Milevo', updated_at: now.body.updated_at, device: 'iPad · Milevo' },
+    ]);
     const tabletSession = sessions.find((x) => x.id !== me.body.current_session);
     expect(tabletSession?.device).toBe('iPhone · Milevo');
     expect((await s.call('DELETE', `/sessions/${tabletSession?.id}`, { token: phone })).status).toBe(200);
     expect((await s.call('GET', '/me', { token: tablet })).status).toBe(401);
 
     // Deletion in 7 days, then kept, then at once.
-    const graced = await s.call('DELETE', '/me', { token: phone, body: { password: 'first password', mode: 'grace', client: 2 } });
+    const graced = await s.call('DELETE', '/me', {
+      token: phone,
+      body: { password: 'first password', mode: 'grace', client: 2 },
+    });
     expect(graced.body).toMatchObject({ scheduled: true, delete_at: s.clock.t + 7 * 86_400_000 });
     expect((graced.body.user as Record<string, unknown>).delete_at).toBe(graced.body.delete_at);
     const kept = await s.call('POST', '/me/delete/cancel', { token: phone, body: {} });
     expect((kept.body.user as Record<string, unknown>).delete_at).toBeNull();
 
-    const gone = await s.call('DELETE', '/me', { token: phone, body: { password: 'first password', mode: 'now', client: 2 } });
+    const gone = await s.call('DELETE', '/me', {
+      token: phone,
+      body: { password: 'first password', mode: 'now', client: 2 },
+    });
     expect(gone.status).toBe(200);
     expect(gone.body.scheduled).toBe(false);
     expect((await s.call('GET', '/me', { token: phone })).status).toBe(401);
@@ -114,14 +137,23 @@ describe('the account lifecycle over HTTP', () => {
     const b = (await s.login('pat@example.com', 'old password')).body.token as string;
     const c = (await s.login('pat@example.com', 'old password')).body.token as string;
 
-    const wrong = await s.call('POST', '/me/password', { token: a, body: { current: 'not it at all', password: 'new password' } });
+    const wrong = await s.call('POST', '/me/password', {
+      token: a,
+      body: { current: 'not it at all', password: 'new password' },
+    });
     expect(wrong.status).toBe(403); // not 401: the SDK would take that as an ended session
     expect((await s.call('GET', '/me', { token: b })).status).toBe(200);
 
-    const short = await s.call('POST', '/me/password', { token: a, body: { current: 'old password', password: 'short' } });
+    const short = await s.call('POST', '/me/password', {
+      token: a,
+      body: { current: 'old password', password: 'short' },
+    });
     expect(short.status).toBe(400);
 
-    const ok = await s.call('POST', '/me/password', { token: a, body: { current: 'old password', password: 'new password' } });
+    const ok = await s.call('POST', '/me/password', {
+      token: a,
+      body: { current: 'old password', password: 'new password' },
+    });
     expect(ok.status).toBe(200);
     expect((await s.call('GET', '/me', { token: a })).status).toBe(200);
     for (const t of [b, c]) expect((await s.call('GET', '/me', { token: t })).status).toBe(401);
@@ -160,15 +192,25 @@ describe('the account lifecycle over HTTP', () => {
   it("cannot end or read another account's sessions and data", async () => {
     const ana = await s.register('ana@example.com');
     const bob = await s.register('bob@example.com');
-    await s.call('PUT', '/data/milevo', { token: ana.token, body: { base_rev: 0, data: snapshot('ana'), device: 'x' } });
+    await s.call('PUT', '/data/milevo', {
+      token: ana.token,
+      body: { base_rev: 0, data: snapshot('ana'), device: 'x' },
+    });
     expect((await s.call('GET', '/data/milevo', { token: bob.token })).body).toEqual({ rev: 0 });
     const anaSession = (await s.call('GET', '/me', { token: ana.token })).body.current_session as string;
     expect((await s.call('DELETE', `/sessions/${anaSession}`, { token: bob.token })).status).toBe(404);
     expect((await s.call('GET', '/me', { token: ana.token })).status).toBe(200);
-    const v = await s.call('PUT', '/data/milevo', { token: ana.token, body: { base_rev: 1, data: snapshot('ana 2'), device: 'x' } });
+    const v = await s.call('PUT', '/data/milevo', {
+      token: ana.token,
+      body: { base_rev: 1, data: snapshot('ana 2'), device: 'x' },
+    });
     expect(v.body.rev).toBe(2);
-    const id = ((await s.call('GET', '/data/milevo/versions', { token: ana.token })).body.versions as Array<{ id: string }>)[0]?.id;
-    expect((await s.call('POST', `/data/milevo/versions/${id}/restore`, { token: bob.token, body: { base_rev: 0 } })).status).toBe(404);
+    const id = (
+      (await s.call('GET', '/data/milevo/versions', { token: ana.token })).body.versions as Array<{ id: string }>
+    )[0]?.id;
+    expect(
+      (await s.call('POST', `/data/milevo/versions/${id}/restore`, { token: bob.token, body: { base_rev: 0 } })).status,
+    ).toBe(404);
   });
 
   it('carries out a scheduled deletion once its day has come', async () => {
@@ -205,11 +247,19 @@ describe('on a loopback port', () => {
       return { status: res.status, body: (await res.json()) as Record<string, unknown> };
     };
     const reg = await send('POST', '/auth/register', {
-      name: 'Lee', email: 'lee@example.com', password: 'loopback pw', app: 'milevo', device: 'Web · Milevo', color: '#0066CC', client: 2,
+      name: 'Lee',
+      email: 'lee@example.com',
+      password: 'loopback pw',
+      app: 'milevo',
+      device: 'Web · Milevo',
+      color: '#0066CC',
+      client: 2,
     });
     expect(reg.status).toBe(200);
     const token = reg.body.token as string;
-    const data = snapshot(JSON.stringify({ logs: Array.from({ length: 50_000 }, (_, i) => ({ id: 'log' + i, note: 'é"\\' })) }));
+    const data = snapshot(
+      JSON.stringify({ logs: Array.from({ length: 50_000 }, (_, i) => ({ id: 'log' + i, note: 'é"\\' })) }),
+    );
     expect(JSON.stringify(data).length).toBeGreaterThan(2_000_000);
     const up = await send('PUT', '/data/milevo', { base_rev: 0, data, device: 'Web · Milevo', force: false }, token);
     expect(up.body.rev).toBe(1);

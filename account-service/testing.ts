@@ -8,7 +8,11 @@ export interface TestServer {
   clock: { t: number };
   mails: Mail[];
   call(method: string, url: string, opts?: { body?: unknown; token?: string; ip?: string }): Promise<Answer>;
-  register(email?: string, password?: string, device?: string): Promise<{ token: string; user: Record<string, unknown> }>;
+  register(
+    email?: string,
+    password?: string,
+    device?: string,
+  ): Promise<{ token: string; user: Record<string, unknown> }>;
   login(email: string, password: string, extra?: Record<string, unknown>): Promise<Answer>;
   close(): Promise<void>;
 }
@@ -60,7 +64,15 @@ export async function testServer(options: ServerOptions = {}): Promise<TestServe
     call,
     async register(email, password = 'correct horse', device = 'Pixel 7 · Milevo') {
       const res = await call('POST', '/auth/register', {
-        body: { name: 'Ana', email: email ?? `user${++n}@example.com`, password, app: 'milevo', device, color: '#0066CC', client: 2 },
+        body: {
+          name: 'Ana',
+          email: email ?? `user${++n}@example.com`,
+          password,
+          app: 'milevo',
+          device,
+          color: '#0066CC',
+          client: 2,
+        },
       });
       if (res.status !== 200) throw new Error(`register failed: ${res.status} ${JSON.stringify(res.body)}`);
       return res.body as { token: string; user: Record<string, unknown> };

@@ -24,12 +24,26 @@ function snapshotText(bytes: number, marker: string): { prefix: string; suffix: 
   const logs: unknown[] = [];
   let size = 0;
   for (let i = 0; size < bytes; i++) {
-    const log = { id: `log_${i.toString(36)}`, vehicleId: 'veh_a', type: 'fuel', date: '2025-03-14', odometer: 10_000 + i * 37, volume: 41.2, cost: 63.5, note: 'Station on the ring road' };
+    const log = {
+      id: `log_${i.toString(36)}`,
+      vehicleId: 'veh_a',
+      type: 'fuel',
+      date: '2025-03-14',
+      odometer: 10_000 + i * 37,
+      volume: 41.2,
+      cost: 63.5,
+      note: 'Station on the ring road',
+    };
     logs.push(log);
     size += JSON.stringify(JSON.stringify(log)).length;
   }
   const state = JSON.stringify({ v: 1, vehicles: [{ id: 'veh_a', name: 'Car' }], logs });
-  const body = JSON.stringify({ base_rev: 0, force: true, device: 'Bench · Milevo', data: { v: 1, ls: { 'milevo.data.v1': state }, at: 0 } });
+  const body = JSON.stringify({
+    base_rev: 0,
+    force: true,
+    device: 'Bench · Milevo',
+    data: { v: 1, ls: { 'milevo.data.v1': state }, at: 0 },
+  });
   const at = body.lastIndexOf('"at":0');
   return { prefix: body.slice(0, at) + `"at":`, suffix: body.slice(at + 6).replace(/^/, marker) };
 }
@@ -70,7 +84,14 @@ const port = await freePort();
 const base = `http://127.0.0.1:${port}`;
 const main = fileURLToPath(new URL('../account-service/main.ts', import.meta.url));
 const server = spawn(process.execPath, ['--import', 'tsx', main], {
-  env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), MILEVO_DB: dbFile, LOG_LEVEL: 'warn', PUBLIC_URL: base },
+  env: {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    MILEVO_DB: dbFile,
+    LOG_LEVEL: 'warn',
+    PUBLIC_URL: base,
+  },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 await new Promise<void>((resolve, reject) => {
@@ -83,7 +104,14 @@ try {
   const reg = await fetch(base + '/api/v1/auth/register', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ name: 'Bench', email: 'bench@example.com', password: 'bench password', app: 'milevo', device: 'Bench · Milevo', client: 2 }),
+    body: JSON.stringify({
+      name: 'Bench',
+      email: 'bench@example.com',
+      password: 'bench password',
+      app: 'milevo',
+      device: 'Bench · Milevo',
+      client: 2,
+    }),
   });
   const { token } = (await reg.json()) as { token: string };
   const headers = { 'Content-Type': 'application/json', Authorization: 'Bearer ' + token };
@@ -97,17 +125,29 @@ try {
       connections: 4,
       amount: PUTS,
       timeout: 30,
-      requests: [{ method: 'PUT', path: '/api/v1/data/milevo', headers, setupRequest: (req) => ({ ...req, body: prefix + ++n + suffix }) }],
+      requests: [
+        {
+          method: 'PUT',
+          path: '/api/v1/data/milevo',
+          headers,
+          setupRequest: (req) => ({ ...req, body: prefix + ++n + suffix }),
+        },
+      ],
     },
     PUT_SECONDS,
   );
 
   const current = (await (await fetch(base + '/api/v1/data/milevo', { headers })).json()) as { rev: number };
-  const versions = (await (await fetch(base + '/api/v1/data/milevo/versions', { headers })).json()) as { versions: unknown[] };
+  const versions = (await (await fetch(base + '/api/v1/data/milevo/versions', { headers })).json()) as {
+    versions: unknown[];
+  };
   const dbBytes = fileSize(dbFile);
   const walBytes = fileSize(dbFile + '-wal');
 
-  const get = await run({ url: base + '/api/v1/data/milevo', connections: 10, amount: GETS, timeout: 30, headers }, GET_SECONDS);
+  const get = await run(
+    { url: base + '/api/v1/data/milevo', connections: 10, amount: GETS, timeout: 30, headers },
+    GET_SECONDS,
+  );
 
   const body = prefix + '1' + suffix;
   const rows = [
@@ -131,8 +171,18 @@ try {
     JSON.stringify(
       {
         uploadBytes: body.length,
-        put: { total: put.requests.total, rps: put.requests.average, p99: put.latency.p99, failed: put.non2xx + put.errors + put.timeouts },
-        get: { total: get.requests.total, rps: get.requests.average, p99: get.latency.p99, failed: get.non2xx + get.errors + get.timeouts },
+        put: {
+          total: put.requests.total,
+          rps: put.requests.average,
+          p99: put.latency.p99,
+          failed: put.non2xx + put.errors + put.timeouts,
+        },
+        get: {
+          total: get.requests.total,
+          rps: get.requests.average,
+          p99: get.latency.p99,
+          failed: get.non2xx + get.errors + get.timeouts,
+        },
         storedUploads: current.rev,
         versionsKept: versions.versions.length,
         dbBytes,

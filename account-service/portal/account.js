@@ -280,7 +280,10 @@ function start() {
     setText('reset-error', '');
     busy(form, true);
     try {
-      await api('POST', '/auth/reset', { token: resetToken, password: String(new FormData(form).get('password') || '') });
+      await api('POST', '/auth/reset', {
+        token: resetToken,
+        password: String(new FormData(form).get('password') || ''),
+      });
       show('reset-form', false);
       show('reset-done', true);
       signedOut('');

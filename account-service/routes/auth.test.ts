@@ -8,7 +8,16 @@ afterEach(async () => {
 
 const reg = (body: Record<string, unknown>) =>
   s.call('POST', '/auth/register', {
-    body: { name: 'Ana', email: 'ana@example.com', password: 'long enough', app: 'milevo', device: 'Web · Milevo', color: '#0066CC', client: 2, ...body },
+    body: {
+      name: 'Ana',
+      email: 'ana@example.com',
+      password: 'long enough',
+      app: 'milevo',
+      device: 'Web · Milevo',
+      color: '#0066CC',
+      client: 2,
+      ...body,
+    },
   });
 
 describe('registration', () => {
@@ -38,7 +47,6 @@ describe('registration', () => {
     const res = await reg({ color: 'red;' });
     expect((res.body.user as Record<string, unknown>).color).toBe('#0a84ff');
   });
-
 });
 
 describe('sign-in', () => {
@@ -73,11 +81,20 @@ describe('sign-in', () => {
     s = await testServer({ limits: { loginIp: { max: 5, windowMs: 60_000 } } });
     await reg({});
     for (let i = 0; i < 5; i++) {
-      await s.call('POST', '/auth/login', { body: { email: `u${i}@example.com`, password: 'whatever1' }, ip: '10.0.0.1' });
+      await s.call('POST', '/auth/login', {
+        body: { email: `u${i}@example.com`, password: 'whatever1' },
+        ip: '10.0.0.1',
+      });
     }
-    const blocked = await s.call('POST', '/auth/login', { body: { email: 'ana@example.com', password: 'long enough' }, ip: '10.0.0.1' });
+    const blocked = await s.call('POST', '/auth/login', {
+      body: { email: 'ana@example.com', password: 'long enough' },
+      ip: '10.0.0.1',
+    });
     expect(blocked.status).toBe(429);
-    const elsewhere = await s.call('POST', '/auth/login', { body: { email: 'ana@example.com', password: 'long enough' }, ip: '10.0.0.2' });
+    const elsewhere = await s.call('POST', '/auth/login', {
+      body: { email: 'ana@example.com', password: 'long enough' },
+      ip: '10.0.0.2',
+    });
     expect(elsewhere.status).toBe(200);
   });
 
@@ -121,11 +138,15 @@ describe('forgotten password', () => {
     await s.call('POST', '/auth/forgot', { body: { email: 'ana@example.com' } });
     const resetToken = /#reset=([A-Za-z0-9_-]+)/.exec(s.mails[0]?.text ?? '')?.[1];
     s.clock.t += 30 * 60_000 + 1;
-    expect((await s.call('POST', '/auth/reset', { body: { token: resetToken, password: 'brand new pass' } })).status).toBe(400);
+    expect(
+      (await s.call('POST', '/auth/reset', { body: { token: resetToken, password: 'brand new pass' } })).status,
+    ).toBe(400);
   });
 
   it('limits reset requests per address and per network address', async () => {
-    s = await testServer({ limits: { forgotAccount: { max: 2, windowMs: 60_000 }, forgotIp: { max: 4, windowMs: 60_000 } } });
+    s = await testServer({
+      limits: { forgotAccount: { max: 2, windowMs: 60_000 }, forgotIp: { max: 4, windowMs: 60_000 } },
+    });
     await reg({});
     const ask = (email: string) => s.call('POST', '/auth/forgot', { body: { email } });
     expect((await ask('ana@example.com')).status).toBe(200);

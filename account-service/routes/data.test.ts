@@ -11,9 +11,14 @@ afterEach(async () => {
   await s.close();
 });
 
-const put = (body: Record<string, unknown>, t = token) => s.call('PUT', '/data/milevo', { token: t, body: { device: 'Pixel 7 · Milevo', ...body } });
+const put = (body: Record<string, unknown>, t = token) =>
+  s.call('PUT', '/data/milevo', { token: t, body: { device: 'Pixel 7 · Milevo', ...body } });
 const versions = async () =>
-  (await s.call('GET', '/data/milevo/versions', { token })).body.versions as Array<{ id: string; reason: string; updated_at: number }>;
+  (await s.call('GET', '/data/milevo/versions', { token })).body.versions as Array<{
+    id: string;
+    reason: string;
+    updated_at: number;
+  }>;
 
 describe('uploads and revisions', () => {
   it.each([
@@ -41,7 +46,11 @@ describe('uploads and revisions', () => {
   it('stores a copy exactly as sent, key order and all', async () => {
     const data = { v: 1, ls: { 'milevo.data.v1': '{"b":1,"a":"\\u00e9"}' }, at: 7, extra: { z: [1, null], a: 'é' } };
     await put({ base_rev: 0, data });
-    const got = await s.app.inject({ method: 'GET', url: '/api/v1/data/milevo', headers: { authorization: 'Bearer ' + token } });
+    const got = await s.app.inject({
+      method: 'GET',
+      url: '/api/v1/data/milevo',
+      headers: { authorization: 'Bearer ' + token },
+    });
     expect(got.headers['content-type']).toMatch(/^application\/json/);
     expect(got.json().data).toEqual(data);
     expect(JSON.stringify(got.json().data)).toBe(JSON.stringify(data));
@@ -61,7 +70,9 @@ describe('uploads and revisions', () => {
         rev = r.body.rev as number;
       } else {
         const v = (await versions()).at(-1);
-        expect((await s.call('POST', `/data/milevo/versions/${v?.id}/restore`, { token, body: { base_rev: rev } })).status).toBe(200);
+        expect(
+          (await s.call('POST', `/data/milevo/versions/${v?.id}/restore`, { token, body: { base_rev: rev } })).status,
+        ).toBe(200);
         rev = (await s.call('GET', '/data/milevo', { token })).body.rev as number;
       }
       seen.push(rev);
@@ -115,7 +126,10 @@ describe('uploads and revisions', () => {
 
   it('keeps the cloud copies of different apps apart', async () => {
     await put({ base_rev: 0, data: snapshot('milevo') });
-    const other = await s.call('PUT', '/data/fuelbook', { token, body: { base_rev: 0, data: snapshot('fuel'), device: 'Web · Fuelbook' } });
+    const other = await s.call('PUT', '/data/fuelbook', {
+      token,
+      body: { base_rev: 0, data: snapshot('fuel'), device: 'Web · Fuelbook' },
+    });
     expect(other.body.rev).toBe(1);
     const me = await s.call('GET', '/me', { token });
     expect((me.body.apps as Array<{ app: string; name: string }>).map((a) => [a.app, a.name]).sort()).toEqual([

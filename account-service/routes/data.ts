@@ -83,17 +83,20 @@ export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
     q.upsert.run(userId, appId, curRev + 1, sha256(v.data), v.device, stamp(cur), v.data);
   });
 
-  app.get<{ Params: { app: string } }>('/data/:app', { preHandler: auth, schema: { params: APP_PARAM } }, async (request, reply) => {
-    const { user } = authOf(request);
-    const row = q.full.get(user.id, request.params.app) as
-      | { rev: number; updated_at: number; device: string; data: string }
-      | undefined;
-    if (!row) return { rev: 0 };
-    // The stored text is already JSON: splice it in rather than parse and serialise megabytes again.
-    const head = JSON.stringify({ rev: row.rev, updated_at: row.updated_at, device: row.device });
-    reply.type('application/json; charset=utf-8');
-    return head.slice(0, -1) + ',"data":' + row.data + '}';
-  });
+  app.get<{ Params: { app: string } }>(
+    '/data/:app',
+    { preHandler: auth, schema: { params: APP_PARAM } },
+    async (request, reply) => {
+      const { user } = authOf(request);
+      const row = q.full.get(user.id, request.params.app) as
+        { rev: number; updated_at: number; device: string; data: string } | undefined;
+      if (!row) return { rev: 0 };
+      // The stored text is already JSON: splice it in rather than parse and serialise megabytes again.
+      const head = JSON.stringify({ rev: row.rev, updated_at: row.updated_at, device: row.device });
+      reply.type('application/json; charset=utf-8');
+      return head.slice(0, -1) + ',"data":' + row.data + '}';
+    },
+  );
 
   app.put<{ Params: { app: string }; Body: PutBody }>(
     '/data/:app',
@@ -137,7 +140,9 @@ export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
         reason: string;
         device: string;
       }>;
-      return { versions: rows.map((r) => ({ id: String(r.id), updated_at: r.updated_at, reason: r.reason, device: r.device })) };
+      return {
+        versions: rows.map((r) => ({ id: String(r.id), updated_at: r.updated_at, reason: r.reason, device: r.device })),
+      };
     },
   );
 

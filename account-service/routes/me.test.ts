@@ -17,7 +17,13 @@ describe('profile', () => {
   it('saves name, emoji, avatar and colour and answers the fresh user record', async () => {
     const res = await patch({ name: '  Ana Lima ', avatar: '🚗', avatar_art: 'fox', color: '#FF375F' });
     expect(res.status).toBe(200);
-    expect(res.body.user).toMatchObject({ name: 'Ana Lima', avatar: '🚗', avatar_art: 'fox', color: '#ff375f', email: 'me@example.com' });
+    expect(res.body.user).toMatchObject({
+      name: 'Ana Lima',
+      avatar: '🚗',
+      avatar_art: 'fox',
+      color: '#ff375f',
+      email: 'me@example.com',
+    });
     expect((await s.call('GET', '/me', { token })).body.user).toEqual(res.body.user);
   });
 
@@ -41,9 +47,15 @@ describe('profile', () => {
   });
 
   it('keeps the first deletion date when a deletion in 7 days is asked for twice', async () => {
-    const first = await s.call('DELETE', '/me', { token, body: { password: 'correct horse', mode: 'grace', client: 2 } });
+    const first = await s.call('DELETE', '/me', {
+      token,
+      body: { password: 'correct horse', mode: 'grace', client: 2 },
+    });
     s.clock.t += 86_400_000;
-    const second = await s.call('DELETE', '/me', { token, body: { password: 'correct horse', mode: 'grace', client: 2 } });
+    const second = await s.call('DELETE', '/me', {
+      token,
+      body: { password: 'correct horse', mode: 'grace', client: 2 },
+    });
     expect(second.body.delete_at).toBe(first.body.delete_at);
   });
 

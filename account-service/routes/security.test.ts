@@ -38,7 +38,10 @@ describe('two-step verification', () => {
     expect(wrong.status).toBe(400);
     expect((await s.call('GET', '/me', { token })).body.user).toMatchObject({ twofa: false });
     expect((await s.login(EMAIL, PASSWORD)).status).toBe(200);
-    const right = await s.call('POST', '/me/twofa/enable', { token, body: { code: codeAt(setup.body.secret as string, s.clock.t) } });
+    const right = await s.call('POST', '/me/twofa/enable', {
+      token,
+      body: { code: codeAt(setup.body.secret as string, s.clock.t) },
+    });
     expect(right.status).toBe(200);
     expect(right.body.backup_codes).toHaveLength(10);
   });
@@ -114,7 +117,10 @@ describe('two-step verification', () => {
     const noCode = await s.call('DELETE', '/me', { token, body: { password: PASSWORD, mode: 'now', client: 2 } });
     expect(noCode.status).toBe(403);
     expect(noCode.body.twofa_required).toBe(true);
-    const wrong = await s.call('DELETE', '/me', { token, body: { password: PASSWORD, code: '000000', mode: 'now', client: 2 } });
+    const wrong = await s.call('DELETE', '/me', {
+      token,
+      body: { password: PASSWORD, code: '000000', mode: 'now', client: 2 },
+    });
     expect(wrong.status).toBe(403);
     expect((await s.call('GET', '/me', { token })).status).toBe(200);
     const ok = await s.call('DELETE', '/me', {
@@ -127,7 +133,10 @@ describe('two-step verification', () => {
 
   it('turns off with password and code, and drops the backup codes', async () => {
     const { secret, codes } = await enable();
-    const off = await s.call('POST', '/me/twofa/disable', { token, body: { password: PASSWORD, code: codeAt(secret, s.clock.t) } });
+    const off = await s.call('POST', '/me/twofa/disable', {
+      token,
+      body: { password: PASSWORD, code: codeAt(secret, s.clock.t) },
+    });
     expect(off.status).toBe(200);
     expect((off.body.user as Record<string, unknown>).twofa).toBe(false);
     expect((await s.login(EMAIL, PASSWORD)).status).toBe(200);
@@ -160,7 +169,7 @@ describe('profile photo', () => {
     ['WebP', WEBP, 'image/webp'],
     ['PNG sent as a JPEG', PNG, 'image/jpeg'],
     ['WebP sent without a type', WEBP, 'application/octet-stream'],
-  ])('stores a %s and serves it without a token under the user\'s photo path', async (_n, bytes, declared) => {
+  ])("stores a %s and serves it without a token under the user's photo path", async (_n, bytes, declared) => {
     const res = await upload(bytes, declared);
     expect(res.status).toBe(200);
     const path = (res.body.user as Record<string, string>).photo;
@@ -168,7 +177,9 @@ describe('profile photo', () => {
     const img = await s.app.inject({ method: 'GET', url: path ?? '' });
     expect(img.statusCode).toBe(200);
     expect(img.rawPayload.equals(bytes)).toBe(true);
-    expect(img.headers['content-type']).toBe(_n.startsWith('PNG') ? 'image/png' : _n.startsWith('WebP') ? 'image/webp' : 'image/jpeg');
+    expect(img.headers['content-type']).toBe(
+      _n.startsWith('PNG') ? 'image/png' : _n.startsWith('WebP') ? 'image/webp' : 'image/jpeg',
+    );
     expect(img.headers['x-content-type-options']).toBe('nosniff');
   });
 

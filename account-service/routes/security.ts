@@ -121,5 +121,4 @@ export function securityRoutes(app: FastifyInstance, ctx: Ctx): void {
       return { backup_codes: accounts.renewBackupCodes(user.id) };
     },
   );
-
 }
