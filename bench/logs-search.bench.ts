@@ -51,17 +51,59 @@ function logbook(n: number): string {
     if (r < 0.5) {
       odo += 300 + Math.floor(rnd() * 300);
       const volume = Math.round((30 + rnd() * 20) * 100) / 100;
-      logs.push({ id: `log_f${i}`, type: 'fuel', category: 'fuel', date, odometer: odo, volume, cost: Math.round(volume * 165) / 100, fullTank: rnd() > 0.15, title: stations[i % stations.length], note, updatedAt: i + 1 });
+      logs.push({
+        id: `log_f${i}`,
+        type: 'fuel',
+        category: 'fuel',
+        date,
+        odometer: odo,
+        volume,
+        cost: Math.round(volume * 165) / 100,
+        fullTank: rnd() > 0.15,
+        title: stations[i % stations.length],
+        note,
+        updatedAt: i + 1,
+      });
     } else if (r < 0.65) {
-      logs.push({ id: `log_s${i}`, type: 'service', category: 'service', date, odometer: odo, cost: Math.round(rnd() * 40000) / 100, title: services[i % services.length], note, updatedAt: i + 1 });
+      logs.push({
+        id: `log_s${i}`,
+        type: 'service',
+        category: 'service',
+        date,
+        odometer: odo,
+        cost: Math.round(rnd() * 40000) / 100,
+        title: services[i % services.length],
+        note,
+        updatedAt: i + 1,
+      });
     } else if (r < 0.85) {
       const cats = ['insurance', 'tax', 'parking', 'parts', 'other'];
-      logs.push({ id: `log_e${i}`, type: 'expense', category: cats[i % cats.length], date, cost: Math.round(rnd() * 5000) / 100, title: '', note, updatedAt: i + 1 });
+      logs.push({
+        id: `log_e${i}`,
+        type: 'expense',
+        category: cats[i % cats.length],
+        date,
+        cost: Math.round(rnd() * 5000) / 100,
+        title: '',
+        note,
+        updatedAt: i + 1,
+      });
     } else {
       const from = odo;
       odo += 20 + Math.floor(rnd() * 200);
       const purposes = ['business', 'personal', 'commute'];
-      logs.push({ id: `log_t${i}`, type: 'trip', category: 'trip', date, startOdo: from, odometer: odo, purpose: purposes[i % 3], title: rnd() < 0.5 ? 'Client visit' : '', note, updatedAt: i + 1 });
+      logs.push({
+        id: `log_t${i}`,
+        type: 'trip',
+        category: 'trip',
+        date,
+        startOdo: from,
+        odometer: odo,
+        purpose: purposes[i % 3],
+        title: rnd() < 0.5 ? 'Client visit' : '',
+        note,
+        updatedAt: i + 1,
+      });
     }
   }
   const state = {
@@ -106,9 +148,13 @@ async function instrument(page: Page): Promise<void> {
       void document.body.offsetHeight; // style and layout of the new rows
       w.benchTimes.key.push(performance.now() - t0);
     });
-    document.addEventListener('click', (e) => {
-      if ((e.target as HTMLElement).closest('[data-tab="logs"]')) tab0 = performance.now();
-    }, true);
+    document.addEventListener(
+      'click',
+      (e) => {
+        if ((e.target as HTMLElement).closest('[data-tab="logs"]')) tab0 = performance.now();
+      },
+      true,
+    );
     document.addEventListener('click', (e) => {
       if (!(e.target as HTMLElement).closest('[data-tab="logs"]')) return;
       void document.body.offsetHeight;
@@ -128,7 +174,10 @@ interface SizeResult {
 
 async function runSize(page: Page, n: number): Promise<SizeResult> {
   const text = logbook(n);
-  const ok = await page.evaluate((t) => (window as unknown as { MilevoApp: { importJsonString(x: string): boolean } }).MilevoApp.importJsonString(t), text);
+  const ok = await page.evaluate(
+    (t) => (window as unknown as { MilevoApp: { importJsonString(x: string): boolean } }).MilevoApp.importJsonString(t),
+    text,
+  );
   if (!ok) throw new Error(`import of ${n} entries refused`);
   await instrument(page);
   const tab = (name: string) => page.locator(`[data-tab="${name}"]`).click();
@@ -158,7 +207,9 @@ async function runSize(page: Page, n: number): Promise<SizeResult> {
     await tab('home');
     await tab('logs');
   }
-  const times = await page.evaluate(() => (window as unknown as { benchTimes: { key: number[]; tab: number[] } }).benchTimes);
+  const times = await page.evaluate(
+    () => (window as unknown as { benchTimes: { key: number[]; tab: number[] } }).benchTimes,
+  );
   return { key: times.key, tab: times.tab, first, rows, summary };
 }
 
@@ -183,7 +234,9 @@ async function main(): Promise<void> {
         }
       });
       await page.goto(`${ORIGIN}/`);
-      await page.waitForFunction(() => (window as unknown as { MilevoApp?: { startupMs?: number } }).MilevoApp?.startupMs !== undefined);
+      await page.waitForFunction(
+        () => (window as unknown as { MilevoApp?: { startupMs?: number } }).MilevoApp?.startupMs !== undefined,
+      );
       const r = await runSize(page, n);
       const km = median(r.key);
       const tm = median(r.tab);

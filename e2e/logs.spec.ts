@@ -20,7 +20,14 @@ function logbook(logs: SeedLog[]): unknown {
     v: 2,
     activeVehicleId: 'veh_default',
     vehicles: [{ id: 'veh_default', name: 'My Car', odometer: 20000, color: '#0066CC' }],
-    logs: logs.map((l) => ({ vehicleId: 'veh_default', type: 'expense', category: 'other', fullTank: true, updatedAt: 1, ...l })),
+    logs: logs.map((l) => ({
+      vehicleId: 'veh_default',
+      type: 'expense',
+      category: 'other',
+      fullTank: true,
+      updatedAt: 1,
+      ...l,
+    })),
     reminders: [],
     deleted: {},
     settings: { currency: 'USD', distUnit: 'km', volUnit: 'L', econUnit: 'L/100km' },
@@ -67,9 +74,18 @@ test('searching a year and month lists that month, typing without losing focus',
   const app = new AppPage(page);
   const logs: SeedLog[] = [];
   for (let m = 1; m <= 6; m++) {
-    for (let d = 1; d <= 3; d++) logs.push({ id: `log_${m}_${d}`, date: `2025-0${m}-1${d}`, cost: 10, title: `Parking ${m}/${d}` });
+    for (let d = 1; d <= 3; d++)
+      logs.push({ id: `log_${m}_${d}`, date: `2025-0${m}-1${d}`, cost: 10, title: `Parking ${m}/${d}` });
   }
-  logs.push({ id: 'log_trip', type: 'trip', category: 'trip', purpose: 'business', date: '2025-07-01', odometer: 300, startOdo: 200 });
+  logs.push({
+    id: 'log_trip',
+    type: 'trip',
+    category: 'trip',
+    purpose: 'business',
+    date: '2025-07-01',
+    odometer: 300,
+    startOdo: 200,
+  });
   await app.start({ data: logbook(logs) });
   await app.gotoTab('logs');
   await expect(app.logRows).toHaveCount(19);
@@ -120,7 +136,12 @@ test('bulk delete removes a selected entry hidden by the chip too, and Undo brin
 test('120 entries draw 50 rows at a time', async ({ page }) => {
   const app = new AppPage(page);
   const logs: SeedLog[] = [];
-  for (let i = 0; i < 120; i++) logs.push({ id: `log_${i}`, date: `2024-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`, cost: 2 });
+  for (let i = 0; i < 120; i++)
+    logs.push({
+      id: `log_${i}`,
+      date: `2024-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`,
+      cost: 2,
+    });
   await app.start({ data: logbook(logs) });
   await app.gotoTab('logs');
   await expect(app.logRows).toHaveCount(50);
@@ -142,7 +163,9 @@ test('markup in a title or note is shown as text; the delete button never opens 
     void d.dismiss();
   });
   await app.start({
-    data: logbook([{ id: 'log_x', date: '2025-01-01', title: '<img src=x onerror=alert(1)>', note: '<b>bold</b>', cost: 3 }]),
+    data: logbook([
+      { id: 'log_x', date: '2025-01-01', title: '<img src=x onerror=alert(1)>', note: '<b>bold</b>', cost: 3 },
+    ]),
   });
   await app.gotoTab('logs');
   await expect(app.logRow('<img src=x onerror=alert(1)>')).toHaveCount(1);

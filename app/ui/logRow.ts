@@ -131,7 +131,9 @@ export function renderLogRowHtml(l: Log, showCheck = false): TemplateResult {
   }
   return html`<div class="row log-row" data-log-id=${l.id}>
     <button type="button" class="log-row-open" @click=${onOpen}>${inner}</button>
-    <button type="button" class="icon-btn log-row-del" aria-label=${ROW_STR.deleteEntry} @click=${onDelete}>${TRASH}</button>
+    <button type="button" class="icon-btn log-row-del" aria-label=${ROW_STR.deleteEntry} @click=${onDelete}>
+      ${TRASH}
+    </button>
   </div>`;
 }
 

@@ -78,14 +78,52 @@ afterEach(() => {
 
 describe('fuel calculator', () => {
   it.each([
-    { steps: [['lfVol', '40'], ['lfUnit', '1.5']], want: { lfCostFuel: '60.00' } },
-    { steps: [['lfVol', '40'], ['lfUnit', '1.5'], ['lfCostFuel', '63']], want: { lfVol: '42.00', lfUnit: '1.5' } },
-    { steps: [['lfVol', '40'], ['lfCostFuel', '61']], want: { lfUnit: '1.525' } },
-    { steps: [['lfVol', '40'], ['lfCostFuel', '60']], want: { lfUnit: '1.5' } },
+    {
+      steps: [
+        ['lfVol', '40'],
+        ['lfUnit', '1.5'],
+      ],
+      want: { lfCostFuel: '60.00' },
+    },
+    {
+      steps: [
+        ['lfVol', '40'],
+        ['lfUnit', '1.5'],
+        ['lfCostFuel', '63'],
+      ],
+      want: { lfVol: '42.00', lfUnit: '1.5' },
+    },
+    {
+      steps: [
+        ['lfVol', '40'],
+        ['lfCostFuel', '61'],
+      ],
+      want: { lfUnit: '1.525' },
+    },
+    {
+      steps: [
+        ['lfVol', '40'],
+        ['lfCostFuel', '60'],
+      ],
+      want: { lfUnit: '1.5' },
+    },
     // the computed total is no edit: after volume, price, volume the total follows the new volume
-    { steps: [['lfVol', '40'], ['lfUnit', '1.5'], ['lfVol', '50']], want: { lfCostFuel: '75.00', lfUnit: '1.5' } },
+    {
+      steps: [
+        ['lfVol', '40'],
+        ['lfUnit', '1.5'],
+        ['lfVol', '50'],
+      ],
+      want: { lfCostFuel: '75.00', lfUnit: '1.5' },
+    },
     // exact halves round up, also where the binary product lands just below (2.01 x 1.5 = 3.015)
-    { steps: [['lfVol', '2.01'], ['lfUnit', '1.5']], want: { lfCostFuel: '3.02' } },
+    {
+      steps: [
+        ['lfVol', '2.01'],
+        ['lfUnit', '1.5'],
+      ],
+      want: { lfCostFuel: '3.02' },
+    },
     // only one field typed: nothing is computed
     { steps: [['lfUnit', '1.5']], want: { lfVol: '', lfCostFuel: '' } },
   ])('$steps', ({ steps, want }) => {
@@ -162,11 +200,42 @@ describe('numbers read from fields', () => {
 describe('validation', () => {
   it.each<{ name: string; t: LogType; fill: Array<[string, string]>; msg: string }>([
     { name: 'date first', t: 'fuel', fill: [['lfDate', '']], msg: 'Choose a date.' },
-    { name: 'fuel without volume and total', t: 'fuel', fill: [['lfOdo', '100']], msg: 'Enter the fuel volume or the total cost.' },
-    { name: 'trip without end', t: 'trip', fill: [['lfStart', '100']], msg: 'Enter a start and an end odometer reading (end higher than start).' },
-    { name: 'trip end equal start', t: 'trip', fill: [['lfStart', '100'], ['lfOdo', '100']], msg: 'Enter a start and an end odometer reading (end higher than start).' },
-    { name: 'trip start 0', t: 'trip', fill: [['lfStart', '0'], ['lfOdo', '100']], msg: 'Enter a start and an end odometer reading (end higher than start).' },
-    { name: 'service without cost and title', t: 'service', fill: [['lfTitle', '   ']], msg: 'Enter a cost or a title.' },
+    {
+      name: 'fuel without volume and total',
+      t: 'fuel',
+      fill: [['lfOdo', '100']],
+      msg: 'Enter the fuel volume or the total cost.',
+    },
+    {
+      name: 'trip without end',
+      t: 'trip',
+      fill: [['lfStart', '100']],
+      msg: 'Enter a start and an end odometer reading (end higher than start).',
+    },
+    {
+      name: 'trip end equal start',
+      t: 'trip',
+      fill: [
+        ['lfStart', '100'],
+        ['lfOdo', '100'],
+      ],
+      msg: 'Enter a start and an end odometer reading (end higher than start).',
+    },
+    {
+      name: 'trip start 0',
+      t: 'trip',
+      fill: [
+        ['lfStart', '0'],
+        ['lfOdo', '100'],
+      ],
+      msg: 'Enter a start and an end odometer reading (end higher than start).',
+    },
+    {
+      name: 'service without cost and title',
+      t: 'service',
+      fill: [['lfTitle', '   ']],
+      msg: 'Enter a cost or a title.',
+    },
     { name: 'expense without cost and title', t: 'expense', fill: [], msg: 'Enter a cost or a title.' },
   ])('$name', ({ t, fill, msg }) => {
     openLogSheet(t);
@@ -220,7 +289,15 @@ describe('type switch', () => {
     expect(el('lfOdoHint').textContent).toBe('Trip distance: 84 km');
     document.querySelector<HTMLButtonElement>('#lfPurpose button[data-purpose="commute"]')!.click();
     save();
-    expect(last()).toMatchObject({ type: 'trip', category: 'trip', startOdo: 12000, odometer: 12084, purpose: 'commute', cost: 0, title: '' });
+    expect(last()).toMatchObject({
+      type: 'trip',
+      category: 'trip',
+      startOdo: 12000,
+      odometer: 12084,
+      purpose: 'commute',
+      cost: 0,
+      title: '',
+    });
     expect(state.vehicles[0]!.odometer).toBe(12084);
   });
 
@@ -392,7 +469,8 @@ describe('lookups', () => {
   it('fills the suggestion list for the current type', () => {
     state.logs.push(entry({ title: 'Shell' }), entry({ title: 'Garage Ltd', type: 'service', category: 'service' }));
     openLogSheet('fuel');
-    const opts = (): string[] => [...document.querySelectorAll('#lfTitleList option')].map((o) => (o as HTMLOptionElement).value);
+    const opts = (): string[] =>
+      [...document.querySelectorAll('#lfTitleList option')].map((o) => (o as HTMLOptionElement).value);
     expect(opts()).toEqual(['Shell']);
     pickType('service');
     expect(opts()).toEqual(['Garage Ltd']);

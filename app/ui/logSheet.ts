@@ -94,7 +94,12 @@ function fixed2(x: number): string {
 // ---------- lookups ----------
 
 /** The highest reading of the vehicle on or before `beforeDate`, other than `excludeId`; first in stored order on ties. */
-export function lastReading(vehId: string, beforeDate: string, excludeId?: string, logs: readonly Log[] = state.logs): Log | undefined {
+export function lastReading(
+  vehId: string,
+  beforeDate: string,
+  excludeId?: string,
+  logs: readonly Log[] = state.logs,
+): Log | undefined {
   let best: Log | undefined;
   for (const l of logs) {
     if (l.vehicleId !== vehId || l.id === excludeId || !(l.odometer > 0) || l.date > beforeDate) continue;
@@ -225,7 +230,8 @@ export function odoHint(f: LogForm): OdoHint {
   const odo = numOf(f.odo);
   if (f.curType === 'trip') {
     const start = numOf(f.start);
-    if (odo > 0 && start > 0 && odo > start) return { text: `Trip distance: ${fmtNum(odo - start, 0)} ${unit}`, warn: false };
+    if (odo > 0 && start > 0 && odo > start)
+      return { text: `Trip distance: ${fmtNum(odo - start, 0)} ${unit}`, warn: false };
     return { text: '', warn: false };
   }
   if (odo === 0) return { text: f.curType === 'fuel' ? LS.noOdo : '', warn: false };
@@ -244,7 +250,8 @@ export function validate(f: LogForm): string {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(f.date)) return LS.errDate;
   if (f.curType === 'fuel' && !(numOf(f.vol) > 0) && !(numOf(f.costFuel) > 0)) return LS.errFuel;
   if (f.curType === 'trip' && !(start > 0 && odo > start)) return LS.errTrip;
-  if ((f.curType === 'service' || f.curType === 'expense') && !(numOf(f.costExp) > 0) && f.title.trim() === '') return LS.errCost;
+  if ((f.curType === 'service' || f.curType === 'expense') && !(numOf(f.costExp) > 0) && f.title.trim() === '')
+    return LS.errCost;
   return '';
 }
 
@@ -306,7 +313,8 @@ function saveMessage(f: LogForm, entry: Log, before: number): string {
   if (!f.existing && entry.type === 'fuel') {
     const series = computeFuelSeries(state, entry.vehicleId);
     const last = series[series.length - 1];
-    if (series.length > before && last) return `${LS.tankPrefix}${fmtNum(last.econ, 1)} ${econUnitLabel(state.settings)}`;
+    if (series.length > before && last)
+      return `${LS.tankPrefix}${fmtNum(last.econ, 1)} ${econUnitLabel(state.settings)}`;
     if (series.length === 0 && entry.fullTank && entry.odometer > 0) return LS.firstTank;
   }
   return f.existing ? LS.updated : LS.saved;
@@ -393,28 +401,45 @@ function sheetTemplate(f: LogForm, draw: () => void): TemplateResult {
     <form class="sheet-body lf-form" novalidate @submit=${onSubmit}>
       <div class="segmented lf-types" role="group" aria-label=${LS.entryType}>
         ${TYPES.map(
-          (ty) => html`<button
-            type="button"
-            data-type=${ty}
-            aria-pressed=${ty === t ? 'true' : 'false'}
-            @click=${() => {
-              switchType(f, ty);
-              draw();
-            }}
-          >
-            ${TYPE_LABELS[ty]}
-          </button>`,
+          (ty) =>
+            html`<button
+              type="button"
+              data-type=${ty}
+              aria-pressed=${ty === t ? 'true' : 'false'}
+              @click=${() => {
+                switchType(f, ty);
+                draw();
+              }}
+            >
+              ${TYPE_LABELS[ty]}
+            </button>`,
         )}
       </div>
 
       <div class="field-row">
         <div class="field ${isTrip ? 'lf-span' : ''}">
           <label for="lfDate">${LS.date}</label>
-          <input id="lfDate" type="date" max=${tomorrow} .value=${live(f.date)} @input=${onText('date')} @change=${onText('date')} />
+          <input
+            id="lfDate"
+            type="date"
+            max=${tomorrow}
+            .value=${live(f.date)}
+            @input=${onText('date')}
+            @change=${onText('date')}
+          />
         </div>
         <div class="field" ?hidden=${!isTrip}>
           <label for="lfStart">${LS.start}</label>
-          <input id="lfStart" type="number" inputmode="numeric" min="0" step="1" placeholder="0" .value=${live(f.start)} @input=${onText('start')} />
+          <input
+            id="lfStart"
+            type="number"
+            inputmode="numeric"
+            min="0"
+            step="1"
+            placeholder="0"
+            .value=${live(f.start)}
+            @input=${onText('start')}
+          />
         </div>
         <div class="field">
           <label for="lfOdo">${isTrip ? LS.end : `${LS.odoPrefix}${distLabel(s)})`}</label>
@@ -435,7 +460,16 @@ function sheetTemplate(f: LogForm, draw: () => void): TemplateResult {
       <div class="lf-calc" ?hidden=${!isFuel}>
         <div class="field">
           <label for="lfVol">Volume (${vl})</label>
-          <input id="lfVol" type="number" inputmode="decimal" min="0" step="0.01" placeholder="0.00" .value=${live(f.vol)} @input=${onCalc('vol', 'lfVol')} />
+          <input
+            id="lfVol"
+            type="number"
+            inputmode="decimal"
+            min="0"
+            step="0.01"
+            placeholder="0.00"
+            .value=${live(f.vol)}
+            @input=${onCalc('vol', 'lfVol')}
+          />
         </div>
         <div class="field">
           <label for="lfUnit">Price / ${vl}</label>
@@ -504,17 +538,18 @@ function sheetTemplate(f: LogForm, draw: () => void): TemplateResult {
         <span class="label" id="lfPurposeLabel">${LS.purpose}</span>
         <div class="segmented" id="lfPurpose" role="group" aria-labelledby="lfPurposeLabel">
           ${PURPOSE_KEYS.map(
-            (p) => html`<button
-              type="button"
-              data-purpose=${p}
-              aria-pressed=${p === f.purpose ? 'true' : 'false'}
-              @click=${() => {
-                f.purpose = p;
-                draw();
-              }}
-            >
-              ${PURPOSES[p]}
-            </button>`,
+            (p) =>
+              html`<button
+                type="button"
+                data-purpose=${p}
+                aria-pressed=${p === f.purpose ? 'true' : 'false'}
+                @click=${() => {
+                  f.purpose = p;
+                  draw();
+                }}
+              >
+                ${PURPOSES[p]}
+              </button>`,
           )}
         </div>
       </div>
@@ -535,15 +570,24 @@ function sheetTemplate(f: LogForm, draw: () => void): TemplateResult {
       </div>
       <div class="field">
         <label for="lfNote">${LS.note}</label>
-        <textarea id="lfNote" maxlength="200" rows="2" placeholder=${LS.optionalNote} .value=${live(f.note)} @input=${onText('note')}></textarea>
+        <textarea
+          id="lfNote"
+          maxlength="200"
+          rows="2"
+          placeholder=${LS.optionalNote}
+          .value=${live(f.note)}
+          @input=${onText('note')}
+        ></textarea>
       </div>
 
       <p id="lfErr" class="form-error" role="alert">${f.err}</p>
 
       <div class="sheet-actions ${f.existing ? 'split' : ''}">
-        ${f.existing
-          ? html`<button type="button" class="btn btn-danger" id="lfDelete" @click=${onDelete}>${STR.delete}</button>`
-          : null}
+        ${
+          f.existing
+            ? html`<button type="button" class="btn btn-danger" id="lfDelete" @click=${onDelete}>${STR.delete}</button>`
+            : null
+        }
         <button type="submit" class="btn btn-primary" id="lfSave">${STR.save}</button>
       </div>
     </form>

@@ -71,7 +71,15 @@ afterEach(() => {
 describe('listing', () => {
   const logs = [
     entry({ id: 'a', date: '2026-03-10', title: 'Shell Main St', cost: 50 }),
-    entry({ id: 'b', date: '2026-03-02', type: 'trip', category: 'trip', purpose: 'business', odometer: 200, startOdo: 100 }),
+    entry({
+      id: 'b',
+      date: '2026-03-02',
+      type: 'trip',
+      category: 'trip',
+      purpose: 'business',
+      odometer: 200,
+      startOdo: 100,
+    }),
     entry({ id: 'c', date: '2026-02-28', type: 'service', category: 'service', note: 'Brake pads', cost: 50 }),
     entry({ id: 'd', date: '2026-03-02', type: 'expense', category: 'parking', cost: 4, odometer: 10 }),
     entry({ id: 'e', date: '2026-03-02', type: 'expense', category: 'parking', cost: 4, odometer: 20 }),
@@ -114,7 +122,15 @@ describe('Logs screen', () => {
   });
 
   it('draws 120 entries in steps of 50 and sums all listed costs', () => {
-    for (let i = 0; i < 120; i++) state.logs.push(entry({ date: `2025-${String((i % 12) + 1).padStart(2, '0')}-10`, cost: 1.25, type: 'expense', category: 'other' }));
+    for (let i = 0; i < 120; i++)
+      state.logs.push(
+        entry({
+          date: `2025-${String((i % 12) + 1).padStart(2, '0')}-10`,
+          cost: 1.25,
+          type: 'expense',
+          category: 'other',
+        }),
+      );
     render();
     expect(rows()).toHaveLength(50);
     expect(summary()).toBe('120 entries · $150.00');
@@ -178,7 +194,11 @@ describe('Logs screen', () => {
   });
 
   it('a row opens its entry; its delete button deletes without opening, and Undo restores the position', () => {
-    state.logs.push(entry({ id: 'o1', date: '2026-01-01', title: 'One' }), entry({ id: 'o2', date: '2026-01-02', title: 'Two' }), entry({ id: 'o3', date: '2026-01-03' }));
+    state.logs.push(
+      entry({ id: 'o1', date: '2026-01-01', title: 'One' }),
+      entry({ id: 'o2', date: '2026-01-02', title: 'Two' }),
+      entry({ id: 'o3', date: '2026-01-03' }),
+    );
     render();
     q<HTMLButtonElement>('[data-log-id="o2"] .log-row-del')!.click();
     expect(sheets).toHaveLength(0);

@@ -53,7 +53,14 @@ const hayCache = new WeakMap<Log, Hay>();
 function hayOf(l: Log): string {
   const purpose = l.type === 'trip' ? l.purpose : '';
   const c = hayCache.get(l);
-  if (c && c.title === l.title && c.note === l.note && c.category === l.category && c.date === l.date && c.purpose === purpose) {
+  if (
+    c &&
+    c.title === l.title &&
+    c.note === l.note &&
+    c.category === l.category &&
+    c.date === l.date &&
+    c.purpose === purpose
+  ) {
     return c.text;
   }
   let text = `${l.title} ${l.note} ${CAT_LABELS[l.category] ?? ''} ${l.date}`;
@@ -178,17 +185,28 @@ function logsTemplate(): TemplateResult {
   setRowEcon(econMap(state, veh.id));
   const shown = listed.slice(0, Math.max(0, f.limit));
   const left = listed.length - shown.length;
-  const chips: Array<readonly [string, string]> = [['all', LOGS_STR.all], ...CATEGORIES.map((c) => [c, CAT_LABELS[c]] as const)];
+  const chips: Array<readonly [string, string]> = [
+    ['all', LOGS_STR.all],
+    ...CATEGORIES.map((c) => [c, CAT_LABELS[c]] as const),
+  ];
   const nSel = f.selected.size;
   const tpl = html`
     <section class="logs" aria-labelledby="logsTitle">
       <div class="logs-head">
         <h1 class="large-title" id="logsTitle">${STR.logsTitle}</h1>
         <div class="logs-head-actions">
-          <button type="button" class="btn btn-plain btn-small" id="toggleSelectBtn" aria-pressed=${f.selectMode ? 'true' : 'false'} @click=${onToggleSelect}>
+          <button
+            type="button"
+            class="btn btn-plain btn-small"
+            id="toggleSelectBtn"
+            aria-pressed=${f.selectMode ? 'true' : 'false'}
+            @click=${onToggleSelect}
+          >
             ${f.selectMode ? STR.done : STR.select}
           </button>
-          <button type="button" class="icon-btn logs-add" id="logsAddBtn" aria-label=${LOGS_STR.addLog} @click=${onAdd}>${svg('plus', 22)}</button>
+          <button type="button" class="icon-btn logs-add" id="logsAddBtn" aria-label=${LOGS_STR.addLog} @click=${onAdd}>
+            ${svg('plus', 22)}
+          </button>
         </div>
       </div>
 
@@ -209,15 +227,16 @@ function logsTemplate(): TemplateResult {
 
       <div class="chips scroll logs-chips" role="group" aria-label=${LOGS_STR.chipsName}>
         ${chips.map(
-          ([v, label]) => html`<button
-            type="button"
-            class="chip ${f.cat === v ? 'active' : ''}"
-            data-cat=${v}
-            aria-pressed=${f.cat === v ? 'true' : 'false'}
-            @click=${onChip}
-          >
-            ${label}
-          </button>`,
+          ([v, label]) =>
+            html`<button
+              type="button"
+              class="chip ${f.cat === v ? 'active' : ''}"
+              data-cat=${v}
+              aria-pressed=${f.cat === v ? 'true' : 'false'}
+              @click=${onChip}
+            >
+              ${label}
+            </button>`,
         )}
       </div>
 
@@ -228,28 +247,46 @@ function logsTemplate(): TemplateResult {
         </select>
       </div>
 
-      ${f.selectMode
-        ? html`<div class="logs-selbar" role="status">
-            <span class="logs-selcount">${nSel} selected</span>
-            <button type="button" class="btn btn-danger btn-small" id="bulkDelBtn" ?disabled=${nSel === 0} @click=${bulkDelete}>
-              ${svg('trash', 18)} ${STR.deleteSelected}
-            </button>
-          </div>`
-        : null}
-
-      ${listed.length === 0
-        ? html`<div class="card empty-state logs-empty">
-            <span class="empty-icon" aria-hidden="true">${svg('logs', 36)}</span>
-            <h2>${STR.emptyLogsTitle}</h2>
-            <p>${STR.emptyLogsSub}</p>
-            <button type="button" class="btn btn-primary" id="logsEmptyAdd" @click=${onAdd}>${svg('plus')} ${STR.quickFuel}</button>
-          </div>`
-        : html`<div class="card logs-list" id="logsList">${shown.map((l) => renderLogRowHtml(l, f.selectMode))}</div>`}
-      ${left > 0
-        ? html`<button type="button" class="btn btn-secondary btn-block logs-more" id="loadMoreLogsBtn" @click=${onMore}>
-            Show more (${left} left)
-          </button>`
-        : null}
+      ${
+        f.selectMode
+          ? html`<div class="logs-selbar" role="status">
+              <span class="logs-selcount">${nSel} selected</span>
+              <button
+                type="button"
+                class="btn btn-danger btn-small"
+                id="bulkDelBtn"
+                ?disabled=${nSel === 0}
+                @click=${bulkDelete}
+              >
+                ${svg('trash', 18)} ${STR.deleteSelected}
+              </button>
+            </div>`
+          : null
+      }
+      ${
+        listed.length === 0
+          ? html`<div class="card empty-state logs-empty">
+              <span class="empty-icon" aria-hidden="true">${svg('logs', 36)}</span>
+              <h2>${STR.emptyLogsTitle}</h2>
+              <p>${STR.emptyLogsSub}</p>
+              <button type="button" class="btn btn-primary" id="logsEmptyAdd" @click=${onAdd}>
+                ${svg('plus')} ${STR.quickFuel}
+              </button>
+            </div>`
+          : html`<div class="card logs-list" id="logsList">${shown.map((l) => renderLogRowHtml(l, f.selectMode))}</div>`
+      }
+      ${
+        left > 0
+          ? html`<button
+              type="button"
+              class="btn btn-secondary btn-block logs-more"
+              id="loadMoreLogsBtn"
+              @click=${onMore}
+            >
+              Show more (${left} left)
+            </button>`
+          : null
+      }
     </section>
   `;
   return tpl;
