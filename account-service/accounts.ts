@@ -76,6 +76,7 @@ export function createAccounts(db: DB, opts: AccountOptions) {
       'SELECT id, device, last_used FROM sessions WHERE user_id = ? AND expires_at > ? ORDER BY last_used DESC, created_at DESC',
     ),
     dropExpiredSessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
+    dropExpiredResets: db.prepare('DELETE FROM reset_tokens WHERE expires_at <= ?'),
     deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
     dueForDeletion: db.prepare('SELECT id FROM users WHERE delete_at IS NOT NULL AND delete_at <= ?').pluck(),
     setLastCounter: db.prepare('UPDATE users SET twofa_last_counter = ? WHERE id = ? AND twofa_last_counter < ?'),
@@ -186,13 +187,14 @@ export function createAccounts(db: DB, opts: AccountOptions) {
       q.deleteUser.run(userId);
     },
 
-    /** Carries out scheduled deletions whose day has come and forgets expired sessions. */
+    /** Carries out scheduled deletions whose day has come and forgets expired sessions and reset links. */
     sweep(): number {
       const t = now();
       const due = q.dueForDeletion.all(t) as number[];
       db.transaction(() => {
         for (const id of due) q.deleteUser.run(id);
         q.dropExpiredSessions.run(t);
+        q.dropExpiredResets.run(t);
       })();
       return due.length;
     },
