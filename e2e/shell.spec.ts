@@ -1,4 +1,5 @@
 import { test, expect } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { AppPage } from './app.page.ts';
 
 const VEH = 'veh_e2e';
@@ -291,4 +292,33 @@ test.describe('saving problems', () => {
     await app.main.locator('[data-log-id="log_b"]').getByRole('button', { name: /delete/i }).click();
     await expect(app.saveProblem).toHaveCount(0);
   });
+});
+
+test.describe('frame accessibility', () => {
+  // colours are judged at rest, not halfway through a fade
+  test.use({ reducedMotion: 'reduce' });
+  for (const theme of ['light', 'dark'] as const) {
+    test(`top bar, banner, tab bar, toast and onboarding pass axe in the ${theme} palette`, async ({ page }) => {
+      const app = new AppPage(page);
+      const data = logbook([{ id: 'log_a', note: 'Parking', cost: 4 }]);
+      await app.start({ onboarded: false, data: { ...data, settings: { ...data.settings, theme } } });
+      const found: string[] = [];
+      const scan = async (where: string, ...selectors: string[]) => {
+        let builder = new AxeBuilder({ page });
+        for (const sel of selectors) builder = builder.include(sel);
+        const result = await builder.analyze();
+        for (const v of result.violations) found.push(`${where}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+      };
+      for (let step = 0; step < 3; step++) {
+        await expect(app.obActiveDot).toHaveCount(1);
+        await scan(`onboarding ${step}`, '#onboard');
+        if (step < 2) await app.obNext.click();
+      }
+      await app.obSample.click();
+      await expect(app.sampleBanner).toBeVisible();
+      await expect(app.toast).toBeVisible();
+      await scan('frame', '#topbar', '#sample-banner', '#tabbar', '#toast');
+      expect(found).toEqual([]);
+    });
+  }
 });
