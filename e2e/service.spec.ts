@@ -146,6 +146,14 @@ test.describe('service accessibility', () => {
       });
       await app.gotoTab('service');
       await expect(app.serviceBadge('Oil')).toHaveText('Due soon');
+      // axe leaves text in the exact colour of its background as "incomplete"; check the badge directly
+      for (const t of ['Oil', 'Tires', 'Brakes']) {
+        const [fg, bg] = await app.serviceBadge(t).evaluate((el) => {
+          const cs = getComputedStyle(el);
+          return [cs.color, cs.backgroundColor];
+        });
+        expect(fg).not.toBe(bg);
+      }
       const found: string[] = [];
       const scan = async (where: string, scope: string) => {
         // sheets slide in; let the animation finish so colours are final
