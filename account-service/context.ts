@@ -120,10 +120,8 @@ export function confirmSecondFactor(ctx: Ctx, user: UserRow, code: string | unde
 export function cleanText(value: unknown, max: number): string {
   if (typeof value !== 'string') return '';
   // eslint-disable-next-line no-control-regex -- control characters are exactly what is removed
-  return value
-    .replace(/[\u0000-\u001f\u007f]/g, '')
-    .trim()
-    .slice(0, max);
+  const plain = value.replace(/[\u0000-\u001f\u007f]/g, '');
+  return plain.trim().slice(0, max);
 }
 
 export const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
