@@ -117,3 +117,18 @@ describe('base address', () => {
     }
   });
 });
+
+describe('large bodies', () => {
+  it.each([
+    ['plain text', 'a'.repeat(700_000)],
+    ['an emoji across a slice edge', 'a'.repeat((1 << 18) - 1) + '🚗⛽' + 'ü'.repeat(300_000)],
+  ])('go out as a Blob holding exactly the text (%s)', async (_, text) => {
+    const body = await sdk.client.bodyOf(text);
+    expect(body).toBeInstanceOf(Blob);
+    expect(await (body as Blob).text()).toBe(text);
+  });
+
+  it('short ones stay text', async () => {
+    await expect(sdk.client.bodyOf('{"a":1}')).resolves.toBe('{"a":1}');
+  });
+});

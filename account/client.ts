@@ -31,12 +31,48 @@ async function parseBody(res: Response): Promise<Json> {
   }
 }
 
+// Handing the browser a long string body makes it convert and copy the whole text in one go, which
+// blocks the page for several times the JSON.stringify of a large snapshot. A Blob built from slices,
+// one slice per task, is handed over by reference instead.
+const SLICE = 1 << 18;
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof MessageChannel === 'function') {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        ch.port1.close();
+        resolve();
+      };
+      ch.port2.postMessage(0);
+    } else {
+      setTimeout(resolve, 0);
+    }
+  });
+}
+
+/** The request body: the text itself when short, else a Blob assembled a slice per task. */
+export async function bodyOf(text: string): Promise<string | Blob> {
+  if (text.length <= SLICE || typeof Blob !== 'function') return text;
+  const parts: Blob[] = [];
+  for (let i = 0; i < text.length; ) {
+    let end = Math.min(i + SLICE, text.length);
+    // never split a surrogate pair: each half alone would be encoded as a replacement character
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end++;
+    parts.push(new Blob([text.slice(i, end)]));
+    i = end;
+    await nextTask();
+  }
+  return new Blob(parts, { type: 'application/json' });
+}
+
 /** Sends one request to base + "/api/v1" + path; completes with the parsed answer. */
 export async function req(method: string, path: string, body?: unknown): Promise<Json> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (st.token) headers.Authorization = 'Bearer ' + st.token;
   const init: RequestInit = { method, headers };
-  if (body !== undefined) init.body = JSON.stringify(body);
+  if (body !== undefined) init.body = await bodyOf(JSON.stringify(body));
 
   const base = net.api;
   let res: Response | undefined;
