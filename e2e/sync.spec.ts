@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { createServer as netServer } from 'node:net';
 import { join } from 'node:path';
 import { createServer } from '../account-service/server.ts';
+import { generateLogbook } from '../bench/generate.ts';
 import { AppPage } from './app.page.ts';
 
 // Short waits instead of the 15 s debounce and the 1.2 s first pull; read by the SDK's init.
@@ -294,4 +295,14 @@ test('offline keeps the dirty mark; the change goes up when the network is back'
   await a.context.setOffline(false);
   await expect.poll(() => cloudTitles(svc, tokenA)).toEqual(['Offline parking', 'Seed wash']);
   await expect.poll(() => a.app.syncState()).toMatchObject({ rev: 2, dirty: false, status: 'ok' });
+});
+
+test('a 10,000-entry logbook goes up and comes down on the other phone unchanged', async ({ browser }) => {
+  const a = await openDevice(browser, svc, { token: tokenA, user }, { data: generateLogbook(10000) });
+  await expect.poll(() => a.app.syncState(), { timeout: 15000 }).toMatchObject({ rev: 1, dirty: false, status: 'ok' });
+  const b = await openDevice(browser, svc, { token: tokenB, user }, { clean: true });
+  const sent = await stored(a);
+  expect(sent?.length).toBeGreaterThan(1_000_000);
+  await expect.poll(() => stored(b).catch(() => null), { timeout: 15000 }).toBe(sent);
+  await expect.poll(() => b.app.syncState()).toMatchObject({ rev: 1, dirty: false });
 });
