@@ -197,10 +197,15 @@ export function initialForm(defaultType: LogType | undefined, existing: Log | un
   };
 }
 
-/** Records an edit of one calculator field and works out the field touched least recently. */
-export function calc(f: LogForm, id: CalcField): void {
+/** Moves `id` to the end of the edit order (each field at most once). */
+export function touch(f: LogForm, id: CalcField): void {
   f.lastEdited = f.lastEdited.filter((x) => x !== id);
   f.lastEdited.push(id);
+}
+
+/** Records an edit of one calculator field and works out the field touched least recently. */
+export function calc(f: LogForm, id: CalcField): void {
+  touch(f, id);
   const v = numOf(f.vol);
   const u = numOf(f.unit);
   const t = numOf(f.costFuel);
@@ -217,7 +222,12 @@ export function switchType(f: LogForm, type: LogType): void {
   if (type === 'trip' && f.start.trim() === '' && f.veh.odometer > 0) f.start = String(f.veh.odometer);
   if (type === 'service') f.cat = 'service';
   else if (type === 'expense' && f.cat === 'service') f.cat = 'other';
-  f.titles = recentTitles(type);
+  fillTitles(f);
+}
+
+/** Refills the title suggestions for the selected type. */
+export function fillTitles(f: LogForm): void {
+  f.titles = recentTitles(f.curType);
 }
 
 export interface OdoHint {
