@@ -55,7 +55,7 @@ function nextTask(): Promise<void> {
 export async function bodyOf(text: string): Promise<string | Blob> {
   if (text.length <= SLICE || typeof Blob !== 'function') return text;
   const parts: Blob[] = [];
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     let end = Math.min(i + SLICE, text.length);
     // never split a surrogate pair: each half alone would be encoded as a replacement character
     const last = text.charCodeAt(end - 1);

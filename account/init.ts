@@ -13,7 +13,7 @@ function onVisibility(): void {
   if (!syncActive()) return;
   if (document.visibilityState === 'hidden') {
     if (st.dirty) void push(false);
-  } else if (Date.now() - lastPull > cfg.visiblePullMs && !views.isOpen()) {
+  } else if (document.visibilityState === 'visible' && Date.now() - lastPull > cfg.visiblePullMs && !views.isOpen()) {
     lastPull = Date.now();
     void pull(true);
   }

@@ -2,7 +2,12 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { mergeById, mv, validBlob } from './merge.ts';
 
-const snap = (ls: Record<string, string>, extra?: unknown) => ({ v: 1, ls, at: 1, ...(extra === undefined ? {} : { extra }) });
+const snap = (ls: Record<string, string>, extra?: unknown) => ({
+  v: 1,
+  ls,
+  at: 1,
+  ...(extra === undefined ? {} : { extra }),
+});
 const K = 'app.items';
 
 describe('mergeById', () => {
@@ -55,7 +60,11 @@ describe('mv', () => {
     ['"a"', '"b"', '"a"'],
     ['{"a":1}', '[1]', '{"a":1}'],
     // ids compare by their text form; uuid and key are identities too
-    ['[{"id":5,"n":"a"}]', '[{"id":"5","n":"b"},{"uuid":"u1"},{"key":"k1"}]', '[{"id":5,"n":"a"},{"uuid":"u1"},{"key":"k1"}]'],
+    [
+      '[{"id":5,"n":"a"}]',
+      '[{"id":"5","n":"b"},{"uuid":"u1"},{"key":"k1"}]',
+      '[{"id":5,"n":"a"},{"uuid":"u1"},{"key":"k1"}]',
+    ],
     // values keep their type: "1" is not 1, true is not "true"
     ['[1,"x",true]', '[1,"1","x",true,"true",false,2,2]', '[1,"x",true,"1","true",false,2]'],
     // one null from the other side; objects and lists without identity are dropped

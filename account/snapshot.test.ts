@@ -10,11 +10,14 @@ async function started(options: Record<string, unknown> = {}, store: Record<stri
 
 describe('snapshot', () => {
   it('holds the app keys as stored, and only "v", "ls" and "at" for Milevo', async () => {
-    const sdk = await started({}, {
-      'milevo.data.v1': '{"v":1,"logs":[]}',
-      'milevo.sample.v1': '1',
-      'norvane.photo': '{}',
-    });
+    const sdk = await started(
+      {},
+      {
+        'milevo.data.v1': '{"v":1,"logs":[]}',
+        'milevo.sample.v1': '1',
+        'norvane.photo': '{}',
+      },
+    );
     const snap = await sdk.snapshot.snapshot();
     expect(Object.keys(snap)).toEqual(['v', 'ls', 'at']);
     expect(snap.ls).toEqual({ 'milevo.data.v1': '{"v":1,"logs":[]}' });
@@ -39,7 +42,12 @@ describe('snapshot', () => {
 
   it('turns 250 unlocked achievements of the profile provider into 200 badges, in order', async () => {
     window.NVProfile = {
-      achievements: Array.from({ length: 300 }, (_, i) => ({ id: i, title: 'T' + i, unlocked: i % 6 !== 5, unlockedAt: i })),
+      achievements: Array.from({ length: 300 }, (_, i) => ({
+        id: i,
+        title: 'T' + i,
+        unlocked: i % 6 !== 5,
+        unlockedAt: i,
+      })),
       level: () => ({ level: 3, points: 12 }),
     };
     try {
@@ -124,7 +132,9 @@ describe('apply', () => {
     sdk.state.setDirty(true);
     local.quota = local.used() + 60;
     const big = 'x'.repeat(200);
-    const e = await sdk.snapshot.apply({ v: 1, ls: { 'milevo.data.v1': 'fits', 'milevo.data.v1.big': big } }).catch((x: unknown) => x);
+    const e = await sdk.snapshot
+      .apply({ v: 1, ls: { 'milevo.data.v1': 'fits', 'milevo.data.v1.big': big } })
+      .catch((x: unknown) => x);
     expect(e).toBeInstanceOf(Error);
     expect((e as Error).message).toBe('The quota has been exceeded.');
     expect(localStorage.getItem('milevo.data.v1')).toBe('old');

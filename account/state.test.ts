@@ -31,7 +31,14 @@ describe('stored records', () => {
     const sdk = await freshSdk({ store: { 'norvane.account': text, 'norvane.app.milevo': text } });
     expect(sdk.publish.Norvane.signedIn).toBe(false);
     sdk.publish.Norvane.init(MILEVO);
-    expect(sdk.publish.Norvane.syncState).toEqual({ app: 'milevo', rev: 0, syncedAt: 0, dirty: false, sync: true, status: 'idle' });
+    expect(sdk.publish.Norvane.syncState).toEqual({
+      app: 'milevo',
+      rev: 0,
+      syncedAt: 0,
+      dirty: false,
+      sync: true,
+      status: 'idle',
+    });
   });
 
   it('reads its own app record back on the next start', async () => {
@@ -56,12 +63,19 @@ describe('legacy shared record', () => {
     const sdk = await freshSdk({ store: legacy({ rev: 7, syncedAt: 1234, dirty: 1, sync: true }) });
     sdk.publish.Norvane.init(MILEVO);
     expect(appRecord()).toEqual({ v: 2, rev: 7, syncedAt: 1234, dirty: true, sync: true, unverified });
-    expect(Object.keys(JSON.parse(localStorage.getItem('norvane.account') ?? '{}') as object)).toEqual(['v', 'token', 'user']);
+    expect(Object.keys(JSON.parse(localStorage.getItem('norvane.account') ?? '{}') as object)).toEqual([
+      'v',
+      'token',
+      'user',
+    ]);
   });
 
   it('is ignored when the app already has its own record', async () => {
     const sdk = await freshSdk({
-      store: { ...legacy({ rev: 7 }), 'norvane.app.milevo': '{"v":2,"rev":3,"syncedAt":0,"dirty":false,"sync":true,"unverified":0}' },
+      store: {
+        ...legacy({ rev: 7 }),
+        'norvane.app.milevo': '{"v":2,"rev":3,"syncedAt":0,"dirty":false,"sync":true,"unverified":0}',
+      },
     });
     sdk.publish.Norvane.init(MILEVO);
     expect(sdk.state.st.rev).toBe(3);

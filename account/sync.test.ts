@@ -43,7 +43,11 @@ describe('pull', () => {
     await vi.advanceTimersByTimeAsync(1199);
     expect(svc.s.calls).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(svc.puts()[0]?.body).toMatchObject({ base_rev: 0, force: false, device: expect.stringContaining(' · Milevo') });
+    expect(svc.puts()[0]?.body).toMatchObject({
+      base_rev: 0,
+      force: false,
+      device: expect.stringContaining(' · Milevo'),
+    });
     expect(svc.s.data).toMatchObject({ ls: { [DATA]: '{"a":1}' } });
     expect(status()).toBe('ok');
     expect(sdk.publish.Norvane.syncState).toMatchObject({ rev: 1, dirty: false, syncedAt: svc.s.updatedAt });
@@ -192,7 +196,11 @@ describe('resolve', () => {
   const both = async (merge?: unknown) => {
     cloud(6, JSON.stringify([{ id: 1, n: 'cloud' }, { id: 2 }]), 6000);
     await start(
-      { ...signedInRecord(), ...appRecord({ rev: 5, dirty: true }), [DATA]: JSON.stringify([{ id: 1, n: 'phone' }, { id: 3 }]) },
+      {
+        ...signedInRecord(),
+        ...appRecord({ rev: 5, dirty: true }),
+        [DATA]: JSON.stringify([{ id: 1, n: 'phone' }, { id: 3 }]),
+      },
       merge === undefined ? {} : { merge },
     );
     return { rev: svc.s.rev, updated_at: svc.s.updatedAt, data: svc.s.data, device: svc.s.device };
@@ -221,9 +229,12 @@ describe('resolve', () => {
   });
 
   it.each([
-    ['throws', () => {
-      throw new Error('no');
-    }],
+    [
+      'throws',
+      () => {
+        throw new Error('no');
+      },
+    ],
     ['fails later', () => Promise.reject(new Error('no'))],
     ['declines', () => ({ ls: [] })],
   ])('a merge hook that %s falls back to the whole cloud copy', async (_, merge) => {
@@ -254,7 +265,10 @@ describe('resolve', () => {
     ['with a merge hook', (l: unknown, c: unknown, o: unknown) => sdk.publish.Norvane.mergeById(l, c, o)],
     ['without one', undefined],
   ])('choosing the cloud when it holds nothing keeps the phone data and uploads it (%s)', async (_, merge) => {
-    await start({ ...signedInRecord(), ...appRecord({ rev: 5, dirty: true }), [DATA]: '{"a":1}' }, merge ? { merge } : {});
+    await start(
+      { ...signedInRecord(), ...appRecord({ rev: 5, dirty: true }), [DATA]: '{"a":1}' },
+      merge ? { merge } : {},
+    );
     const out = await sdk.publish.Norvane.resolveConflict('cloud');
     expect(out.ok).toBe(true);
     expect(localStorage.getItem(DATA)).toBe('{"a":1}');
@@ -326,13 +340,20 @@ describe('sign-in and sign-out', () => {
   });
 
   it('signing out forgets the account and photo, rewrites the app record, keeps the data', async () => {
-    await start({ ...signedInRecord(), ...appRecord({ rev: 4, dirty: true, sync: false }), [DATA]: '{"a":1}', 'norvane.photo': '{"path":"p"}' });
+    await start({
+      ...signedInRecord(),
+      ...appRecord({ rev: 4, dirty: true, sync: false }),
+      [DATA]: '{"a":1}',
+      'norvane.photo': '{"path":"p"}',
+    });
     const change = vi.fn();
     sdk.publish.Norvane.on('change', change);
     sdk.session.signedOut();
     expect(localStorage.getItem('norvane.account')).toBe('{}');
     expect(localStorage.getItem('norvane.photo')).toBeNull();
-    expect(localStorage.getItem('norvane.app.milevo')).toBe('{"v":2,"rev":0,"syncedAt":0,"dirty":false,"sync":true,"unverified":0}');
+    expect(localStorage.getItem('norvane.app.milevo')).toBe(
+      '{"v":2,"rev":0,"syncedAt":0,"dirty":false,"sync":true,"unverified":0}',
+    );
     expect(localStorage.getItem(DATA)).toBe('{"a":1}');
     expect(change).toHaveBeenCalledWith(null);
     expect(sdk.publish.Norvane.signedIn).toBe(false);

@@ -73,18 +73,15 @@ describe('tracked writes', () => {
     expect(sdk.state.st.dirty).toBe(true);
   });
 
-  it.each([
-    ['milevo.sample.v1'],
-    ['milevo.onboard.v1'],
-    ['norvane.photo'],
-    ['norvane.app.other'],
-    ['other.app.data'],
-  ])('writing %s marks nothing', async (key) => {
-    const sdk = await page(true);
-    localStorage.setItem(key, 'x');
-    localStorage.removeItem(key);
-    expect(sdk.state.st.dirty).toBe(false);
-  });
+  it.each([['milevo.sample.v1'], ['milevo.onboard.v1'], ['norvane.photo'], ['norvane.app.other'], ['other.app.data']])(
+    'writing %s marks nothing',
+    async (key) => {
+      const sdk = await page(true);
+      localStorage.setItem(key, 'x');
+      localStorage.removeItem(key);
+      expect(sdk.state.st.dirty).toBe(false);
+    },
+  );
 
   it('clearing the store or writing the per-window store marks nothing', async () => {
     const sdk = await page(true);

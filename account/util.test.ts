@@ -78,7 +78,9 @@ describe('esc, when, portal', () => {
   it('formats a date with the short month and a two-digit time', () => {
     const t = new Date(2024, 2, 5, 14, 5).getTime();
     const date = new Date(t).toLocaleDateString(undefined, { day: 'numeric', month: 'short', year: 'numeric' });
-    expect(when(t)).toBe(date + ', ' + new Date(t).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' }));
+    expect(when(t)).toBe(
+      date + ', ' + new Date(t).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' }),
+    );
     expect(when(t)).toContain('2024');
   });
 

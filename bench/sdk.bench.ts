@@ -38,7 +38,10 @@ async function main(): Promise<void> {
       const url = route.request().url();
       if (url.includes('/api/v1/data/')) {
         // the service's answer to an upload, given at once so only the page's own work is timed
-        return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ rev: rev++, updated_at: Date.now() }) });
+        return route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ rev: rev++, updated_at: Date.now() }),
+        });
       }
       return url.endsWith('.js')
         ? route.fulfill({ contentType: 'text/javascript', body: js })
@@ -48,7 +51,10 @@ async function main(): Promise<void> {
     const r = (await page.evaluate(
       (runs) => (globalThis as unknown as { benchRun: (n: number) => Promise<unknown> }).benchRun(runs),
       RUNS,
-    )) as Record<'idle' | 'stringify' | 'upload' | 'uploadTotal' | 'snapshot' | 'plainSet' | 'trackedSet', number[]> & { chars: number; ok: boolean };
+    )) as Record<'idle' | 'stringify' | 'upload' | 'uploadTotal' | 'snapshot' | 'plainSet' | 'trackedSet', number[]> & {
+      chars: number;
+      ok: boolean;
+    };
 
     const base = median(r.stringify);
     const up = median(r.upload);
@@ -62,7 +68,9 @@ async function main(): Promise<void> {
     console.log(`snapshot alone                                    ${ms(median(r.snapshot))}`);
     console.log(`setItem of another key (untracked)                ${ms(median(r.plainSet))}`);
     console.log(`setItem of the app key (tracked)                  ${ms(median(r.trackedSet))}`);
-    console.log(`upload blocks ${beyond.toFixed(2)} ms beyond the stringify (limit one frame, ${FRAME_MS.toFixed(1)} ms)`);
+    console.log(
+      `upload blocks ${beyond.toFixed(2)} ms beyond the stringify (limit one frame, ${FRAME_MS.toFixed(1)} ms)`,
+    );
     if (!r.ok) console.log('an upload did not succeed');
     if (beyond > FRAME_MS || !r.ok) process.exitCode = 1;
   } finally {

@@ -59,7 +59,12 @@ async function benchRun(runs: number) {
     out.idle.push(await longestBlock(() => new Promise((r) => setTimeout(r, 30))));
     out.stringify.push(
       await longestBlock(() => {
-        JSON.stringify({ base_rev: st.rev, data: { v: 1, ls: { [KEY]: text }, at: Date.now() }, device: 'Web · Milevo', force: false });
+        JSON.stringify({
+          base_rev: st.rev,
+          data: { v: 1, ls: { [KEY]: text }, at: Date.now() },
+          device: 'Web · Milevo',
+          force: false,
+        });
       }),
     );
     let total = 0;

@@ -37,7 +37,12 @@ const seed = {
 interface Service {
   app: FastifyInstance;
   url: string;
-  call(method: string, path: string, token?: string, body?: unknown): Promise<{ status: number; body: Record<string, unknown> }>;
+  call(
+    method: string,
+    path: string,
+    token?: string,
+    body?: unknown,
+  ): Promise<{ status: number; body: Record<string, unknown> }>;
 }
 
 async function freePort(): Promise<number> {
@@ -67,7 +72,11 @@ async function startService(): Promise<Service> {
   const call: Service['call'] = async (method, path, token, body) => {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token) headers.Authorization = 'Bearer ' + token;
-    const res = await fetch(url + '/api/v1' + path, { method, headers, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
+    const res = await fetch(url + '/api/v1' + path, {
+      method,
+      headers,
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
     return { status: res.status, body: (await res.json()) as Record<string, unknown> };
   };
   return { app, url, call };
@@ -196,7 +205,9 @@ test('an edit on one phone reaches the other after the debounce and a visibility
   expect(await b.app.syncState()).toMatchObject({ rev: 2, dirty: false });
 });
 
-test('edits on both phones conflict, the merge keeps both, and both phones end with the same data', async ({ browser }) => {
+test('edits on both phones conflict, the merge keeps both, and both phones end with the same data', async ({
+  browser,
+}) => {
   const [a, b] = await twoInSync(browser);
   await a.page.evaluate(() => {
     const w = window as unknown as { Norvane: { on(e: string, f: () => void): void }; conflicts?: number };
@@ -215,7 +226,9 @@ test('edits on both phones conflict, the merge keeps both, and both phones end w
   expect(await a.page.evaluate(() => (window as { conflicts?: number }).conflicts)).toBe(1);
 
   const outcome = await a.page.evaluate(() =>
-    (window as unknown as { Norvane: { resolveConflict(c: string): Promise<unknown> } }).Norvane.resolveConflict('local'),
+    (window as unknown as { Norvane: { resolveConflict(c: string): Promise<unknown> } }).Norvane.resolveConflict(
+      'local',
+    ),
   );
   expect(outcome).toEqual({ merged: true, ok: true });
   const both = ['Car wash on B', 'Seed wash', 'Tolls on A'];
@@ -244,7 +257,9 @@ test("Keep This Phone's Data without a merge forces the upload and keeps the rep
   await expect.poll(() => a.app.syncState()).toMatchObject({ status: 'conflict' });
 
   const outcome = await a.page.evaluate(() =>
-    (window as unknown as { Norvane: { resolveConflict(c: string): Promise<unknown> } }).Norvane.resolveConflict('local'),
+    (window as unknown as { Norvane: { resolveConflict(c: string): Promise<unknown> } }).Norvane.resolveConflict(
+      'local',
+    ),
   );
   expect(outcome).toEqual({ merged: false, ok: true });
   expect(await a.app.syncState()).toMatchObject({ rev: 3, dirty: false, status: 'ok' });
