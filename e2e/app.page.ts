@@ -13,6 +13,14 @@ export interface StartOptions {
   store?: Record<string, string>;
 }
 
+/** The Account SDK's sync fields (`Norvane.syncState`). */
+export interface SyncFields {
+  rev: number;
+  dirty: boolean;
+  status: string;
+  syncedAt: number;
+}
+
 /** The parts of the Logbook state the tests read. */
 export interface AppState {
   activeVehicleId: string;
@@ -183,13 +191,31 @@ export class AppPage {
   // Other areas: add sections below this line.
 
   // ---------------------------------------------------------------------------------------------------
+  // Offline, CSP and accessibility
+
+  /** Waits until the service worker has precached the app and controls this page. */
+  async waitForOfflineReady(): Promise<void> {
+    await this.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (navigator.serviceWorker.controller) return;
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+    });
+  }
+  /** The account sheet the SDK draws, once Norvane.open() has run. */
+  get accountSheet(): Locator {
+    return this.page.locator('.nvk-root');
+  }
+  async openAccount(): Promise<void> {
+    await this.page.evaluate(() => (window as unknown as { Norvane: { open(): void } }).Norvane.open());
+    await expect(this.accountSheet.first()).toBeVisible();
+  }
+
+  // ---------------------------------------------------------------------------------------------------
   // Account sync (the SDK's public object; its sheet is not needed here)
 
   /** The SDK's sync fields as the page holds them. */
-  async syncState(): Promise<{ rev: number; dirty: boolean; status: string; syncedAt: number }> {
-    return this.page.evaluate(
-      () => (window as unknown as { Norvane: { syncState: { rev: number; dirty: boolean; status: string; syncedAt: number } } }).Norvane.syncState,
-    );
+  async syncState(): Promise<SyncFields> {
+    return this.page.evaluate(() => (window as unknown as { Norvane: { syncState: SyncFields } }).Norvane.syncState);
   }
   /** The page goes to the background and comes back, as when the user switches apps. */
   async hideAndShow(): Promise<void> {

@@ -1,0 +1,79 @@
+import { expect, test } from '@playwright/test';
+import { AppPage } from './app.page.ts';
+
+const VEH = 'veh_offline';
+const logbook = {
+  v: 2,
+  activeVehicleId: VEH,
+  vehicles: [{ id: VEH, name: 'Road Tripper', color: '#1B7A37', odometer: 48000 }],
+  logs: [
+    {
+      id: 'log_park',
+      vehicleId: VEH,
+      type: 'expense',
+      category: 'parking',
+      date: '2026-02-03',
+      odometer: 0,
+      cost: 9,
+      title: 'Harbour parking',
+      note: '',
+    },
+  ],
+  reminders: [],
+  settings: { theme: 'light', distUnit: 'km', currency: 'EUR' },
+};
+
+test('with the network gone a reload still starts Milevo with its logbook, and an entry added offline stays', async ({
+  page,
+  context,
+}) => {
+  const app = new AppPage(page);
+  await app.start({ data: logbook });
+  await app.waitForOfflineReady();
+
+  await context.setOffline(true);
+  // the network really is gone for this page
+  expect(await page.evaluate(() => fetch('/?probe=' + Date.now(), { cache: 'no-store' }).then(() => 'online', () => 'offline'))).toBe('offline');
+
+  await app.reload();
+  await expect(app.vehiclePill).toContainText('Road Tripper');
+  await app.gotoTab('logs');
+  await expect(app.logRow('Harbour parking')).toBeVisible();
+
+  await app.addExpense('Ferry ticket', '31');
+  await expect(app.logRow('Ferry ticket')).toBeVisible();
+
+  await app.reload();
+  await expect(app.vehiclePill).toContainText('Road Tripper');
+  await app.gotoTab('logs');
+  await expect(app.logRow('Ferry ticket')).toBeVisible();
+  await expect(app.logRow('Harbour parking')).toBeVisible();
+  expect((await app.getState()).logs.map((l) => l.id)).toHaveLength(2);
+  await context.setOffline(false);
+});
+
+test('the Account service is never answered from the worker cache', async ({ page, context }) => {
+  const app = new AppPage(page);
+  await app.start();
+  await app.waitForOfflineReady();
+  const names = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+    }
+    return urls;
+  });
+  expect(names).toContain('/index.html');
+  expect(names.filter((p) => /^\/(api|account|privacy|portal)(\/|$)/.test(p))).toEqual([]);
+
+  await context.setOffline(true);
+  // an API request offline fails like any other request instead of getting the app's page
+  const api = await page.evaluate(() =>
+    fetch('/api/v1/me').then(
+      (r) => `status ${r.status}`,
+      () => 'failed',
+    ),
+  );
+  expect(api).toBe('failed');
+  await context.setOffline(false);
+});
