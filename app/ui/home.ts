@@ -1,5 +1,282 @@
-import { html } from 'lit-html';
+// The Home tab ("Overview") for the active vehicle: quick entry buttons, this month's figures, the start
+// checklist, the most urgent service reminder and the latest entries. Rebuilt from the state on every drawing;
+// the only thing it keeps is the stored "checklist dismissed" flag.
+import { html, type TemplateResult } from 'lit-html';
+import type { Log, LogbookState, LogType, Settings, Vehicle } from '../data/types.ts';
+import { activeVeh, sampleMode, START_KEY, state } from '../data/persistence.ts';
+import { todayISO } from '../data/dates.ts';
+import { byDateDesc } from '../data/state.ts';
+import { storeGet, storeSet } from '../platform/store.ts';
+import { homeStats, type HomeStats } from '../calc/stats.ts';
+import { computeFuelSeries, econMap, setRowEcon, type EconPoint } from '../calc/economy.ts';
+import { distLabel, econUnitLabel, fmtMoney, fmtNum } from '../calc/format.ts';
+import { LEVEL_LABEL } from '../calc/reminders.ts';
 import { STR } from './strings.ts';
-export function renderHome() {
-  return html`<h1 class="large-title">${STR.homeTitle}</h1>`;
+import { svg, type IconName } from './icons.ts';
+import { render, setTab } from './shell.ts';
+import { styleProps } from './theme.ts';
+import { openLogSheet } from './logSheet.ts';
+import { openReminderSheet } from './reminderSheet.ts';
+import { markReminderDone } from './markDone.ts';
+import { renderLogRowHtml, wireLogRowEvents } from './logRow.ts';
+import { enterSample } from './dataActions.ts';
+import { serviceRows } from './service.ts';
+import { heroArt } from './heroArt.ts';
+import './home.css';
+
+export const HOME_STR = {
+  logFillUp: 'Log a fill-up',
+  same: 'Same as the 30 days before',
+  than: ' than the 30 days before',
+  latestTank: 'Latest full tank',
+  lastMonth: 'Last month: ',
+  nothingLastMonth: 'Nothing logged last month',
+  stripName: 'This month',
+  driven: 'Driven this month',
+  fills: 'Fill-ups this month',
+  streak: 'Logging streak',
+  gettingStarted: 'Getting started · ',
+  hideStart: 'Hide getting started',
+  addReminder: 'Add service reminder',
+  none: '—',
+  steps: [
+    'Name your vehicle and odometer',
+    'Log a full tank',
+    'Log the next full tank to see your economy',
+    'Add a service reminder',
+  ],
+} as const;
+
+/** The default vehicle's name: a vehicle still called this has not been named yet. */
+const DEFAULT_NAME = 'My Car';
+
+export interface StartStep {
+  text: string;
+  done: boolean;
+}
+
+/** The four steps of the start checklist for one vehicle. `series` saves a pass when the caller has it. */
+export function startSteps(vehicle: Vehicle, st: LogbookState = state, series?: readonly EconPoint[]): StartStep[] {
+  let fullTank = false;
+  for (const l of st.logs) {
+    if (l.vehicleId === vehicle.id && l.type === 'fuel' && l.fullTank && l.odometer > 0) {
+      fullTank = true;
+      break;
+    }
+  }
+  const points = series ?? computeFuelSeries(st, vehicle.id);
+  const done = [
+    vehicle.odometer > 0 || vehicle.name !== DEFAULT_NAME,
+    fullTank,
+    points.length > 0,
+    st.reminders.some((r) => r.vehicleId === vehicle.id),
+  ];
+  return HOME_STR.steps.map((text, i) => ({ text, done: done[i] === true }));
+}
+
+export function startDismissed(): boolean {
+  return storeGet(START_KEY) === '1';
+}
+
+/** The line under the economy figure: an optional marked piece (bold, ok or warn colour) and the rest. */
+export interface EconLine {
+  mark?: { text: string; tone: 'ok' | 'warn' };
+  text: string;
+}
+
+export function econLine(stats: Pick<HomeStats, 'trend' | 'latest'>): EconLine {
+  const t = stats.trend;
+  if (t && t.flat) return { text: HOME_STR.same };
+  if (t) {
+    return {
+      mark: { text: `${t.better ? '▼ ' : '▲ '}${fmtNum(t.pct, 0)}% ${t.better ? 'better' : 'worse'}`, tone: t.better ? 'ok' : 'warn' },
+      text: HOME_STR.than,
+    };
+  }
+  if (stats.latest !== undefined) return { text: HOME_STR.latestTank };
+  return { text: STR.noFuelYet };
+}
+
+/** The line under this month's spend. */
+export function lastMonthLine(lastMonthCost: number, settings: Pick<Settings, 'currency'>): string {
+  return lastMonthCost > 0 ? HOME_STR.lastMonth + fmtMoney(lastMonthCost, settings) : HOME_STR.nothingLastMonth;
+}
+
+export function streakText(streak: number): string {
+  return `${streak}${streak === 1 ? ' week' : ' weeks'}`;
+}
+
+/** The `n` most recent entries of a vehicle, in the Logs order, without sorting them all. */
+export function recentLogs(logs: readonly Log[], vehicleId: string, n = 5): Log[] {
+  const top: Log[] = [];
+  for (const l of logs) {
+    if (l.vehicleId !== vehicleId) continue;
+    const last = top[top.length - 1];
+    if (top.length >= n && last && byDateDesc(l, last) >= 0) continue;
+    // after every entry that sorts before or equal to it: the same place a stable sort gives
+    let i = top.length;
+    while (i > 0 && byDateDesc(l, top[i - 1]!) < 0) i--;
+    top.splice(i, 0, l);
+    if (top.length > n) top.pop();
+  }
+  return top;
+}
+
+function quick(type: LogType, icon: IconName, label: string): TemplateResult {
+  return html`<button type="button" class="quick-btn" data-quick=${type} @click=${() => openLogSheet(type)}>
+    <span class="quick-icon" aria-hidden="true">${svg(icon, 22)}</span>
+    <span class="quick-label">${label}</span>
+  </button>`;
+}
+
+function emptyCard(): TemplateResult {
+  return html`<div class="card empty-state home-empty">
+    ${heroArt(96)}
+    <h2>${STR.emptyHomeTitle}</h2>
+    <p>${STR.emptyHomeSub}</p>
+    <div class="home-empty-actions">
+      <button type="button" class="btn btn-primary" @click=${() => openLogSheet('fuel')}>${svg('plus', 18)}<span>${HOME_STR.logFillUp}</span></button>
+      ${sampleMode
+        ? null
+        : html`<button type="button" class="btn btn-secondary" @click=${() => enterSample()}>${STR.sampleTry}</button>`}
+    </div>
+  </div>`;
+}
+
+function econCard(stats: HomeStats, s: Settings): TemplateResult {
+  const value = stats.econNow ?? stats.latest;
+  const line = econLine(stats);
+  return html`<div class="card home-fig home-econ">
+    <div class="home-fig-label"><span class="home-fig-icon" aria-hidden="true">${svg('fuel', 16)}</span>${STR.latestEcon}</div>
+    <div class="home-fig-value">
+      ${value === undefined
+        ? HOME_STR.none
+        : html`<span class="home-fig-num">${fmtNum(value, 1)}</span> <span class="home-fig-unit">${econUnitLabel(s)}</span>`}
+    </div>
+    <div class="home-fig-sub">${line.mark ? html`<b class="trend ${line.mark.tone}">${line.mark.text}</b>` : null}${line.text}</div>
+  </div>`;
+}
+
+function monthCard(stats: HomeStats, s: Settings): TemplateResult {
+  return html`<div class="card home-fig home-month">
+    <div class="home-fig-label"><span class="home-fig-icon" aria-hidden="true">${svg('coin', 16)}</span>${STR.monthSpend}</div>
+    <div class="home-fig-value"><span class="home-fig-num">${fmtMoney(stats.monthCost, s)}</span></div>
+    <div class="home-fig-sub">${lastMonthLine(stats.lastMonthCost, s)}</div>
+  </div>`;
+}
+
+function strip(stats: HomeStats, s: Settings): TemplateResult {
+  const cell = (value: string, label: string, cls: string) => html`<div class="strip-cell ${cls}">
+    <span class="strip-value">${value}</span>
+    <span class="strip-label">${label}</span>
+  </div>`;
+  return html`<div class="card home-strip" role="group" aria-label=${HOME_STR.stripName}>
+    ${cell(`${fmtNum(stats.monthDist, 0)} ${distLabel(s)}`, HOME_STR.driven, 'strip-dist')}
+    ${cell(String(stats.monthFills), HOME_STR.fills, 'strip-fills')}
+    ${cell(streakText(stats.streak), HOME_STR.streak, 'strip-streak')}
+  </div>`;
+}
+
+function hideChecklist(): void {
+  storeSet(START_KEY, '1');
+  render();
+}
+
+function checklist(steps: readonly StartStep[]): TemplateResult {
+  const done = steps.filter((s) => s.done).length;
+  return html`<section class="card home-start" aria-labelledby="homeStartTitle">
+    <div class="home-start-head">
+      <h2 id="homeStartTitle">${HOME_STR.gettingStarted}${done} of ${steps.length}</h2>
+      <button type="button" class="icon-btn home-start-close" aria-label=${HOME_STR.hideStart} @click=${hideChecklist}>${svg('x', 18)}</button>
+    </div>
+    <div class="progress home-start-bar" aria-hidden="true"><span ${styleProps({ width: `${(done / steps.length) * 100}%` })}></span></div>
+    <ul class="home-steps">
+      ${steps.map(
+        (st) => html`<li class="home-step ${st.done ? 'done' : ''}">
+          <span class="home-step-mark" aria-hidden="true">${st.done ? svg('check', 14) : null}</span>
+          <span class="home-step-text">${st.text}</span>
+        </li>`,
+      )}
+    </ul>
+  </section>`;
+}
+
+function nextService(veh: Vehicle): TemplateResult {
+  const rows = serviceRows(veh);
+  const top = rows[0];
+  const head = html`<h2 class="home-caption">${STR.nextService}</h2>`;
+  if (!top) {
+    return html`<section class="home-col home-next">
+      ${head}
+      <div class="card empty-state home-svc-empty">
+        <span class="empty-icon" aria-hidden="true">${svg('service', 32)}</span>
+        <h3>${STR.emptyServiceTitle}</h3>
+        <p>${STR.emptyServiceSub}</p>
+        <button type="button" class="btn btn-secondary" @click=${() => openReminderSheet()}>${svg('plus', 18)}<span>${HOME_STR.addReminder}</span></button>
+      </div>
+    </section>`;
+  }
+  const { rem, level, pct, detail } = top;
+  return html`<section class="home-col home-next">
+    ${head}
+    <div class="card home-svc" data-rem=${rem.id}>
+      <div class="home-svc-top">
+        <span class="row-icon ${level}" aria-hidden="true">${svg('service', 20)}</span>
+        <div class="home-svc-text">
+          <h3 class="home-svc-title">${rem.title}</h3>
+          <p class="home-svc-detail">${detail}</p>
+        </div>
+        <span class="pill ${level} home-svc-badge">${LEVEL_LABEL[level]}</span>
+      </div>
+      <div class="progress ${level} home-svc-bar" role="progressbar" aria-label=${rem.title} aria-valuemin="0" aria-valuemax="100" aria-valuenow=${pct}>
+        <span ${styleProps({ width: `${pct}%` })}></span>
+      </div>
+      <div class="home-svc-actions">
+        <button type="button" class="btn btn-secondary home-svc-done" @click=${() => markReminderDone(rem.id)}>${svg('check', 18)}<span>${STR.markDone}</span></button>
+        <button type="button" class="btn home-svc-all" @click=${() => setTab('service')}>
+          ${STR.viewAll}${rows.length > 1 ? ` (${rows.length})` : ''}
+        </button>
+      </div>
+    </div>
+  </section>`;
+}
+
+function recentActivity(veh: Vehicle): TemplateResult {
+  const logs = recentLogs(state.logs, veh.id);
+  setRowEcon(econMap(state, veh.id));
+  return html`<section class="home-col home-recent">
+    <div class="home-caption-row">
+      <h2 class="home-caption">${STR.recentLogs}</h2>
+      <button type="button" class="link home-recent-all" @click=${() => setTab('logs')}>${STR.viewAll}</button>
+    </div>
+    <div class="card home-recent-list">${logs.map((l) => renderLogRowHtml(l))}</div>
+  </section>`;
+}
+
+/** The Home screen for the shell's main area. */
+export function renderHome(): TemplateResult {
+  const veh = activeVeh();
+  const s = state.settings;
+  const stats = homeStats(state, veh, todayISO());
+  const hasEntries = stats.count > 0;
+  let steps: StartStep[] | null = null;
+  if (hasEntries && !sampleMode && !startDismissed()) {
+    const all = startSteps(veh, state, stats.series);
+    if (all.some((st) => !st.done)) steps = all;
+  }
+  const tpl = html`<section class="home" aria-labelledby="homeTitle">
+    <h1 class="large-title" id="homeTitle">${STR.homeTitle}</h1>
+    <div class="quick">
+      ${quick('fuel', 'fuel', STR.quickFuel)} ${quick('service', 'service', STR.quickService)} ${quick('expense', 'coin', STR.quickExpense)}
+    </div>
+    ${hasEntries
+      ? html`<div class="grid two home-figs">${econCard(stats, s)} ${monthCard(stats, s)}</div>
+          ${strip(stats, s)}`
+      : emptyCard()}
+    ${steps ? checklist(steps) : null}
+    <div class="home-cols">${nextService(veh)} ${hasEntries ? recentActivity(veh) : null}</div>
+  </section>`;
+  // rows carry their own bindings; the call keeps the draw-then-wire order of every screen
+  wireLogRowEvents();
+  return tpl;
 }

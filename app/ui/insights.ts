@@ -1,5 +1,261 @@
-import { html } from 'lit-html';
+// The Insights tab: for the active vehicle and the chosen range, four figures, the economy and fuel price
+// lines, monthly spend bars, spend by category and trip distances. Rebuilt from the state on every drawing;
+// only the range lives on between drawings (ui.insightRange).
+import { html, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import type { Log, Settings } from '../data/types.ts';
+import { activeVeh, state } from '../data/persistence.ts';
+import { todayISO } from '../data/dates.ts';
+import { byDateDesc } from '../data/state.ts';
+import { PURPOSES, PURPOSE_KEYS } from '../data/vocab.ts';
+import { insightsData, monthKeys, type InsightsData } from '../calc/insights.ts';
+import { distLabel, econUnitLabel, fmtDate, fmtMoney, fmtNum, volLabel } from '../calc/format.ts';
 import { STR } from './strings.ts';
-export function renderInsights() {
-  return html`<h1 class="large-title">${STR.insightsTitle}</h1>`;
+import { svg } from './icons.ts';
+import { ui } from './uiState.ts';
+import { render } from './shell.ts';
+import { openLogSheet } from './logSheet.ts';
+import { buildCategorySvg, buildLineChartSvg, buildMonthBarsSvg, clearChartPicks, markIndices, readingId, type ChartPoint } from './charts.ts';
+import './insights.css';
+
+export const INS_STR = {
+  rangeName: 'Insights range',
+  ranges: [
+    ['week', '7D'],
+    ['month', '30D'],
+    ['year', '1Y'],
+    ['all', 'All'],
+  ] as ReadonlyArray<readonly [string, string]>,
+  totalSpend: 'Total spend',
+  costsLogged: ' costs logged',
+  distance: 'Distance driven',
+  fromOdo: 'From odometer readings',
+  avgEcon: 'Average economy',
+  costPer: 'Cost per ',
+  costPerSub: 'All costs ÷ distance',
+  econChart: 'Fuel economy chart',
+  tapPoint: 'Tap a point to read it',
+  inPeriod: ' in this period.',
+  monthly: 'Monthly spend',
+  tapBar: 'Tap a bar to read it',
+  priceTitle: 'Fuel price per ',
+  priceChart: 'Fuel price chart',
+  fewPrices: 'Log 2 fill-ups with cost and volume in this period.',
+  byCategory: 'Spend by category',
+  noCosts: 'No costs in this period.',
+  trips: 'Trips',
+  rateLead: 'Business mileage at your rate of ',
+  noRate: 'Add a mileage rate in Settings to total your business trips.',
+  noTrips: 'Log business and personal trips with start and end odometer for mileage claims.',
+  addTrip: 'Add Trip',
+  none: '—',
+} as const;
+
+/** Per month key, the summed positive cost of every entry of the vehicle in that month, whatever the range. */
+export function monthTotals(logs: readonly Log[], vehicleId: string, keys: readonly string[]): Map<string, number> {
+  const totals = new Map<string, number>();
+  for (const k of keys) totals.set(k, 0);
+  const first = keys[0];
+  if (first === undefined) return totals;
+  for (const l of logs) {
+    // one comparison settles the many entries older than the chart
+    if (l.vehicleId !== vehicleId || !(l.cost > 0) || l.date < first) continue;
+    const k = l.date.slice(0, 7);
+    const t = totals.get(k);
+    if (t !== undefined) totals.set(k, t + l.cost);
+  }
+  return totals;
+}
+
+/** The period's spend per category, highest first; equal totals in the order the categories first occur. */
+export function categoryTotals(logs: readonly Log[]): Array<[string, number]> {
+  const totals = new Map<string, number>();
+  for (const l of logs) {
+    if (!(l.cost > 0)) continue;
+    totals.set(l.category, (totals.get(l.category) ?? 0) + l.cost);
+  }
+  // Array sort is stable: ties keep the first-occurrence order of the map
+  return [...totals].sort((a, b) => b[1] - a[1]);
+}
+
+/** The period's fill-ups with a price, oldest first. */
+export function pricedFills(logs: readonly Log[]): Log[] {
+  return logs.filter((l) => l.type === 'fuel' && l.volume > 0 && l.cost > 0).sort((a, b) => byDateDesc(b, a));
+}
+
+// Labels are built only for the points that get a control: thousands of date and money formats per drawing
+// would cost more than the rest of the screen, and the other points are never read.
+function chartPoints<T>(items: readonly T[], value: (t: T) => number, label: (t: T) => string): ChartPoint[] {
+  const marked = new Set(markIndices(items.length));
+  return items.map((t, i) => ({ value: value(t), label: marked.has(i) ? label(t) : '' }));
+}
+
+function setRange(range: string): void {
+  if (ui.insightRange === range) return;
+  ui.insightRange = range;
+  render();
+}
+
+function onRange(e: Event): void {
+  setRange((e.currentTarget as HTMLElement).dataset['range'] ?? 'month');
+}
+
+function figure(label: string, value: string, sub: string, cls: string): TemplateResult {
+  return html`<div class="card ins-fig ${cls}">
+    <div class="fig-label">${label}</div>
+    <div class="fig-value">${value}</div>
+    <div class="fig-sub">${sub}</div>
+  </div>`;
+}
+
+function readingLine(key: string, hint: string): TemplateResult {
+  return html`<p class="chart-read" id=${readingId(key)} aria-live="polite" .textContent=${live(hint)}></p>`;
+}
+
+function figures(d: InsightsData, s: Settings): TemplateResult {
+  const dist = distLabel(s);
+  const costs = d.logs.reduce((n, l) => (l.type === 'trip' ? n : n + 1), 0);
+  const hasDist = d.dist > 0;
+  const hasEcon = d.avgEcon !== undefined;
+  return html`<div class="grid two ins-figs">
+    ${figure(INS_STR.totalSpend, fmtMoney(d.spend, s), `${costs}${INS_STR.costsLogged}`, 'fig-spend')}
+    ${figure(INS_STR.distance, hasDist ? `${fmtNum(d.dist, 0)} ${dist}` : INS_STR.none, INS_STR.fromOdo, 'fig-dist')}
+    ${figure(INS_STR.avgEcon, hasEcon ? fmtNum(d.avgEcon, 1) : INS_STR.none, hasEcon ? econUnitLabel(s) : STR.noFuelYet, 'fig-econ')}
+    ${figure(INS_STR.costPer + dist, hasDist ? fmtMoney(d.costPerDist, s) : INS_STR.none, INS_STR.costPerSub, 'fig-cpd')}
+  </div>`;
+}
+
+function econCard(d: InsightsData, s: Settings): TemplateResult {
+  const unit = econUnitLabel(s);
+  const body =
+    d.series.length >= 2
+      ? html`${buildLineChartSvg(
+          chartPoints(d.series, (p) => p.econ, (p) => `${fmtDate(p.date)}: ${fmtNum(p.econ, 1)} ${unit}`),
+          INS_STR.econChart,
+          'econ',
+          false,
+        )}${readingLine('econ', INS_STR.tapPoint)}`
+      : html`<p class="ins-empty-line">${STR.noFuelYet}${INS_STR.inPeriod}</p>`;
+  return html`<section class="card ins-card ins-econ">
+    <h2 class="ins-card-title">${STR.latestEcon} <span class="ins-unit">(${unit})</span></h2>
+    ${body}
+  </section>`;
+}
+
+function monthCard(vehicleId: string, s: Settings, today: string): TemplateResult {
+  const keys = monthKeys(ui.insightRange === 'year' || ui.insightRange === 'all' ? 12 : 6, today);
+  const totals = monthTotals(state.logs, vehicleId, keys);
+  return html`<section class="card ins-card ins-month">
+    <h2 class="ins-card-title">${INS_STR.monthly}</h2>
+    ${buildMonthBarsSvg(keys, totals, s)}${readingLine('month', INS_STR.tapBar)}
+  </section>`;
+}
+
+function priceCard(d: InsightsData, s: Settings): TemplateResult {
+  const vol = volLabel(s);
+  const fills = pricedFills(d.logs);
+  const body =
+    fills.length >= 2
+      ? html`${buildLineChartSvg(
+          chartPoints(
+            fills,
+            (l) => l.cost / l.volume,
+            (l) => `${fmtDate(l.date)}: ${fmtMoney(l.cost / l.volume, s)} per ${vol}`,
+          ),
+          INS_STR.priceChart,
+          'price',
+          true,
+        )}${readingLine('price', `Average ${fmtMoney(d.avgPrice, s)} per ${vol}. ${INS_STR.tapPoint}`)}`
+      : html`<p class="ins-empty-line">${INS_STR.fewPrices}</p>`;
+  return html`<section class="card ins-card ins-price">
+    <h2 class="ins-card-title">${INS_STR.priceTitle}${vol}</h2>
+    ${body}
+  </section>`;
+}
+
+function categoryCard(d: InsightsData, s: Settings): TemplateResult {
+  const rows = categoryTotals(d.logs);
+  return html`<section class="card ins-card ins-cats">
+    <h2 class="ins-card-title">${INS_STR.byCategory}</h2>
+    ${rows.length > 0 ? buildCategorySvg(rows, d.spend, s) : html`<p class="ins-empty-line">${INS_STR.noCosts}</p>`}
+  </section>`;
+}
+
+function tripsCard(d: InsightsData, s: Settings): TemplateResult {
+  const dist = distLabel(s);
+  const sum = PURPOSE_KEYS.reduce((n, p) => n + d.trips[p], 0);
+  let body: TemplateResult;
+  if (sum > 0) {
+    const rate = s.tripRate;
+    body = html`<div class="ins-trip-rows">
+        ${PURPOSE_KEYS.map(
+          (p) => html`<div class="ins-trip-row" data-purpose=${p}>
+            <span class="ins-trip-dot ${p}" aria-hidden="true"></span>
+            <span class="ins-trip-name">${PURPOSES[p]}</span>
+            <span class="ins-trip-dist">${fmtNum(d.trips[p], 0)} ${dist}</span>
+          </div>`,
+        )}
+      </div>
+      <p class="ins-trip-rate">
+        ${rate > 0
+          ? html`${INS_STR.rateLead}${fmtMoney(rate, s)} per ${dist}: <b>${fmtMoney(d.trips.business * rate, s)}</b>`
+          : INS_STR.noRate}
+      </p>`;
+  } else {
+    body = html`<p class="ins-empty-line">${INS_STR.noTrips}</p>
+      <button type="button" class="btn btn-secondary ins-add-trip" @click=${() => openLogSheet('trip')}>
+        ${svg('plus', 18)}<span>${INS_STR.addTrip}</span>
+      </button>`;
+  }
+  return html`<section class="card ins-card ins-trips">
+    <h2 class="ins-card-title">${INS_STR.trips}</h2>
+    ${body}
+  </section>`;
+}
+
+function rangeButtons(): TemplateResult {
+  return html`<div class="segmented ins-range" role="group" aria-label=${INS_STR.rangeName}>
+    ${INS_STR.ranges.map(
+      ([range, label]) => html`<button
+        type="button"
+        data-range=${range}
+        aria-pressed=${ui.insightRange === range ? 'true' : 'false'}
+        @click=${onRange}
+      >
+        ${label}
+      </button>`,
+    )}
+  </div>`;
+}
+
+/** The Insights screen for the shell's main area. */
+export function renderInsights(): TemplateResult {
+  const veh = activeVeh();
+  const s = state.settings;
+  const today = todayISO();
+  // the reading lines start over with their hints, so no mark may stay chosen either
+  const main = document.getElementById('main');
+  if (main) clearChartPicks(main);
+  const hasEntries = state.logs.some((l) => l.vehicleId === veh.id);
+  let content: TemplateResult;
+  if (!hasEntries) {
+    content = html`<div class="card empty-state ins-empty">
+      <span class="empty-icon" aria-hidden="true">${svg('insights', 36)}</span>
+      <h2>${STR.emptyInsightsTitle}</h2>
+      <p>${STR.emptyInsightsSub}</p>
+      <button type="button" class="btn btn-primary" @click=${() => openLogSheet('fuel')}>${svg('plus', 18)}<span>${STR.quickFuel}</span></button>
+    </div>`;
+  } else {
+    const d = insightsData(state, veh.id, ui.insightRange, today);
+    content = html`${figures(d, s)}
+      <div class="ins-cols">
+        <div class="ins-col">${econCard(d, s)} ${monthCard(veh.id, s, today)} ${priceCard(d, s)}</div>
+        <div class="ins-col">${categoryCard(d, s)} ${tripsCard(d, s)}</div>
+      </div>`;
+  }
+  return html`<section class="insights" aria-labelledby="insTitle">
+    <h1 class="large-title" id="insTitle">${STR.insightsTitle}</h1>
+    ${rangeButtons()} ${content}
+    <p class="footnote ins-disclaimer">${STR.disclaimer}</p>
+  </section>`;
 }

@@ -7,6 +7,7 @@ import type { DistUnit } from '../data/types.ts';
 import { storeGet, storeSet } from '../platform/store.ts';
 import { STR } from './strings.ts';
 import { svg } from './icons.ts';
+import { heroArt } from './heroArt.ts';
 import { ui } from './uiState.ts';
 import { render } from './shell.ts';
 import { navSync } from './nav.ts';
@@ -116,8 +117,7 @@ function trySample(): void {
 }
 
 function page0(): TemplateResult {
-  // TODO: the Home screen's hero illustration (heroArt(112) from home.ts) replaces this tile once it lands.
-  return html`<span class="ob-tile" aria-hidden="true">${svg('car', 56)}</span>
+  return html`${heroArt(112)}
     <h1 id="ob-title" tabindex="-1">${STR.ob1Title}</h1>
     <p>${STR.ob1Sub}</p>`;
 }
