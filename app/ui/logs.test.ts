@@ -112,6 +112,32 @@ describe('listing', () => {
   });
 });
 
+describe('listing after changes to the same list', () => {
+  it('never serves a stale order or search text', () => {
+    const logs = [
+      entry({ id: 'm1', date: '2026-01-01', title: 'Alpha' }),
+      entry({ id: 'm2', date: '2026-02-01', title: 'Beta' }),
+      entry({ id: 'm3', date: '2026-03-01', title: 'Gamma' }),
+    ];
+    const ids = (q = '', sort = 'date_desc'): string[] =>
+      listLogs(logs, 'veh_default', q, 'all', sort).map((l) => l.id);
+    expect(ids()).toEqual(['m3', 'm2', 'm1']);
+    expect(ids('alpha')).toEqual(['m1']);
+    logs[0]!.date = '2026-04-01'; // edited in place
+    expect(ids()).toEqual(['m1', 'm3', 'm2']);
+    logs[0]!.title = 'Delta';
+    expect(ids('alpha')).toEqual([]);
+    expect(ids('delta')).toEqual(['m1']);
+    logs[1] = { ...logs[1]!, note: 'alpha note' }; // replaced by an edit
+    expect(ids('alpha')).toEqual(['m2']);
+    logs.splice(2, 1);
+    expect(ids()).toEqual(['m1', 'm2']);
+    logs.push(entry({ id: 'm4', date: '2026-04-01', odometer: 5 }));
+    expect(ids()).toEqual(['m4', 'm1', 'm2']);
+    expect(ids('', 'date_asc')).toEqual(['m2', 'm1', 'm4']);
+  });
+});
+
 describe('Logs screen', () => {
   it('a vehicle without entries shows 0 entries and the empty card', () => {
     expect(summary()).toBe('0 entries');

@@ -37,28 +37,45 @@ function costOf(l: Log): number {
   return Number.isFinite(l.cost) && l.cost > 0 ? l.cost : 0;
 }
 
-interface Hay {
-  title: string;
-  note: string;
-  category: string;
-  date: string;
-  purpose: string;
-  text: string;
+// Two caches keep a redraw over 50,000 entries cheap while giving exactly what a fresh computation would:
+// the newest-first order of all entries, checked against every entry's identity and sort fields on each use
+// (a few comparisons per entry instead of a sort), and each entry's lower-case search text, checked against
+// the fields it is made of. Filtering the stably sorted whole list equals sorting the filtered part.
+let ordSrc: Log[] = [];
+let ordDate: string[] = [];
+let ordOdo: number[] = [];
+let ordUpd: number[] = [];
+let ordSorted: Log[] = [];
+let hayOf: Array<{ l: Log; title: string; note: string; category: string; purpose: string; text: string } | undefined> =
+  [];
+
+function sortedAll(logs: readonly Log[]): Log[] {
+  const n = logs.length;
+  let same = n === ordSrc.length;
+  for (let i = 0; same && i < n; i++) {
+    const l = logs[i] as Log;
+    same = l === ordSrc[i] && l.date === ordDate[i] && l.odometer === ordOdo[i] && l.updatedAt === ordUpd[i];
+  }
+  if (same) return ordSorted;
+  ordSrc = logs.slice();
+  ordDate = ordSrc.map((l) => l.date);
+  ordOdo = ordSrc.map((l) => l.odometer);
+  ordUpd = ordSrc.map((l) => l.updatedAt);
+  ordSorted = ordSrc.slice().sort(byDateDesc);
+  hayOf = new Array<undefined>(n);
+  return ordSorted;
 }
 
-// The lower-case search text of each entry, rebuilt only when one of its parts changed, so a keystroke
-// over 10,000 entries costs a few comparisons per entry instead of a concatenation and a case fold.
-const hayCache = new WeakMap<Log, Hay>();
-
-function hayOf(l: Log): string {
+/** The lower-case search text of the entry at position `i` of the sorted list. */
+function hayAt(i: number, l: Log): string {
   const purpose = l.type === 'trip' ? l.purpose : '';
-  const c = hayCache.get(l);
+  const c = hayOf[i];
   if (
     c &&
+    c.l === l &&
     c.title === l.title &&
     c.note === l.note &&
     c.category === l.category &&
-    c.date === l.date &&
     c.purpose === purpose
   ) {
     return c.text;
@@ -66,21 +83,22 @@ function hayOf(l: Log): string {
   let text = `${l.title} ${l.note} ${CAT_LABELS[l.category] ?? ''} ${l.date}`;
   if (purpose) text += ` ${PURPOSES[l.purpose] ?? ''}`;
   text = text.toLowerCase();
-  hayCache.set(l, { title: l.title, note: l.note, category: l.category, date: l.date, purpose, text });
+  hayOf[i] = { l, title: l.title, note: l.note, category: l.category, purpose, text };
   return text;
 }
 
 /** The entries of `vehId` that pass the category and the search, in the chosen order. */
 export function listLogs(logs: readonly Log[], vehId: string, q: string, cat: string, sort: string): Log[] {
   const needle = q.trim().toLowerCase();
+  const all = sortedAll(logs);
   const out: Log[] = [];
-  for (const l of logs) {
+  for (let i = 0; i < all.length; i++) {
+    const l = all[i] as Log;
     if (l.vehicleId !== vehId) continue;
     if (cat !== 'all' && l.category !== cat) continue;
-    if (needle && !hayOf(l).includes(needle)) continue;
+    if (needle && !hayAt(i, l).includes(needle)) continue;
     out.push(l);
   }
-  out.sort(byDateDesc);
   if (sort === 'date_asc') out.reverse();
   else if (sort === 'cost_desc') {
     // stable sort over the newest-first list keeps equal costs newest first
