@@ -1,6 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { AppPage } from './app.page.ts';
 
+// the figures below are written as en-US shows them
+test.use({ locale: 'en-US' });
+
 interface SeedLog {
   id: string;
   type?: string;
