@@ -3,7 +3,7 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { createServer as netServer } from 'node:net';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { createServer } from '../account-service/server.ts';
 import { generateLogbook } from '../bench/generate.ts';
 import { AppPage } from './app.page.ts';
@@ -62,7 +62,7 @@ async function startService(): Promise<Service> {
   const url = `http://127.0.0.1:${port}`;
   const app = await createServer({
     db: ':memory:',
-    appDir: join(process.cwd(), 'dist'),
+    appDir: resolve(process.cwd(), process.env.E2E_DIST ?? 'dist'),
     publicUrl: url,
     scrypt: { N: 1024, r: 8, p: 1 },
     sweepEveryMs: 0,
