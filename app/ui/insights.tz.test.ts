@@ -1,0 +1,144 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { state } from '../data/persistence.ts';
+import { addDaysISO, todayISO } from '../data/dates.ts';
+import { fmtDate } from '../calc/format.ts';
+import type { Log } from '../data/types.ts';
+import { categoryTotals } from './insights.ts';
+import { render, setTab } from './shell.ts';
+import { resetUi, ui } from './uiState.ts';
+import { freshLogbook, log, topName, vehicle } from './fixtures/editorKit.ts';
+
+const day = (n: number): string => addDaysISO(todayISO(), n);
+const norm = (t: string | null | undefined): string => (t ?? '').replace(/[\s\u00a0]+/g, ' ').trim();
+
+function insights(): HTMLElement {
+  ui.tab = 'insights';
+  render();
+  return document.getElementById('main')!;
+}
+
+const text = (root: ParentNode, sel: string): string => norm(root.querySelector(sel)?.textContent);
+const figures = (root: ParentNode): string[][] =>
+  [...root.querySelectorAll('.ins-fig')].map((f) => [...f.children].map((c) => norm(c.textContent)));
+const rangeButton = (root: ParentNode, label: string): HTMLButtonElement =>
+  [...root.querySelectorAll<HTMLButtonElement>('.ins-range button')].find((b) => norm(b.textContent) === label)!;
+
+const expense = (id: string, daysAgo: number, cost: number, category: Log['category'] = 'parking'): Log =>
+  log(id, 'car', { type: 'expense', category, date: day(-daysAgo), cost, volume: 0 });
+const trip = (id: string, daysAgo: number, purpose: Log['purpose'], km: number): Log =>
+  log(id, 'car', { type: 'trip', category: 'trip', date: day(-daysAgo), startOdo: 5000, odometer: 5000 + km, purpose, cost: 0, volume: 0 });
+
+beforeEach(() => {
+  resetUi();
+  freshLogbook({ vehicles: [vehicle('car', { odometer: 20000 }), vehicle('bike')], activeVehicleId: 'car' });
+  Object.assign(state.settings, { currency: 'USD', distUnit: 'km', volUnit: 'L', econUnit: 'L/100km', tripRate: 0 });
+});
+
+describe('Insights screen', () => {
+  it('offers a first fill-up when the vehicle has no entries, whatever the other vehicles hold', () => {
+    state.logs.push(log('b', 'bike', { date: day(-1) }));
+    const main = insights();
+    expect(text(main, '.ins-empty h2')).toBe('Not enough data yet');
+    expect(main.querySelector('.ins-fig, .chart')).toBeNull();
+    expect(text(main, '.ins-disclaimer')).toBe('Fuel economy and cost estimates are based on the numbers you enter.');
+    main.querySelector<HTMLButtonElement>('.ins-empty .btn-primary')!.click();
+    expect(topName()).toBe('log');
+  });
+
+  it('switches ranges with the buttons, 6 bars for 7D and 30D, 12 for 1Y and All, and keeps the range across tabs', () => {
+    state.logs.push(expense('e', 2, 10));
+    let main = insights();
+    expect([...main.querySelectorAll('.ins-range button')].map((b) => [norm(b.textContent), b.getAttribute('aria-pressed')])).toEqual([
+      ['7D', 'false'],
+      ['30D', 'true'],
+      ['1Y', 'false'],
+      ['All', 'false'],
+    ]);
+    expect(main.querySelector('.ins-range')?.getAttribute('aria-label')).toBe('Insights range');
+    for (const [label, range, bars] of [['7D', 'week', 6], ['1Y', 'year', 12], ['All', 'all', 12], ['30D', 'month', 6]] as const) {
+      rangeButton(main, label).click();
+      main = document.getElementById('main')!;
+      expect(ui.insightRange).toBe(range);
+      expect(rangeButton(main, label).getAttribute('aria-pressed')).toBe('true');
+      expect(main.querySelectorAll('rect.bar')).toHaveLength(bars);
+      expect(main.querySelectorAll('rect.bar')[bars - 1]!.classList.contains('bar-now')).toBe(true);
+    }
+    rangeButton(main, '1Y').click();
+    setTab('home');
+    setTab('insights');
+    expect(rangeButton(document.getElementById('main')!, '1Y').getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('draws the whole screen for a period with no entries, the monthly bars still showing earlier spend', () => {
+    state.logs.push(expense('old', 70, 250), trip('t', 70, 'business', 40));
+    const main = insights();
+    expect(figures(main)).toEqual([
+      ['Total spend', '$0.00', '0 costs logged'],
+      ['Distance driven', '—', 'From odometer readings'],
+      ['Average economy', '—', 'Log 2 full tanks to see economy'],
+      ['Cost per km', '—', 'All costs ÷ distance'],
+    ]);
+    expect(text(main, '.ins-econ .ins-empty-line')).toBe('Log 2 full tanks to see economy in this period.');
+    expect(text(main, '.ins-price .ins-empty-line')).toBe('Log 2 fill-ups with cost and volume in this period.');
+    expect(text(main, '.ins-cats .ins-empty-line')).toBe('No costs in this period.');
+    expect(text(main, '.ins-trips .ins-empty-line')).toBe('Log business and personal trips with start and end odometer for mileage claims.');
+    expect(main.querySelectorAll('rect.bar[height="110"]')).toHaveLength(1);
+    main.querySelector<HTMLButtonElement>('.ins-add-trip')!.click();
+    expect(topName()).toBe('log');
+  });
+
+  it('reads one entry as "1 costs logged", trips not counted', () => {
+    state.logs.push(expense('e', 1, 9.5), trip('t', 1, 'personal', 30));
+    expect(figures(insights())[0]).toEqual(['Total spend', '$9.50', '1 costs logged']);
+  });
+
+  it('shows the economy and price charts with their reading lines once two measured tanks are in the period', () => {
+    state.logs.push(
+      log('f1', 'car', { date: day(-20), odometer: 10000, volume: 40, cost: 60 }),
+      log('f2', 'car', { date: day(-10), odometer: 10500, volume: 40, cost: 64 }),
+      log('f3', 'car', { date: day(-5), odometer: 11000, volume: 35, cost: 56 }),
+    );
+    const main = insights();
+    expect(text(main, '.ins-econ h2')).toBe('Fuel Economy (L/100km)');
+    const econ = [...main.querySelectorAll('.ins-econ .chart-hit')].map((h) => h.getAttribute('aria-label'));
+    expect(econ).toEqual([`${fmtDate(day(-10))}: 8.0 L/100km`, `${fmtDate(day(-5))}: 7.0 L/100km`]);
+    expect(text(main, '#chartRead-econ')).toBe('Tap a point to read it');
+    expect(text(main, '.ins-price h2')).toBe('Fuel price per L');
+    expect(main.querySelectorAll('.ins-price .chart-hit')).toHaveLength(3);
+    expect(text(main, '#chartRead-price')).toBe('Average $1.57 per L. Tap a point to read it');
+    main.querySelector('.ins-price .chart-hit')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(text(main, '#chartRead-price')).toBe(`${fmtDate(day(-20))}: $1.50 per L`);
+    expect(figures(main)[2]).toEqual(['Average economy', '7.5', 'L/100km']);
+  });
+
+  it('starts every reading line over with its hint at each drawing', () => {
+    state.logs.push(expense('e', 1, 20));
+    let main = insights();
+    main.querySelectorAll('.bar-hit')[5]!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(text(main, '#chartRead-month')).toMatch(/^\w+ \d{4}: \$20\.00$/);
+    main = insights();
+    expect(text(main, '#chartRead-month')).toBe('Tap a bar to read it');
+    expect(main.querySelector('.chosen')).toBeNull();
+  });
+
+  it('orders categories by total, ties in the order they first occur', () => {
+    const logs = [expense('a', 1, 5, 'tax'), expense('b', 1, 30, 'parts'), expense('c', 1, 10, 'parking'), expense('d', 1, 5, 'tax'), expense('e', 1, 0, 'other')];
+    expect(categoryTotals(logs)).toEqual([
+      ['parts', 30],
+      ['tax', 10],
+      ['parking', 10],
+    ]);
+  });
+
+  it.each([
+    [0, 'Add a mileage rate in Settings to total your business trips.'],
+    [0.5, 'Business mileage at your rate of $0.50 per km: $50.00'],
+  ])('lists trip distances by purpose; with a rate of %d: "%s"', (rate, line) => {
+    state.settings.tripRate = rate;
+    state.logs.push(trip('t1', 2, 'business', 60), trip('t2', 3, 'commute', 15), trip('t3', 4, 'business', 40));
+    const main = insights();
+    expect([...main.querySelectorAll('.ins-trip-row')].map((r) => norm(r.textContent))).toEqual(['Business 100 km', 'Personal 0 km', 'Commute 15 km']);
+    expect(text(main, '.ins-trip-rate')).toBe(line);
+  });
+});
