@@ -148,11 +148,9 @@ function econCard(stats: HomeStats, s: Settings): TemplateResult {
   const line = econLine(stats);
   return html`<div class="card home-fig home-econ">
     <div class="home-fig-label"><span class="home-fig-icon" aria-hidden="true">${svg('fuel', 16)}</span>${STR.latestEcon}</div>
-    <div class="home-fig-value">
-      ${value === undefined
-        ? HOME_STR.none
-        : html`<span class="home-fig-num">${fmtNum(value, 1)}</span> <span class="home-fig-unit">${econUnitLabel(s)}</span>`}
-    </div>
+    <div class="home-fig-value">${value === undefined
+      ? HOME_STR.none
+      : html`<span class="home-fig-num">${fmtNum(value, 1)}</span> <span class="home-fig-unit">${econUnitLabel(s)}</span>`}</div>
     <div class="home-fig-sub">${line.mark ? html`<b class="trend ${line.mark.tone}">${line.mark.text}</b>` : null}${line.text}</div>
   </div>`;
 }
