@@ -191,6 +191,74 @@ export class AppPage {
   // Other areas: add sections below this line.
 
   // ---------------------------------------------------------------------------------------------------
+  // Home and Insights screens
+
+  homeQuick(label: 'Add Fuel' | 'Add Service' | 'Add Expense'): Locator {
+    return this.main.locator('.quick').getByRole('button', { name: label, exact: true });
+  }
+  get homeEmpty(): Locator {
+    return this.main.locator('.home-empty');
+  }
+  get homeHero(): Locator {
+    return this.main.locator('svg.hero-art');
+  }
+  get homeTrySample(): Locator {
+    return this.main.getByRole('button', { name: 'Try with sample data' });
+  }
+  get homeEconValue(): Locator {
+    return this.main.locator('.home-econ .home-fig-value');
+  }
+  get homeEconLine(): Locator {
+    return this.main.locator('.home-econ .home-fig-sub');
+  }
+  get homeMonthValue(): Locator {
+    return this.main.locator('.home-month .home-fig-value');
+  }
+  get homeStrip(): Locator {
+    return this.main.getByRole('group', { name: 'This month' });
+  }
+  get homeChecklist(): Locator {
+    return this.main.locator('.home-start');
+  }
+  get homeHideChecklist(): Locator {
+    return this.main.getByRole('button', { name: 'Hide getting started' });
+  }
+  get homeNext(): Locator {
+    return this.main.locator('.home-next');
+  }
+  get homeRecent(): Locator {
+    return this.main.locator('.home-recent');
+  }
+  get homeRecentRows(): Locator {
+    return this.homeRecent.locator('.log-row');
+  }
+
+  insRange(label: '7D' | '30D' | '1Y' | 'All'): Locator {
+    return this.main.getByRole('group', { name: 'Insights range' }).getByRole('button', { name: label, exact: true });
+  }
+  /** A figure card of the Insights screen by its label ("Total spend", "Distance driven" ...). */
+  insFigure(label: string): Locator {
+    return this.main.locator('.ins-fig').filter({ has: this.page.locator('.fig-label', { hasText: label }) });
+  }
+  /** A chart with controls by its name ("Fuel economy chart", "Monthly spend chart", "Fuel price chart"). */
+  insChart(name: string): Locator {
+    return this.main.getByRole('group', { name, exact: true });
+  }
+  get insCategoryChart(): Locator {
+    return this.main.getByRole('img', { name: 'Spend by category chart' });
+  }
+  /** The month bars' controls, oldest first. */
+  get insBars(): Locator {
+    return this.insChart('Monthly spend chart').getByRole('button');
+  }
+  insReading(key: 'econ' | 'month' | 'price'): Locator {
+    return this.page.locator(`#chartRead-${key}`);
+  }
+  get insTrips(): Locator {
+    return this.main.locator('.ins-trips');
+  }
+
+  // ---------------------------------------------------------------------------------------------------
   // Offline, CSP and accessibility
 
   /** Waits until the service worker has precached the app and controls this page. */
