@@ -1,0 +1,45 @@
+// Small drawing helpers of the SDK's interface.
+import { nothing } from 'lit-html';
+import { Directive, directive, PartType, type ElementPart, type PartInfo } from 'lit-html/directive.js';
+
+type Props = Readonly<Record<string, string | undefined>>;
+
+/**
+ * Inline style properties set through the CSSOM, in element position: `<div ${props({ background: x })}>`.
+ * The page's policy blocks style attributes (lit's styleMap writes one on its first render), not the CSSOM.
+ */
+class PropsDirective extends Directive {
+  private last = new Set<string>();
+  constructor(part: PartInfo) {
+    super(part);
+    if (part.type !== PartType.ELEMENT) throw new Error('props goes in element position');
+  }
+  render(_p: Props): typeof nothing {
+    return nothing;
+  }
+  override update(part: ElementPart, [p]: [Props]): typeof nothing {
+    const style = (part.element as HTMLElement).style;
+    const seen = new Set<string>();
+    for (const [name, value] of Object.entries(p)) {
+      if (!value) continue;
+      seen.add(name);
+      style.setProperty(name, value);
+    }
+    for (const name of this.last) if (!seen.has(name)) style.removeProperty(name);
+    this.last = seen;
+    return nothing;
+  }
+}
+export const props = directive(PropsDirective);
+
+const HEX = /^#[0-9a-fA-F]{6}$/;
+
+/** The gradient of one colour used by hero badges and the signed-in button. */
+export function grad(color?: unknown): string {
+  const c = typeof color === 'string' && HEX.test(color) ? color : '#0a84ff';
+  return `linear-gradient(160deg, ${c}cc, ${c})`;
+}
+
+/** A moment (milliseconds) as a local date. */
+export const localDate = (t: unknown): string =>
+  new Date(typeof t === 'number' ? t : Number(t) || 0).toLocaleDateString();
