@@ -34,12 +34,26 @@ describe('uploads and revisions', () => {
     const first = await put({ base_rev: 0, data: snapshot('same', 42) });
     expect(first.body.rev).toBe(1);
     s.clock.t += 5000;
-    // The answer was lost; the SDK sends the same snapshot again with its old base.
-    const retry = await put({ base_rev: 0, data: snapshot('same', 42) });
-    expect(retry.status).toBe(200);
-    expect(retry.body).toEqual(first.body);
+    // The answer was lost; the SDK sends the same data again with its old base, in a snapshot
+    // taken anew (its "at" differs) or the very same one.
+    for (const at of [42, 99]) {
+      const retry = await put({ base_rev: 0, data: snapshot('same', at) });
+      expect(retry.status).toBe(200);
+      expect(retry.body).toEqual(first.body);
+    }
     expect(await versions()).toEqual([]);
-    // Different data on that stale base is still a conflict.
+    // A restored copy follows the same rule.
+    await put({ base_rev: 1, data: snapshot('next', 50) });
+    const [kept] = await versions();
+    const restore = await s.call('POST', `/data/milevo/versions/${kept?.id ?? ''}/restore`, {
+      token,
+      body: { base_rev: 2 },
+    });
+    expect(restore.status).toBe(200);
+    const resent = await put({ base_rev: 2, data: snapshot('same', 77) });
+    expect(resent.status).toBe(200);
+    expect(resent.body.rev).toBe(3);
+    // Different data on a stale base is still a conflict.
     expect((await put({ base_rev: 0, data: snapshot('other', 43) })).status).toBe(409);
   });
 

@@ -15,6 +15,16 @@ interface PutBody {
   force?: boolean;
 }
 
+/**
+ * What makes two uploads the same data: the snapshot without its "at", which the SDK stamps anew on
+ * every upload, so a resend of unchanged data after a lost answer matches the stored copy.
+ */
+export function contentHash(data: unknown): Buffer {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return sha256(JSON.stringify(data));
+  const { at: _stamp, ...content } = data as Record<string, unknown>;
+  return sha256(JSON.stringify(content));
+}
+
 interface Current {
   rev: number;
   data_hash: Buffer;
@@ -57,7 +67,7 @@ export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
   const upload = db.transaction(
     (userId: number, appId: string, body: PutBody, text: string, hash: Buffer): { rev: number; updated_at: number } => {
       const cur = q.current.get(userId, appId) as Current | undefined;
-      // The same snapshot again is a retry whose answer was lost: it is already stored, so no conflict.
+      // The same data again is a retry whose answer was lost: it is already stored, so no conflict.
       if (cur && sameBytes(cur.data_hash, hash)) return { rev: cur.rev, updated_at: cur.updated_at };
       const curRev = cur?.rev ?? 0;
       if (!body.force && body.base_rev !== curRev) {
@@ -80,7 +90,7 @@ export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
     const v = q.version.get(versionId, userId, appId) as { device: string; data: string } | undefined;
     if (!v) throw new HttpError(404, 'That version is no longer available.');
     if (cur) keepAsVersion(userId, appId, 'before-restore');
-    q.upsert.run(userId, appId, curRev + 1, sha256(v.data), v.device, stamp(cur), v.data);
+    q.upsert.run(userId, appId, curRev + 1, contentHash(JSON.parse(v.data)), v.device, stamp(cur), v.data);
   });
 
   app.get<{ Params: { app: string } }>(
@@ -125,7 +135,7 @@ export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const { user } = authOf(request);
       const text = JSON.stringify(request.body.data);
-      return upload(user.id, request.params.app, request.body, text, sha256(text));
+      return upload(user.id, request.params.app, request.body, text, contentHash(request.body.data));
     },
   );
 
