@@ -99,6 +99,9 @@ describe('sanitizeState: vehicle rules', () => {
     ['Electric', 'Other'],
     ['diesel', 'Other'],
     [7, 'Other'],
+    [false, 'Petrol'],
+    [0, 'Petrol'],
+    [true, 'Other'],
   ])('fuel type %j gives %j', (fuelType, want) => {
     expect(veh({ fuelType })?.fuelType).toBe(want);
   });

@@ -189,6 +189,8 @@ export function defaultState(): LogbookState {
 
 function fuelType(v: unknown): FuelType {
   if (oneOf(FUEL_TYPES, v)) return v;
+  // true is a value, not a missing one: it names no known fuel
+  if (v === true) return 'Other';
   const t = text(v, Infinity);
   return t === '' || t === 'Gasoline' ? 'Petrol' : 'Other';
 }
