@@ -122,6 +122,19 @@ describe('loading', () => {
 });
 
 describe('a failing store never stops the app', () => {
+  it('a sample record that cannot be read keeps sample mode on and the user record untouched', async () => {
+    const store = new FakeStore({ [DATA]: stored('Mine'), [SAMPLE]: stored('Sample car') });
+    const { p } = await start(store);
+    store.failGet = true;
+    const s = p.loadState();
+    expect(p.sampleMode).toBe(true);
+    expect(s.vehicles[0]?.id).toBe('veh_default');
+    store.failGet = false;
+    p.setState(s);
+    p.saveState();
+    expect(store.map.get(DATA)).toBe(stored('Mine'));
+  });
+
   it('throwing getItem and setItem: default logbook, saves report the problem, the next working save clears it', async () => {
     const store = new FakeStore({ [DATA]: stored('Mine') });
     store.failGet = true;

@@ -129,7 +129,10 @@ export function initPersistence(): void {
 export function loadState(): LogbookState {
   try {
     if (sampleMode) {
-      const sample = storeGet(SAMPLE_KEY);
+      const sample = storeRead(SAMPLE_KEY);
+      // a store that cannot be read says nothing about the sample: stay in sample mode, so that saves
+      // keep away from the user's record
+      if (sample === undefined) return defaultState();
       if (sample) return parseLogbook(sample) ?? defaultState();
       sampleMode = false;
     }
