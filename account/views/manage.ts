@@ -67,9 +67,11 @@ function versions(): View {
         Norvane keeps up to 10 earlier copies of your ${cfg.name} data. Restoring one makes it the current version on
         all your devices.
       </p>
-      <div class="nvk-group nvk-list">${loadingRow()}</div>`,
+      <div class="nvk-group nvk-list"></div>`,
     bind: (b) => {
+      // the list is its own render container: first the loading row, then the answer
       const list = b.querySelector('.nvk-list') as HTMLElement;
+      render(loadingRow(), list);
       void req('GET', dataPath() + '/versions')
         .then((a) => render(versionRows(a.versions), list))
         .catch((e: unknown) => render(row('', '', errMessage(e)), list));
@@ -228,7 +230,7 @@ function devices(): View {
     left: '‹ Back',
     title: 'Devices',
     body: html`<h3 class="nvk-gh">Signed in on</h3>
-      <div class="nvk-group nvk-list">${loadingRow()}</div>
+      <div class="nvk-group nvk-list"></div>
       <p class="nvk-foot">Tap a device to sign it out.</p>
       <div class="nvk-actions">
         <button type="button" class="nvk-btn nvk-plain nvk-danger" @click=${() => void all()}>
@@ -237,6 +239,7 @@ function devices(): View {
       </div>`,
     bind: (b) => {
       list = b.querySelector('.nvk-list') as HTMLElement;
+      render(loadingRow(), list);
       void load();
     },
   };

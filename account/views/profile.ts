@@ -125,12 +125,12 @@ function profile(): View {
       <div class="nvk-group">
         <div class="nvk-row">
           <span class="nvk-tile" ${props({ background: '#30d158' })}>${icon('cloud')}</span>
-          <span class="nvk-rtext"><span class="nvk-rlabel" id="nvk-sync-lbl">Sync this app</span></span>
+          <span class="nvk-rtext"><span class="nvk-rlabel">Sync this app</span></span>
           <button
             type="button"
             class="nvk-switch"
             role="switch"
-            aria-labelledby="nvk-sync-lbl"
+            aria-label="Sync this app"
             aria-checked=${String(st.sync !== false)}
             @click=${toggle}
           ></button>
