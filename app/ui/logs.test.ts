@@ -270,6 +270,22 @@ describe('Logs screen', () => {
     expect(state.deleted).toEqual({});
   });
 
+  it('Undo of a bulk delete never stores an entry twice', () => {
+    const back = entry({ id: 'b1', title: 'back' });
+    state.logs.push(back, entry({ id: 'b2' }), entry({ id: 'b3', title: 'stays' }));
+    render();
+    q<HTMLButtonElement>('#toggleSelectBtn')!.click();
+    q<HTMLElement>('[data-log-id="b1"]')!.click();
+    q<HTMLElement>('[data-log-id="b2"]')!.click();
+    q<HTMLButtonElement>('#bulkDelBtn')!.click();
+    expect(state.logs.map((l) => l.id)).toEqual(['b3']);
+    // a restored backup brings one of them back before Undo is tapped
+    state.logs.unshift({ ...back });
+    document.querySelector<HTMLButtonElement>('#toast .toast-undo')!.click();
+    expect(state.logs.map((l) => l.id)).toEqual(['b1', 'b3', 'b2']);
+    expect(state.deleted).toEqual({});
+  });
+
   it('the selection survives a vehicle switch and counts entries of the other vehicle', () => {
     state.logs.push(entry({ id: 'v1' }), entry({ id: 'v2', vehicleId: 'veh_b' }));
     render();

@@ -133,7 +133,9 @@ export function bulkDelete(): void {
   render();
   const n = removed.length;
   showToast(`${n} ${n === 1 ? 'entry' : 'entries'} deleted`, () => {
-    state.logs.push(...removed);
+    // an entry that is back already (a backup imported meanwhile) must not be stored twice
+    const present = new Set(state.logs.map((l) => l.id));
+    state.logs.push(...removed.filter((l) => !present.has(l.id)));
     unmarkDeleted(removed.map((l) => l.id));
     saveState();
     render();
