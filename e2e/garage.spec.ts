@@ -137,6 +137,22 @@ test.describe('garage', () => {
     await expect(app.sheet).toBeHidden();
     expect((await app.getState()).vehicles).toHaveLength(2);
   });
+
+  test('a nickname of the full 40 characters is cut, never the " · Active" after it', async ({ page }) => {
+    const app = new AppPage(page);
+    const name = 'Grandmother’s very long family estate ca';
+    await app.start({ data: { ...logbook, vehicles: [{ ...logbook.vehicles[0], name }] } });
+    await app.vehiclePill.click();
+    const title = app.garageRows.first().locator('.garage-name');
+    await expect(title).toHaveText(name + ' · Active');
+    const box = await title.evaluate((el) => {
+      const row = el.getBoundingClientRect();
+      const mark = el.querySelector('.garage-act')?.getBoundingClientRect();
+      return { right: row.right, markLeft: mark?.left ?? 0, markRight: mark?.right ?? Infinity };
+    });
+    expect(box.markRight).toBeLessThanOrEqual(box.right + 0.5);
+    expect(box.markRight - box.markLeft).toBeGreaterThan(40);
+  });
 });
 
 test.describe('garage accessibility', () => {

@@ -49,7 +49,10 @@ function garageTemplate() {
               ${svg('car', 20)}
             </span>
             <span class="garage-text">
-              <span class="garage-name">${v.name}${active ? ' · Active' : ''}</span>
+              <span class="garage-name"
+                ><span class="garage-nm">${v.name}</span
+                >${active ? html`<span class="garage-act"> · Active</span>` : ''}</span
+              >
               <span class="garage-sub">${vehicleSubLine(v, unit)}</span>
             </span>
           </button>
