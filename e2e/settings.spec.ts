@@ -224,6 +224,18 @@ test.describe('settings', () => {
     expect(downloaded).toBe(false);
   });
 
+  test('the lines under the account and sample rows are shown in full on a phone', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.start({ data: OWN });
+    await app.openSettings();
+    for (const id of ['setAcctBtn', 'sampleToggleBtn']) {
+      const sub = app.sheet.locator(`#${id} .row-sub`);
+      await expect(sub).toBeVisible();
+      const cut = await sub.evaluate((el) => el.scrollWidth > el.clientWidth + 1);
+      expect(cut, id).toBe(false);
+    }
+  });
+
   test('the about card shows the version and the support address', async ({ page }) => {
     const app = new AppPage(page);
     await app.start({ data: OWN });
