@@ -416,6 +416,7 @@ function conflict(data: Data): View {
             : "The version you don't choose is replaced. If you replace the cloud copy, it stays available under Restore a Previous Version."
         }
       </p>`,
+    bind: (b) => (body = b),
   };
 }
 

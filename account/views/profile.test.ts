@@ -28,7 +28,9 @@ describe('profile view', () => {
     expect(root()?.querySelector('.nvk-status')?.textContent).toBe('Not synced yet');
     expect(control('Sync this app').getAttribute('aria-checked')).toBe('true');
     await settle();
-    const others = Array.from(root()?.querySelectorAll('.nvk-apps .nvk-row') ?? []).map((r) => r.textContent?.replace(/\s+/g, ' ').trim());
+    const others = Array.from(root()?.querySelectorAll('.nvk-apps .nvk-row') ?? []).map((r) =>
+      r.textContent?.replace(/\s+/g, ' ').trim(),
+    );
     expect(others).toEqual(['a', 'b', 'c', 'd', 'e'].map((id) => `${id}Synced just now · Pixel 7 · ${id}`));
     expect(p.sdk.publish.Norvane.user).toMatchObject({ twofa: true });
   });

@@ -1,7 +1,20 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signedInRecord } from '../fixtures/sdk.ts';
-import { control, errText, input, press, root, settle, startPage, tap, title, toastText, type, type Page } from './testing.ts';
+import {
+  control,
+  errText,
+  input,
+  press,
+  root,
+  settle,
+  startPage,
+  tap,
+  title,
+  toastText,
+  type,
+  type Page,
+} from './testing.ts';
 
 let p: Page;
 beforeEach(() => vi.useFakeTimers());
@@ -168,7 +181,8 @@ describe('sign-in views', () => {
     p = await startPage();
     p.answers.set('POST /auth/login', (c) => {
       if (!c.body?.code) return [401, { error: 'Enter the code', twofa_required: true }];
-      if (c.body.code !== '123456') return [401, { error: "That code didn't work. Check it and try again.", twofa_required: true }];
+      if (c.body.code !== '123456')
+        return [401, { error: "That code didn't work. Check it and try again.", twofa_required: true }];
       return [200, { token: 'tok-2', user: { name: 'Ana' } }];
     });
     p.sdk.publish.Norvane.open('login');

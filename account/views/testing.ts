@@ -17,7 +17,10 @@ export interface Page {
 }
 
 /** A page of Milevo with the SDK started on the given store; requests go to a fake service. */
-export async function startPage(store: Record<string, string> = {}, options: Record<string, unknown> = {}): Promise<Page> {
+export async function startPage(
+  store: Record<string, string> = {},
+  options: Record<string, unknown> = {},
+): Promise<Page> {
   document.body.replaceChildren();
   (window as { NORVANE_TEST_TIMING?: unknown }).NORVANE_TEST_TIMING = { firstPullMs: 1e9, debounceMs: 1e9 };
   const svc = fakeService();
@@ -30,7 +33,11 @@ export async function startPage(store: Record<string, string> = {}, options: Rec
   };
   vi.stubGlobal('fetch', svc.fetch);
   const sdk = await freshSdk({ store });
-  const [sheet, avatars, button] = await Promise.all([import('./sheet.ts'), import('../avatars.ts'), import('../button.ts')]);
+  const [sheet, avatars, button] = await Promise.all([
+    import('./sheet.ts'),
+    import('../avatars.ts'),
+    import('../button.ts'),
+  ]);
   sdk.publish.Norvane.init({ ...MILEVO, ...options });
   const calls = (method: string, path: string) => svc.s.calls.filter((c) => c.method === method && c.path === path);
   return { sdk, sheet, avatars, button, svc, answers, calls };
