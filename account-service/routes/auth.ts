@@ -44,7 +44,8 @@ const registerSchema = {
       email: str(320),
       password: str(1024),
       app: str(64),
-      device: str(200),
+      // The label comes from the browser, not the person: a long one is cut, never refused.
+      device: { type: 'string' },
       color: str(32),
       client: { type: 'number' },
     },
@@ -57,7 +58,7 @@ const loginSchema = {
       email: str(320),
       password: str(1024),
       app: str(64),
-      device: str(200),
+      device: { type: 'string' },
       code: str(32),
       client: { type: 'number' },
     },

@@ -110,6 +110,16 @@ describe('uploads and revisions', () => {
     expect(oldest).toMatchObject({ device: 'Device 3 · Milevo' });
   });
 
+  it('takes an overlong device label, cut, at sign-in and on upload', async () => {
+    const label = 'X'.repeat(300) + ' · Milevo';
+    const login = await s.login('user1@example.com', 'correct horse', { device: label });
+    expect(login.status).toBe(200);
+    const up = await put({ base_rev: 0, data: snapshot('one'), device: label }, login.body.token as string);
+    expect(up.status).toBe(200);
+    const cur = await s.call('GET', '/data/milevo', { token });
+    expect(cur.body.device).toBe(label.slice(0, 200));
+  });
+
   it('restores a version as the current copy and keeps the replaced one', async () => {
     await put({ base_rev: 0, data: snapshot('one') });
     await put({ base_rev: 1, data: snapshot('two') });

@@ -126,7 +126,8 @@ export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
               required: ['ls'],
               properties: { ls: { type: 'object', additionalProperties: { type: 'string' } } },
             },
-            device: { type: 'string', maxLength: 200 },
+            // A long label from an odd browser is cut when stored; refusing it would stop every upload.
+            device: { type: 'string' },
             force: { type: 'boolean' },
           },
         },
