@@ -66,6 +66,19 @@ test.describe('app frame', () => {
     await expect(app.topbar).not.toHaveClass(/scrolled/);
   });
 
+  test('the vehicle pill cuts a long name on a phone but shows it whole on a wide window', async ({ page }) => {
+    const app = new AppPage(page);
+    const data = logbook([]);
+    data.vehicles[0]!.name = 'Sample Hatchback 2';
+    await app.start({ data });
+    const name = app.vehiclePill.locator('.veh-name');
+    const cut = () => name.evaluate((el) => el.scrollWidth > el.clientWidth + 1);
+    await page.setViewportSize({ width: 320, height: 640 });
+    await expect.poll(cut).toBe(true);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect.poll(cut).toBe(false);
+  });
+
   test('theme and accent settings reach the page colours', async ({ page }) => {
     const app = new AppPage(page);
     const data = logbook([]);
@@ -89,7 +102,10 @@ test.describe('toast with undo', () => {
     const app = new AppPage(page);
     await app.start({ data: logbook([{ id: 'log_a', note: 'Garage parking', cost: 12 }]) });
     await app.gotoTab('logs');
-    await app.main.locator('[data-log-id="log_a"]').getByRole('button', { name: /delete/i }).click();
+    await app.main
+      .locator('[data-log-id="log_a"]')
+      .getByRole('button', { name: /delete/i })
+      .click();
     await expect(app.toast).toContainText('Entry deleted');
     expect((await app.getState()).logs).toHaveLength(0);
     await app.toastUndo.click();
@@ -108,7 +124,10 @@ test.describe('toast with undo', () => {
     await page.clock.install();
     await app.start({ data: logbook([{ id: 'log_a', note: 'Garage parking', cost: 12 }]) });
     await app.gotoTab('logs');
-    await app.main.locator('[data-log-id="log_a"]').getByRole('button', { name: /delete/i }).click();
+    await app.main
+      .locator('[data-log-id="log_a"]')
+      .getByRole('button', { name: /delete/i })
+      .click();
     await expect(app.toastUndo).toBeVisible();
     await page.clock.runFor(4400);
     await expect(app.toastUndo).toBeVisible();
@@ -126,8 +145,14 @@ test.describe('toast with undo', () => {
       ]),
     });
     await app.gotoTab('logs');
-    await app.main.locator('[data-log-id="log_a"]').getByRole('button', { name: /delete/i }).click();
-    await app.main.locator('[data-log-id="log_b"]').getByRole('button', { name: /delete/i }).click();
+    await app.main
+      .locator('[data-log-id="log_a"]')
+      .getByRole('button', { name: /delete/i })
+      .click();
+    await app.main
+      .locator('[data-log-id="log_b"]')
+      .getByRole('button', { name: /delete/i })
+      .click();
     await expect(app.toastUndo).toHaveCount(1);
     await app.toastUndo.click();
     const s = await app.getState();
@@ -173,7 +198,9 @@ test.describe('sheets and Back', () => {
     await expect.poll(() => app.sheetDepth()).toBe(0);
   });
 
-  test('after a restart deep in the history, the first tap steps the history back to the fresh depth', async ({ page }) => {
+  test('after a restart deep in the history, the first tap steps the history back to the fresh depth', async ({
+    page,
+  }) => {
     const app = new AppPage(page);
     await app.start();
     await app.gotoTab('logs');
@@ -286,10 +313,18 @@ test.describe('saving problems', () => {
     await expect(app.saveProblem).toHaveCount(0);
     await page.evaluate(() => ((window as unknown as { refuse?: boolean }).refuse = true));
     await app.gotoTab('logs');
-    await app.main.locator('[data-log-id="log_a"]').getByRole('button', { name: /delete/i }).click();
-    await expect(page.getByRole('alert')).toHaveText('Changes could not be saved on this device. Export a backup to keep them.');
+    await app.main
+      .locator('[data-log-id="log_a"]')
+      .getByRole('button', { name: /delete/i })
+      .click();
+    await expect(page.getByRole('alert')).toHaveText(
+      'Changes could not be saved on this device. Export a backup to keep them.',
+    );
     await page.evaluate(() => ((window as unknown as { refuse?: boolean }).refuse = false));
-    await app.main.locator('[data-log-id="log_b"]').getByRole('button', { name: /delete/i }).click();
+    await app.main
+      .locator('[data-log-id="log_b"]')
+      .getByRole('button', { name: /delete/i })
+      .click();
     await expect(app.saveProblem).toHaveCount(0);
   });
 });
@@ -307,7 +342,8 @@ test.describe('frame accessibility', () => {
         let builder = new AxeBuilder({ page });
         for (const sel of selectors) builder = builder.include(sel);
         const result = await builder.analyze();
-        for (const v of result.violations) found.push(`${where}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+        for (const v of result.violations)
+          found.push(`${where}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
       };
       for (let step = 0; step < 3; step++) {
         await expect(app.obActiveDot).toHaveCount(1);
