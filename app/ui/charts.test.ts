@@ -6,15 +6,15 @@ const pts = (...values: number[]): ChartPoint[] => values.map((value, i) => ({ v
 describe('line chart geometry', () => {
   it('puts equal values on one line at y 70 with the axis a tenth either side', () => {
     const g = lineChartGeometry(pts(8, 8, 8), false);
-    expect(g.points.map((p) => p.y)).toEqual([70, 70, 70]);
-    expect(g.points.map((p) => p.x)).toEqual([40, 174, 308]);
+    expect([...g.ys]).toEqual([70, 70, 70]);
+    expect([...g.xs]).toEqual([40, 174, 308]);
     expect([g.bottomText, g.topText]).toEqual(['7.9', '8.1']);
   });
 
   it('pads the axis by 15 % of the spread and rounds coordinates to one decimal', () => {
     const g = lineChartGeometry(pts(6.1, 7.9, 7), false);
     expect([g.bottomText, g.topText]).toEqual(['5.8', '8.2']);
-    expect(g.points.map((p) => p.y)).toEqual([113.1, 26.9, 70]);
+    expect([...g.ys]).toEqual([113.1, 26.9, 70]);
     expect(g.path).toBe('M40 113.1L174 26.9L308 70');
   });
 
@@ -24,9 +24,9 @@ describe('line chart geometry', () => {
     ['the bottom never goes below 0', pts(0.1, 10), [40, 308], '0.0', '11.5'],
   ])('%s', (_what, input, xs, bottom, top) => {
     const g = lineChartGeometry(input, false);
-    expect(g.points.map((p) => p.x)).toEqual(xs);
+    expect([...g.xs]).toEqual(xs);
     expect([g.bottomText, g.topText]).toEqual([bottom, top]);
-    for (const p of g.points) expect(p.y >= 14 && p.y <= 126).toBe(true);
+    expect(g.ys.every((y) => y >= 14 && y <= 126)).toBe(true);
   });
 
   it('writes the axis with two decimals for money', () => {
@@ -36,22 +36,35 @@ describe('line chart geometry', () => {
 
   it('leaves out values that are not numbers instead of breaking the drawing', () => {
     const g = lineChartGeometry([...pts(7, 8), { value: NaN, label: 'bad' }], false);
-    expect(g.points.map((p) => p.label)).toEqual(['p0', 'p1']);
+    expect(g.marks.map((p) => p.label)).toEqual(['p0', 'p1']);
     expect(g.path).not.toContain('NaN');
   });
 
-  it('runs the line through every point of a long series but marks at most a bounded, even spread', () => {
-    const g = lineChartGeometry(
-      pts(...Array.from({ length: 1000 }, (_, i) => 5 + (i % 7))),
-      false,
-    );
-    expect(g.path.match(/[ML]/g)).toHaveLength(1000);
+  it('marks at most a bounded, even spread of a long series, the first and the newest included', () => {
+    const g = lineChartGeometry(pts(...Array.from({ length: 1000 }, (_, i) => 5 + (i % 7))), false);
     expect(g.marks).toHaveLength(MAX_MARKS);
-    expect(g.marks[0]).toBe(g.points[0]);
-    expect(g.marks[MAX_MARKS - 1]).toBe(g.points[999]);
-    const idx = markIndices(1000);
-    expect(new Set(idx).size).toBe(MAX_MARKS);
+    expect(g.marks[0]).toMatchObject({ x: 40, label: 'p0' });
+    expect(g.marks[MAX_MARKS - 1]).toMatchObject({ x: 308, label: 'p999' });
+    expect(new Set(markIndices(1000)).size).toBe(MAX_MARKS);
     expect(markIndices(12)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+  });
+
+  it.each([
+    ['a vertex at every point of a short series', 500, 500],
+    ['a few vertices per half unit of width for a long one', 6000, 4 * 537],
+  ])('draws the line with %s', (_what, n, maxVertices) => {
+    const values = Array.from({ length: n }, (_, i) => 6 + Math.sin(i / 3) + (i === 4321 ? 3 : 0) - (i === 77 ? 2 : 0));
+    const g = lineChartGeometry(pts(...values), false);
+    const vertices = [...g.path.matchAll(/[ML]([\d.]+) ([\d.]+)/g)].map((m) => [Number(m[1]), Number(m[2])] as const);
+    expect(vertices.length).toBeLessThanOrEqual(maxVertices);
+    if (n <= 500) expect(vertices).toHaveLength(n);
+    const ys = [...g.ys];
+    const vy = vertices.map((v) => v[1]);
+    // the same envelope: both ends, the highest and the lowest point are on the line
+    expect(vertices[0]).toEqual([g.xs[0], g.ys[0]]);
+    expect(vertices.at(-1)).toEqual([g.xs[n - 1], g.ys[n - 1]]);
+    expect([Math.min(...vy), Math.max(...vy)]).toEqual([Math.min(...ys), Math.max(...ys)]);
+    expect(vertices.every((v, k) => k === 0 || v[0] >= vertices[k - 1]![0])).toBe(true);
   });
 });
 

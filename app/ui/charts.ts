@@ -27,11 +27,10 @@ export function readingId(key: string): string {
 
 /** Puts the label of a point or bar into its chart's reading line and marks it as the chosen one. */
 export function pickChartItem(el: Element): void {
-  const key = el.getAttribute('data-chart') ?? '';
-  const label = el.getAttribute('data-label') ?? '';
-  const line = document.getElementById(readingId(key));
-  if (line) line.textContent = label;
   const chart = el.closest('svg');
+  const key = chart?.getAttribute('data-chart') ?? '';
+  const line = document.getElementById(readingId(key));
+  if (line) line.textContent = el.getAttribute('aria-label') ?? '';
   chart?.querySelectorAll('.chosen').forEach((c) => c.classList.remove('chosen'));
   el.classList.add('chosen');
 }
@@ -41,16 +40,24 @@ export function clearChartPicks(root: ParentNode): void {
   root.querySelectorAll('.chart .chosen').forEach((c) => c.classList.remove('chosen'));
 }
 
-// Shared handlers, so redraws find the same functions and never re-add listeners.
+// One pair of listeners per chart, not per point: a long series would otherwise add hundreds at every drawing.
+function hitOf(e: Event): Element | null {
+  const t = e.target instanceof Element ? e.target.closest('.chart-hit, .bar-hit') : null;
+  return t && e.currentTarget instanceof Element && e.currentTarget.contains(t) ? t : null;
+}
+
 function onPick(e: Event): void {
-  if (e.currentTarget instanceof Element) pickChartItem(e.currentTarget);
+  const hit = hitOf(e);
+  if (hit) pickChartItem(hit);
 }
 
 function onPickKey(e: KeyboardEvent): void {
   if (e.key !== 'Enter' && e.key !== ' ' && e.key !== 'Spacebar') return;
+  const hit = hitOf(e);
+  if (!hit) return;
   // Space would scroll the page, Enter could submit something around it
   e.preventDefault();
-  if (e.currentTarget instanceof Element) pickChartItem(e.currentTarget);
+  pickChartItem(hit);
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -83,10 +90,12 @@ export interface LineGeometry {
   top: number;
   bottomText: string;
   topText: string;
-  points: LinePoint[];
+  /** coordinates of every point, in order (points whose value is not a number are left out) */
+  xs: Float64Array;
+  ys: Float64Array;
   /** the points that carry a dot and a hit circle */
   marks: LinePoint[];
-  /** the line through every point */
+  /** the line through the points (see linePath) */
   path: string;
 }
 
@@ -98,29 +107,75 @@ export function markIndices(n: number, max = MAX_MARKS): number[] {
   return out;
 }
 
+/** Up to this many points the line has a vertex at every point; two per unit of plot width. */
+export const FULL_PATH_POINTS = 2 * (PLOT_R - PLOT_L);
+
+/**
+ * The line through the points. A longer series has several points per half unit of width, more than any
+ * screen shows; there each half-unit column keeps its first, lowest, highest and last point, which draws
+ * the same picture from a few hundred vertices instead of thousands.
+ */
+export function linePath(xs: ArrayLike<number>, ys: ArrayLike<number>): string {
+  let path = '';
+  let last = -1;
+  const add = (i: number): void => {
+    if (i === last) return;
+    path += `${last < 0 ? 'M' : 'L'}${xs[i]} ${ys[i]}`;
+    last = i;
+  };
+  const n = xs.length;
+  if (n <= FULL_PATH_POINTS) {
+    for (let i = 0; i < n; i++) add(i);
+    return path;
+  }
+  let i = 0;
+  while (i < n) {
+    const col = Math.round(xs[i]! * 2);
+    let lo = i;
+    let hi = i;
+    let j = i;
+    while (j + 1 < n && Math.round(xs[j + 1]! * 2) === col) {
+      j += 1;
+      if (ys[j]! < ys[lo]!) lo = j;
+      if (ys[j]! > ys[hi]!) hi = j;
+    }
+    add(i);
+    add(Math.min(lo, hi));
+    add(Math.max(lo, hi));
+    add(j);
+    i = j + 1;
+  }
+  return path;
+}
+
+// Series can hold thousands of points: plain loops and typed arrays, objects only for the marked few.
 export function lineChartGeometry(input: readonly ChartPoint[], money: boolean, locale?: string): LineGeometry {
-  const pts = input.filter((p) => Number.isFinite(p.value));
+  let pts = input;
+  for (const p of input) {
+    if (!Number.isFinite(p.value)) {
+      pts = input.filter((q) => Number.isFinite(q.value));
+      break;
+    }
+  }
+  const n = pts.length;
   let lo = Infinity;
   let hi = -Infinity;
-  for (const p of pts) {
-    if (p.value < lo) lo = p.value;
-    if (p.value > hi) hi = p.value;
+  for (let i = 0; i < n; i++) {
+    const v = pts[i]!.value;
+    if (v < lo) lo = v;
+    if (v > hi) hi = v;
   }
-  if (pts.length === 0) lo = hi = 0;
+  if (n === 0) lo = hi = 0;
   let spread = hi - lo;
   if (spread === 0) spread = Math.abs(hi) * 0.1;
   if (spread === 0) spread = 1;
   const bottom = Math.max(0, lo - 0.15 * spread);
   const top = hi + 0.15 * spread;
-  const n = pts.length;
-  const points: LinePoint[] = new Array(n);
-  let path = '';
+  const xs = new Float64Array(n);
+  const ys = new Float64Array(n);
   for (let i = 0; i < n; i++) {
-    const p = pts[i]!;
-    const x = round1(n === 1 ? (PLOT_L + PLOT_R) / 2 : PLOT_L + (i / (n - 1)) * (PLOT_R - PLOT_L));
-    const y = round1(PLOT_T + (1 - (p.value - bottom) / (top - bottom)) * (PLOT_B - PLOT_T));
-    points[i] = { x, y, value: p.value, label: p.label };
-    path += `${i === 0 ? 'M' : 'L'}${x} ${y}`;
+    xs[i] = round1(n === 1 ? (PLOT_L + PLOT_R) / 2 : PLOT_L + (i / (n - 1)) * (PLOT_R - PLOT_L));
+    ys[i] = round1(PLOT_T + (1 - (pts[i]!.value - bottom) / (top - bottom)) * (PLOT_B - PLOT_T));
   }
   const decimals = money ? 2 : 1;
   return {
@@ -128,9 +183,10 @@ export function lineChartGeometry(input: readonly ChartPoint[], money: boolean, 
     top,
     bottomText: fmtNum(bottom, decimals, locale),
     topText: fmtNum(top, decimals, locale),
-    points,
-    marks: markIndices(n).map((i) => points[i]!),
-    path,
+    xs,
+    ys,
+    marks: markIndices(n).map((i) => ({ x: xs[i]!, y: ys[i]!, value: pts[i]!.value, label: pts[i]!.label })),
+    path: linePath(xs, ys),
   };
 }
 
@@ -145,6 +201,8 @@ export function buildLineChartSvg(points: readonly ChartPoint[], name: string, k
     role="group"
     aria-label=${name}
     data-chart=${key}
+    @click=${onPick}
+    @keydown=${onPickKey}
   >
     <line class="chart-base" x1=${PLOT_L} y1=${PLOT_B} x2=${PLOT_R} y2=${PLOT_B} stroke-width="1" />
     <line class="chart-guide" x1=${PLOT_L} y1=${PLOT_T} x2=${PLOT_R} y2=${PLOT_T} stroke-width="1" stroke-dasharray="3 4" />
@@ -161,10 +219,6 @@ export function buildLineChartSvg(points: readonly ChartPoint[], name: string, k
           tabindex="0"
           role="button"
           aria-label=${p.label}
-          data-chart=${key}
-          data-label=${p.label}
-          @click=${onPick}
-          @keydown=${onPickKey}
         /><circle class="chart-dot" cx=${p.x} cy=${p.y} r="4" pointer-events="none" />`,
     )}
   </svg>`;
@@ -258,6 +312,8 @@ export function buildMonthBarsSvg(
     role="group"
     aria-label="Monthly spend chart"
     data-chart="month"
+    @click=${onPick}
+    @keydown=${onPickKey}
   >
     ${g.bars.map((b, i) => {
       const label = monthBarLabel(b, settings);
@@ -273,10 +329,6 @@ export function buildMonthBarsSvg(
           tabindex="0"
           role="button"
           aria-label=${label}
-          data-chart="month"
-          data-label=${label}
-          @click=${onPick}
-          @keydown=${onPickKey}
         />`;
     })}
     <line class="chart-base" x1="0" y1=${BARS_BASE} x2=${BARS_W} y2=${BARS_BASE} stroke-width="1" />

@@ -1,14 +1,14 @@
 // The Home tab ("Overview") for the active vehicle: quick entry buttons, this month's figures, the start
 // checklist, the most urgent service reminder and the latest entries. Rebuilt from the state on every drawing;
 // the only thing it keeps is the stored "checklist dismissed" flag.
-import { html, type TemplateResult } from 'lit-html';
+import { html, render as litRender, type TemplateResult } from 'lit-html';
 import type { Log, LogbookState, LogType, Settings, Vehicle } from '../data/types.ts';
 import { activeVeh, sampleMode, START_KEY, state } from '../data/persistence.ts';
 import { todayISO } from '../data/dates.ts';
 import { byDateDesc } from '../data/state.ts';
 import { storeGet, storeSet } from '../platform/store.ts';
 import { homeStats, type HomeStats } from '../calc/stats.ts';
-import { computeFuelSeries, econMap, setRowEcon, type EconPoint } from '../calc/economy.ts';
+import { computeFuelSeries, setRowEcon, type EconPoint } from '../calc/economy.ts';
 import { distLabel, econUnitLabel, fmtMoney, fmtNum } from '../calc/format.ts';
 import { LEVEL_LABEL } from '../calc/reminders.ts';
 import { STR } from './strings.ts';
@@ -106,16 +106,20 @@ export function streakText(streak: number): string {
   return `${streak}${streak === 1 ? ' week' : ' weeks'}`;
 }
 
-/** The `n` most recent entries of a vehicle, in the Logs order, without sorting them all. */
+/** The `n` most recent entries of a vehicle, in the Logs order (a stable sort by byDateDesc), without sorting them all. */
 export function recentLogs(logs: readonly Log[], vehicleId: string, n = 5): Log[] {
   const top: Log[] = [];
-  for (const l of logs) {
+  if (n <= 0) return top;
+  // Entries are mostly stored oldest first, so walking back meets the newest early and then settles
+  // nearly every other entry with one comparison against the fifth.
+  for (let k = logs.length - 1; k >= 0; k--) {
+    const l = logs[k]!;
     if (l.vehicleId !== vehicleId) continue;
     const last = top[top.length - 1];
-    if (top.length >= n && last && byDateDesc(l, last) >= 0) continue;
-    // after every entry that sorts before or equal to it: the same place a stable sort gives
+    if (top.length >= n && last && byDateDesc(l, last) > 0) continue;
+    // stored earlier than those already kept, so it goes before every entry it ties with
     let i = top.length;
-    while (i > 0 && byDateDesc(l, top[i - 1]!) < 0) i--;
+    while (i > 0 && byDateDesc(l, top[i - 1]!) <= 0) i--;
     top.splice(i, 0, l);
     if (top.length > n) top.pop();
   }
@@ -239,9 +243,10 @@ function nextService(veh: Vehicle): TemplateResult {
   </section>`;
 }
 
-function recentActivity(veh: Vehicle): TemplateResult {
+function recentActivity(veh: Vehicle, series: readonly EconPoint[]): TemplateResult {
   const logs = recentLogs(state.logs, veh.id);
-  setRowEcon(econMap(state, veh.id));
+  // econMap of the vehicle, taken from the series homeStats already chained instead of a second pass
+  setRowEcon(new Map(series.map((p) => [p.id, p.econ])));
   return html`<section class="home-col home-recent">
     <div class="home-caption-row">
       <h2 class="home-caption">${STR.recentLogs}</h2>
@@ -251,8 +256,20 @@ function recentActivity(veh: Vehicle): TemplateResult {
   </section>`;
 }
 
+// The screen draws into an element of its own that outlives tab switches, so coming back to Home patches
+// what is already built.
+let host: HTMLElement | null = null;
+
 /** The Home screen for the shell's main area. */
 export function renderHome(): TemplateResult {
+  host ??= Object.assign(document.createElement('div'), { className: 'screen-host home-host' });
+  litRender(homeTemplate(), host);
+  // rows carry their own bindings; the call keeps the draw-then-wire order of every screen
+  wireLogRowEvents();
+  return html`${host}`;
+}
+
+function homeTemplate(): TemplateResult {
   const veh = activeVeh();
   const s = state.settings;
   const stats = homeStats(state, veh, todayISO());
@@ -262,7 +279,7 @@ export function renderHome(): TemplateResult {
     const all = startSteps(veh, state, stats.series);
     if (all.some((st) => !st.done)) steps = all;
   }
-  const tpl = html`<section class="home" aria-labelledby="homeTitle">
+  return html`<section class="home" aria-labelledby="homeTitle">
     <h1 class="large-title" id="homeTitle">${STR.homeTitle}</h1>
     <div class="quick">
       ${quick('fuel', 'fuel', STR.quickFuel)} ${quick('service', 'service', STR.quickService)} ${quick('expense', 'coin', STR.quickExpense)}
@@ -272,9 +289,6 @@ export function renderHome(): TemplateResult {
           ${strip(stats, s)}`
       : emptyCard()}
     ${steps ? checklist(steps) : null}
-    <div class="home-cols">${nextService(veh)} ${hasEntries ? recentActivity(veh) : null}</div>
+    <div class="home-cols">${nextService(veh)} ${hasEntries ? recentActivity(veh, stats.series) : null}</div>
   </section>`;
-  // rows carry their own bindings; the call keeps the draw-then-wire order of every screen
-  wireLogRowEvents();
-  return tpl;
 }

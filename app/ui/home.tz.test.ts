@@ -157,8 +157,8 @@ describe('Home next service and recent activity', () => {
     expect(rows[4]!.textContent!.replace(/\u00a0/g, ' ')).toContain('40.00 L · 8.0 L/100km');
   });
 
-  it('picks the same five as sorting everything would, ties and all', () => {
-    let seed = 3;
+  it.each([3, 11, 4242])('picks the same five as sorting everything would, ties and all (seed %i)', (start) => {
+    let seed = start;
     const rnd = (n: number): number => ((seed = (seed * 16807) % 2147483647), seed % n);
     const logs = Array.from({ length: 300 }, (_, i) =>
       log(`l${i}`, i % 4 === 0 ? 'other' : 'car', { date: `2024-0${1 + rnd(3)}-1${rnd(3)}`, odometer: rnd(3) * 100, updatedAt: rnd(4) }),

@@ -1,7 +1,7 @@
 // The Insights tab: for the active vehicle and the chosen range, four figures, the economy and fuel price
 // lines, monthly spend bars, spend by category and trip distances. Rebuilt from the state on every drawing;
 // only the range lives on between drawings (ui.insightRange).
-import { html, type TemplateResult } from 'lit-html';
+import { html, render as litRender, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { Log, Settings } from '../data/types.ts';
 import { activeVeh, state } from '../data/persistence.ts';
@@ -228,14 +228,23 @@ function rangeButtons(): TemplateResult {
   </div>`;
 }
 
+// The screen draws into an element of its own that outlives tab switches: coming back to the tab patches
+// the charts already built (most of their parts unchanged) instead of building hundreds of SVG nodes afresh.
+let host: HTMLElement | null = null;
+
 /** The Insights screen for the shell's main area. */
 export function renderInsights(): TemplateResult {
+  host ??= Object.assign(document.createElement('div'), { className: 'screen-host insights-host' });
+  // the reading lines start over with their hints, so no mark may stay chosen either
+  clearChartPicks(host);
+  litRender(insightsTemplate(), host);
+  return html`${host}`;
+}
+
+function insightsTemplate(): TemplateResult {
   const veh = activeVeh();
   const s = state.settings;
   const today = todayISO();
-  // the reading lines start over with their hints, so no mark may stay chosen either
-  const main = document.getElementById('main');
-  if (main) clearChartPicks(main);
   const hasEntries = state.logs.some((l) => l.vehicleId === veh.id);
   let content: TemplateResult;
   if (!hasEntries) {
