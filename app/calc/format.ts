@@ -46,19 +46,29 @@ function plainFixed(n: number, decimals: number): string {
   return text === '-0' || /^-0\.0*$/.test(text) ? text.slice(1) : text;
 }
 
+// The money formatter per locale and currency: charts format a hundred amounts per drawing, and the
+// option lookup below costs more than the formatting itself.
+const moneyFormats = new Map<string, Intl.NumberFormat>();
+
 /** A money amount in the settings currency, 0 to 2 decimals as the currency customarily has. */
 export function fmtMoney(amount: unknown, settings: Pick<Settings, 'currency'>, locale?: string): string {
   const n = toNumber(amount);
   const currency = typeof settings.currency === 'string' ? settings.currency : '';
   try {
-    const customary = numberFormat(locale, { style: 'currency', currency }).resolvedOptions();
-    const minDigits = Math.min(2, customary.minimumFractionDigits ?? 2);
-    return numberFormat(locale, {
-      style: 'currency',
-      currency,
-      minimumFractionDigits: minDigits,
-      maximumFractionDigits: 2,
-    }).format(unsignedZero(n, 2));
+    const key = `${locale ?? ''}|${currency}`;
+    let f = moneyFormats.get(key);
+    if (!f) {
+      const customary = numberFormat(locale, { style: 'currency', currency }).resolvedOptions();
+      const minDigits = Math.min(2, customary.minimumFractionDigits ?? 2);
+      f = numberFormat(locale, {
+        style: 'currency',
+        currency,
+        minimumFractionDigits: minDigits,
+        maximumFractionDigits: 2,
+      });
+      moneyFormats.set(key, f);
+    }
+    return f.format(unsignedZero(n, 2));
   } catch {
     return `${currency || '$'} ${plainFixed(n, 2)}`;
   }
