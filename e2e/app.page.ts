@@ -277,6 +277,14 @@ export class AppPage {
     await this.page.evaluate(() => (window as unknown as { Norvane: { open(): void } }).Norvane.open());
     await expect(this.accountSheet.first()).toBeVisible();
   }
+  async closeAccount(): Promise<void> {
+    await this.page.evaluate(() => (window as unknown as { Norvane: { close(): void } }).Norvane.close());
+    await expect(this.accountSheet).toHaveCount(0);
+  }
+  /** The part of a log row that opens the entry. */
+  logRowOpen(text: string | RegExp): Locator {
+    return this.page.locator('#main .log-row').filter({ hasText: text }).locator('.log-row-open');
+  }
 
   // ---------------------------------------------------------------------------------------------------
   // Account sync (the SDK's public object; its sheet is not needed here)

@@ -33,7 +33,14 @@ test('with the network gone a reload still starts Milevo with its logbook, and a
 
   await context.setOffline(true);
   // the network really is gone for this page
-  expect(await page.evaluate(() => fetch('/?probe=' + Date.now(), { cache: 'no-store' }).then(() => 'online', () => 'offline'))).toBe('offline');
+  expect(
+    await page.evaluate(() =>
+      fetch('/?probe=' + Date.now(), { cache: 'no-store' }).then(
+        () => 'online',
+        () => 'offline',
+      ),
+    ),
+  ).toBe('offline');
 
   await app.reload();
   await expect(app.vehiclePill).toContainText('Road Tripper');
