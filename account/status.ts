@@ -1,11 +1,12 @@
 // The sync status and the line that shows it.
 import { html, type TemplateResult } from 'lit-html';
-import { styleMap } from 'lit-html/directives/style-map.js';
 import { emit } from './events.ts';
 import { st } from './state.ts';
 import type { Status } from './types.ts';
 import { ago } from './util.ts';
 import { views } from './viewHooks.ts';
+// the CSSOM, not a style attribute: the page's policy refuses style attributes
+import { props } from './views/dom.ts';
 
 export function setStatus(status: Status, message?: string): void {
   st.status = status;
@@ -45,6 +46,6 @@ export function syncLine(): TemplateResult {
   const info = syncInfo();
   const mark = info.spinning
     ? html`<span class="nvk-spin" aria-hidden="true"></span>`
-    : html`<span class="nvk-dot" aria-hidden="true" style=${styleMap({ background: info.color ?? '' })}></span>`;
+    : html`<span class="nvk-dot" aria-hidden="true" ${props({ background: info.color })}></span>`;
   return html`${mark}<span class="nvk-sync-text">${info.text}</span>`;
 }
