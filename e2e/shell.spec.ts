@@ -1,6 +1,6 @@
 import { test, expect } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { AppPage } from './app.page.ts';
+import { AppPage, type AppState } from './app.page.ts';
 
 const VEH = 'veh_e2e';
 function logbook(logs: { id: string; note: string; cost: number }[]) {
@@ -77,6 +77,37 @@ test.describe('app frame', () => {
     await expect.poll(cut).toBe(true);
     await page.setViewportSize({ width: 1280, height: 800 });
     await expect.poll(cut).toBe(false);
+  });
+
+  test('scrolled, the inline title sits between the pill and the buttons, never under the pill', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.start({ data: logbook([]) });
+    await app.gotoTab('logs');
+    for (const name of ['My Car', 'Grandmother’s very long family estate ca']) {
+      await page.evaluate((n) => {
+        const api = (window as unknown as { MilevoApp: { getState(): AppState; importJsonString(t: string): boolean } })
+          .MilevoApp;
+        const s = api.getState();
+        s.vehicles[0]!.name = n;
+        api.importJsonString(JSON.stringify(s));
+        document.getElementById('main')?.style.setProperty('min-height', '3000px');
+        window.scrollTo(0, 50);
+      }, name);
+      await expect(app.vehiclePill).toContainText(name.slice(0, 6));
+      await expect(app.topbar).toHaveClass(/scrolled/);
+      const edges = await page.evaluate(() => {
+        const r = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
+        return {
+          pill: r('#veh-pill').right,
+          title: r('#topbar-title').left,
+          titleEnd: r('#topbar-title').right,
+          right: r('.topbar-right').left,
+        };
+      });
+      expect(edges.pill, name).toBeLessThanOrEqual(edges.title);
+      expect(edges.titleEnd, name).toBeLessThanOrEqual(edges.right);
+    }
+    await expect(app.inlineTitle).toHaveText('Vehicle Logs');
   });
 
   test('theme and accent settings reach the page colours', async ({ page }) => {
