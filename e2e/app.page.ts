@@ -316,6 +316,54 @@ export class AppPage {
   }
 
   // ---------------------------------------------------------------------------------------------------
+  // Account sheet and account button (the SDK's own interface; its classes start with "nvk-")
+
+  get accountButton(): Locator {
+    return this.page.locator('#account-slot .nvk-fab');
+  }
+  /** The account sheet while it is open (not while it slides away). */
+  get acct(): Locator {
+    return this.page.locator('.nvk-root:not([data-closing])');
+  }
+  get acctTitle(): Locator {
+    return this.acct.locator('.nvk-nav .nvk-title');
+  }
+  get acctHeading(): Locator {
+    return this.acct.locator('.nvk-h1');
+  }
+  acctButton(name: string): Locator {
+    return this.acct.getByRole('button', { name, exact: true });
+  }
+  /** A link row of the account sheet; its name starts with the label (a value may follow). */
+  acctLink(label: string): Locator {
+    return this.acct.getByRole('link', { name: label });
+  }
+  /** A field of the account sheet by its name (name, email, password, code, cur, pw). */
+  acctField(name: string): Locator {
+    return this.acct.locator(`#nvk-f-${name}`);
+  }
+  get acctError(): Locator {
+    return this.acct.locator('.nvk-err');
+  }
+  get acctStatus(): Locator {
+    return this.acct.locator('.nvk-status');
+  }
+  get acctBanner(): Locator {
+    return this.acct.locator('.nvk-banner');
+  }
+  get acctListRows(): Locator {
+    return this.acct.locator('.nvk-list .nvk-row');
+  }
+  get acctToast(): Locator {
+    return this.page.locator('.nvk-toast');
+  }
+  /** Fills account fields in order, then taps the button. */
+  async acctSubmit(fields: Array<[string, string]>, button: string): Promise<void> {
+    for (const [name, value] of fields) await this.acctField(name).fill(value);
+    await this.acctButton(button).click();
+  }
+
+  // ---------------------------------------------------------------------------------------------------
   // Persistence: save notices
 
   get saveProblemNotice(): Locator {

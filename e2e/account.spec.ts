@@ -1,0 +1,342 @@
+// The account sheet against the real Account service, started per test on a free loopback port with an
+// in-memory database and serving the built app (E2E_DIST, else dist/).
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import { createServer as netServer } from 'node:net';
+import { join } from 'node:path';
+import { Secret, TOTP } from 'otpauth';
+import { createServer } from '../account-service/server.ts';
+import { AppPage } from './app.page.ts';
+
+const TIMING = { debounceMs: 800, firstPullMs: 200, visiblePullMs: 60000 };
+const PASSWORD = 'correct horse battery';
+const MARKUP_NAME = '<b>Ana</b> & <img src=x onerror="window.pwned=1">';
+
+const seed = {
+  v: 2,
+  activeVehicleId: 'veh_default',
+  vehicles: [{ id: 'veh_default', name: 'My Car', odometer: 20000, color: '#0066CC' }],
+  logs: [
+    {
+      id: 'log_seed',
+      vehicleId: 'veh_default',
+      type: 'expense',
+      category: 'other',
+      date: '2025-01-01',
+      title: 'Seed wash',
+      cost: 3,
+      updatedAt: 1,
+    },
+  ],
+  reminders: [],
+  deleted: {},
+  settings: { currency: 'USD', distUnit: 'km', volUnit: 'L', econUnit: 'L/100km' },
+};
+
+interface Service {
+  app: FastifyInstance;
+  url: string;
+  call(
+    method: string,
+    path: string,
+    token?: string,
+    body?: unknown,
+  ): Promise<{ status: number; body: Record<string, unknown> }>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = netServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const addr = s.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function startService(): Promise<Service> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const app = await createServer({
+    db: ':memory:',
+    appDir: process.env.E2E_DIST ?? join(process.cwd(), 'dist'),
+    publicUrl: url,
+    scrypt: { N: 1024, r: 8, p: 1 },
+    sweepEveryMs: 0,
+    sendMail: () => {},
+  });
+  await app.listen({ host: '127.0.0.1', port });
+  const call: Service['call'] = async (method, path, token, body) => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (token) headers.Authorization = 'Bearer ' + token;
+    const res = await fetch(url + '/api/v1' + path, {
+      method,
+      headers,
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  };
+  return { app, url, call };
+}
+
+let svc: Service;
+const contexts: BrowserContext[] = [];
+test.beforeEach(async () => {
+  svc = await startService();
+});
+test.afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close();
+  await svc.app.close();
+});
+
+/** A page whose origin is the service, which serves the app and the API together. */
+async function newPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ baseURL: svc.url, serviceWorkers: 'block' });
+  contexts.push(context);
+  return context.newPage();
+}
+
+async function openApp(
+  page: Page,
+  opts: { data?: unknown; store?: Record<string, string>; timing?: object } = {},
+): Promise<AppPage> {
+  await page.addInitScript((t) => {
+    (window as { NORVANE_TEST_TIMING?: unknown }).NORVANE_TEST_TIMING = t;
+  }, opts.timing ?? TIMING);
+  const app = new AppPage(page);
+  await app.start({ ...(opts.data === undefined ? {} : { data: opts.data }), store: opts.store ?? {} });
+  return app;
+}
+
+/** An account made through the service, and a phone signed in to it holding the seed logbook, synced once. */
+async function signedInPhone(page: Page, timing?: object): Promise<{ app: AppPage; token: string }> {
+  const reg = await svc.call('POST', '/auth/register', undefined, {
+    name: 'Ana',
+    email: 'ana@example.com',
+    password: PASSWORD,
+    app: 'milevo',
+    device: 'Web · Milevo',
+    color: '#0066CC',
+    client: 2,
+  });
+  expect(reg.status).toBe(200);
+  const token = reg.body.token as string;
+  const store = { 'norvane.account': JSON.stringify({ v: 2, token, user: reg.body.user }) };
+  const app = await openApp(page, { data: seed, store, ...(timing ? { timing } : {}) });
+  await expect.poll(() => app.syncState()).toMatchObject({ rev: 1, dirty: false, status: 'ok' });
+  return { app, token };
+}
+
+async function titles(page: Page): Promise<string[]> {
+  try {
+    return await page.evaluate(() =>
+      (window as unknown as { MilevoApp: { getState(): { logs: { title?: string }[] } } }).MilevoApp.getState()
+        .logs.map((l) => l.title ?? '')
+        .sort(),
+    );
+  } catch {
+    return [];
+  }
+}
+
+test('register, turn on two-step verification in the portal, sign out, and sign in again with the code', async ({
+  browser,
+}) => {
+  const page = await newPage(browser);
+  const app = await openApp(page);
+  await expect(app.accountButton).toHaveAccessibleName('Sign in to Norvane Account');
+  await app.accountButton.click();
+  await expect(app.acctHeading).toHaveText('Norvane Account');
+  await app.acctButton('Create Account').click();
+  await expect(app.acctTitle).toHaveText('Create Account');
+  await app.acctSubmit(
+    [
+      ['name', MARKUP_NAME],
+      ['email', 'ana@example.com'],
+      ['password', PASSWORD],
+    ],
+    'Create Account',
+  );
+
+  // signed in: the name with markup is shown as text, everywhere
+  await expect(app.acctTitle).toHaveText('Account');
+  await expect(app.acctHeading).toHaveText(MARKUP_NAME);
+  await expect(app.acct.locator('.nvk-h1 b, .nvk-h1 img')).toHaveCount(0);
+  await expect(app.accountButton).toHaveAccessibleName('Account: ' + MARKUP_NAME);
+  await expect(app.accountButton).toHaveText('<');
+  await expect(app.acctStatus).toContainText('Synced');
+  expect(await page.evaluate(() => (window as { pwned?: number }).pwned)).toBeUndefined();
+
+  // two-step verification is turned on through the portal page, opened from the profile
+  const [portal] = await Promise.all([
+    page.context().waitForEvent('page'),
+    app.acctLink('Two-Step Verification').click(),
+  ]);
+  await portal.waitForLoadState();
+  expect(new URL(portal.url()).pathname + new URL(portal.url()).hash).toBe('/account#security');
+  await portal.locator('#signin-form input[name="email"]').fill('ana@example.com');
+  await portal.locator('#signin-form input[name="password"]').fill(PASSWORD);
+  await portal.locator('#signin-form button[type="submit"]').click();
+  await portal.locator('#twofa-start input[name="password"]').fill(PASSWORD);
+  await portal.locator('#twofa-start button[type="submit"]').click();
+  const secret = ((await portal.locator('#twofa-secret').textContent()) ?? '').replace(/\s/g, '');
+  const totp = new TOTP({ secret: Secret.fromBase32(secret), period: 30, digits: 6 });
+  await portal.locator('#twofa-confirm input[name="code"]').fill(totp.generate());
+  await portal.locator('#twofa-confirm button[type="submit"]').click();
+  await expect(portal.locator('#twofa-state')).toHaveText('On');
+  await portal.close();
+
+  await app.acctButton('Sign Out').click();
+  await app.acctButton('Sign Out, Keep Data on Phone').click();
+  await expect(app.acctToast).toHaveText('Signed out');
+  await expect(app.acct).toHaveCount(0);
+  await expect(app.accountButton).toHaveAccessibleName('Sign in to Norvane Account');
+
+  await app.accountButton.click();
+  await app.acctButton('Sign In').click();
+  await app.acctSubmit(
+    [
+      ['email', 'ana@example.com'],
+      ['password', PASSWORD],
+    ],
+    'Sign In',
+  );
+  await expect(app.acctTitle).toHaveText('Two-Step Verification');
+  await expect(app.acctError).toHaveText('');
+
+  await app.acctSubmit([['code', '000000']], 'Verify');
+  await expect(app.acctError).toHaveText("That code didn't work. Check it and try again.");
+  await expect(app.acctTitle).toHaveText('Two-Step Verification');
+  await expect(app.acctButton('Verify')).toBeEnabled();
+
+  // the enabling code's time step is used up: take the next one, which the service still accepts
+  await app.acctField('code').fill(totp.generate({ timestamp: Date.now() + 30_000 }));
+  await app.acctField('code').press('Enter');
+  // nothing of the logbook was stored on this phone: the account's copy is taken over and the app restarts
+  await expect(app.acct).toHaveCount(0);
+  await expect(app.acctToast).toHaveText('Your Milevo data is up to date');
+  await expect(app.accountButton).toHaveAccessibleName('Account: ' + MARKUP_NAME);
+  expect(await page.evaluate(() => (window as unknown as { Norvane: { signedIn: boolean } }).Norvane.signedIn)).toBe(
+    true,
+  );
+});
+
+test('editing the profile with an avatar repaints the button; restoring a version reloads the app with it', async ({
+  browser,
+}) => {
+  const page = await newPage(browser);
+  const { app, token } = await signedInPhone(page);
+  await expect(app.accountButton).toHaveText('A');
+
+  await app.accountButton.click();
+  await app.acct.getByRole('button', { name: 'Edit Profile' }).click();
+  await app.acctButton('Fox').click();
+  await app.acctButton('Color #bf5af2').click();
+  await expect(app.acctButton('Fox')).toHaveAttribute('aria-pressed', 'true');
+  await app.acctButton('Save').click();
+  await expect(app.acctToast).toHaveText('Profile saved');
+  await expect(app.acctTitle).toHaveText('Account');
+  const src = decodeURIComponent((await app.accountButton.locator('img').getAttribute('src')) ?? '');
+  expect(src).toContain('aria-label="Fox avatar"');
+  expect(src).toContain('fill="#bf5af2"');
+  const me = await svc.call('GET', '/me', token);
+  expect(me.body.user).toMatchObject({ avatar_art: 'fox', color: '#bf5af2' });
+  await app.acctButton('Done').click();
+
+  // a second version: the seed copy becomes a previous version
+  await app.addExpense('Parking at the station', '4.50');
+  await expect.poll(() => app.syncState()).toMatchObject({ rev: 2, dirty: false });
+  expect(await titles(page)).toEqual(['Parking at the station', 'Seed wash']);
+
+  await app.accountButton.click();
+  await app.acct.getByRole('button', { name: 'Restore a Previous Version' }).click();
+  await expect(app.acctListRows).toHaveCount(1);
+  await expect(app.acctListRows.first()).toContainText('Automatic backup · Web · Milevo');
+  await app.acctListRows.first().click();
+  await expect(app.acctTitle).toHaveText('Restore');
+  const reloaded = page.waitForEvent('load');
+  await app.acctButton('Restore This Version').click();
+  await reloaded;
+  await expect.poll(() => titles(page)).toEqual(['Seed wash']);
+  await expect.poll(() => app.syncState()).toMatchObject({ rev: 3, dirty: false });
+});
+
+test('Sign Out and Remove from Phone uploads the pending change first, then removes the logbook and restarts', async ({
+  browser,
+}) => {
+  const page = await newPage(browser);
+  // a long debounce keeps the new entry pending until the sign-out
+  const { app, token } = await signedInPhone(page, { ...TIMING, debounceMs: 600_000 });
+  await app.addExpense('Unsynced toll', '7');
+  await expect.poll(() => app.syncState()).toMatchObject({ dirty: true });
+
+  await app.accountButton.click();
+  await app.acctButton('Sign Out').click();
+  const reloaded = page.waitForEvent('load');
+  await app.acctButton('Sign Out and Remove from Phone').click();
+  await expect(app.acctToast).toHaveText('Signed out');
+  await reloaded;
+  await page.waitForFunction(() => (window as { MilevoApp?: unknown }).MilevoApp !== undefined);
+  expect(await titles(page)).toEqual([]);
+
+  const cloud = await svc.call('POST', '/auth/login', undefined, {
+    email: 'ana@example.com',
+    password: PASSWORD,
+    app: 'milevo',
+    client: 2,
+  });
+  const copy = await svc.call('GET', '/data/milevo', cloud.body.token as string);
+  const text = (copy.body.data as { ls: Record<string, string> }).ls['milevo.data.v1'] ?? '{}';
+  expect((JSON.parse(text) as { logs: { title: string }[] }).logs.map((l) => l.title).sort()).toEqual([
+    'Seed wash',
+    'Unsynced toll',
+  ]);
+  // the old session was ended on the service
+  expect((await svc.call('GET', '/me', token)).status).toBe(401);
+  await expect(app.accountButton).toHaveAccessibleName('Sign in to Norvane Account');
+});
+
+test('scheduling a deletion shows the banner on the profile; Keep My Account cancels it', async ({ browser }) => {
+  const page = await newPage(browser);
+  const { app, token } = await signedInPhone(page);
+  await app.accountButton.click();
+  await app.acctButton('Delete Account').click();
+  await expect(app.acctTitle).toHaveText('Delete Account');
+  await app.acctSubmit([['pw', 'not the password']], 'Delete in 7 Days');
+  await expect(app.acctError).not.toHaveText('');
+  await expect(app.acctButton('Delete in 7 Days')).toBeEnabled();
+
+  await app.acctSubmit([['pw', PASSWORD]], 'Delete in 7 Days');
+  await expect(app.acctToast).toContainText('Your account will be deleted on ');
+  await expect(app.acctTitle).toHaveText('Account');
+  await expect(app.acctBanner).toContainText('Your account will be deleted on ');
+  // the profile is the only view left: it has no way back to the deletion form
+  await expect(app.acct.locator('.nvk-nav button')).toHaveText(['Done']);
+  expect((await svc.call('GET', '/me', token)).body.user).toMatchObject({ delete_at: expect.any(Number) });
+
+  await app.acctButton('Keep My Account').click();
+  await expect(app.acctToast).toHaveText('Your account will be kept');
+  await expect(app.acctBanner).toHaveCount(0);
+  expect((await svc.call('GET', '/me', token)).body.user).toMatchObject({ delete_at: null });
+  // the app still has its data and the account
+  expect(await titles(page)).toEqual(['Seed wash']);
+});
+
+test('the Settings account row opens the sheet, and Back closes the account sheet before Settings', async ({
+  browser,
+}) => {
+  const page = await newPage(browser);
+  const app = await openApp(page);
+  await app.openSettings();
+  await app.st('setAcctBtn').click();
+  await expect(app.acctHeading).toHaveText('Norvane Account');
+  await app.back();
+  await expect(app.acct).toHaveCount(0);
+  await expect(app.sheetTitle).toHaveText('Settings');
+  await app.st('setAcctBtn').click();
+  await page.keyboard.press('Escape');
+  await expect(app.acct).toHaveCount(0);
+  await expect(app.sheetTitle).toHaveText('Settings');
+});
