@@ -271,13 +271,16 @@ export function monthBarsGeometry(keys: readonly string[], totals: ReadonlyMap<s
 }
 
 const monthFormats = new Map<string, Intl.DateTimeFormat>();
+const monthTexts = new Map<string, string>();
 
 /** The locale's name of a month key ("2026-03"): "Mar" short, "March 2026" long. */
 export function monthName(key: string, style: 'short' | 'long', locale?: string): string {
+  const id = `${style}|${locale ?? ''}`;
+  const known = monthTexts.get(`${id}|${key}`);
+  if (known !== undefined) return known;
   const y = Number(key.slice(0, 4));
   const m = Number(key.slice(5, 7));
   if (!Number.isInteger(y) || !Number.isInteger(m) || m < 1 || m > 12) return key;
-  const id = `${style}|${locale ?? ''}`;
   let f = monthFormats.get(id);
   try {
     if (!f) {
@@ -286,7 +289,9 @@ export function monthName(key: string, style: 'short' | 'long', locale?: string)
     }
     const d = new Date(2000, m - 1, 1);
     d.setFullYear(y);
-    return f.format(d);
+    const text = f.format(d);
+    monthTexts.set(`${id}|${key}`, text);
+    return text;
   } catch {
     return key;
   }

@@ -90,6 +90,19 @@ function chartPoints<T>(items: readonly T[], value: (t: T) => number, label: (t:
   return items.map((t, i) => ({ value: value(t), label: marked.has(i) ? label(t) : '' }));
 }
 
+// Formatted dates of the chart labels, kept for the run: the same few hundred dates come back at every
+// drawing, and the device locale does not change while the app runs.
+const dateTexts = new Map<string, string>();
+
+function dateText(iso: string): string {
+  let t = dateTexts.get(iso);
+  if (t === undefined) {
+    t = fmtDate(iso);
+    dateTexts.set(iso, t);
+  }
+  return t;
+}
+
 function setRange(range: string): void {
   if (ui.insightRange === range) return;
   ui.insightRange = range;
@@ -130,7 +143,7 @@ function econCard(d: InsightsData, s: Settings): TemplateResult {
   const body =
     d.series.length >= 2
       ? html`${buildLineChartSvg(
-          chartPoints(d.series, (p) => p.econ, (p) => `${fmtDate(p.date)}: ${fmtNum(p.econ, 1)} ${unit}`),
+          chartPoints(d.series, (p) => p.econ, (p) => `${dateText(p.date)}: ${fmtNum(p.econ, 1)} ${unit}`),
           INS_STR.econChart,
           'econ',
           false,
@@ -160,7 +173,7 @@ function priceCard(d: InsightsData, s: Settings): TemplateResult {
           chartPoints(
             fills,
             (l) => l.cost / l.volume,
-            (l) => `${fmtDate(l.date)}: ${fmtMoney(l.cost / l.volume, s)} per ${vol}`,
+            (l) => `${dateText(l.date)}: ${fmtMoney(l.cost / l.volume, s)} per ${vol}`,
           ),
           INS_STR.priceChart,
           'price',
