@@ -84,3 +84,39 @@ test('the Account service is never answered from the worker cache', async ({ pag
   expect(api).toBe('failed');
   await context.setOffline(false);
 });
+
+test('a new version of the worker takes over without reloading the page or losing what is being typed', async ({
+  page,
+}) => {
+  const app = new AppPage(page);
+  await app.start();
+  await app.waitForOfflineReady();
+  await page.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true));
+
+  await app.gotoTab('logs');
+  await app.logsAdd.click();
+  await app.lfType('Expense').click();
+  await app.lfTypeIn([['lfTitle', 'Half typed']]);
+
+  // a worker at a new address counts as a new version, as a changed sw.js does after a deploy
+  const controller = await page.evaluate(async () => {
+    const tt = (
+      window as unknown as {
+        trustedTypes: { createPolicy(n: string, r: object): { createScriptURL(u: string): string } };
+      }
+    ).trustedTypes;
+    const url = tt
+      .createPolicy('e2e-next-version', { createScriptURL: (u: string) => u })
+      .createScriptURL('/sw.js?next');
+    const swapped = new Promise<void>((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }),
+    );
+    await navigator.serviceWorker.register(url, { scope: '/' });
+    await swapped;
+    return navigator.serviceWorker.controller?.scriptURL ?? '';
+  });
+  expect(controller).toMatch(/\/sw\.js\?next$/);
+  expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
+  await expect(app.lf('lfTitle')).toHaveValue('Half typed');
+  await expect(app.sheet).toBeVisible();
+});
