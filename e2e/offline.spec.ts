@@ -120,3 +120,37 @@ test('a new version of the worker takes over without reloading the page or losin
   await expect(app.lf('lfTitle')).toHaveValue('Half typed');
   await expect(app.sheet).toBeVisible();
 });
+
+test('the manifest makes Milevo installable with its own name, colours and icons', async ({ page, request }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBeTruthy();
+  const manifest = (await (await request.get(href ?? '')).json()) as {
+    name: string;
+    short_name: string;
+    description: string;
+    display: string;
+    start_url: string;
+    background_color: string;
+    theme_color: string;
+    icons: { src: string; sizes: string; type: string; purpose?: string }[];
+  };
+  expect(manifest).toMatchObject({
+    name: 'Milevo',
+    short_name: 'Milevo',
+    description: 'Fuel log, service reminders, trips and car costs. Works offline.',
+    display: 'standalone',
+    background_color: '#F2F2F7',
+    theme_color: '#0066CC',
+  });
+  expect(manifest.icons.some((i) => i.purpose === 'maskable')).toBe(true);
+  for (const icon of manifest.icons) {
+    const res = await request.get(new URL(icon.src, new URL(href ?? '', page.url())).href);
+    expect(res.status(), icon.src).toBe(200);
+    expect(res.headers()['content-type']).toContain(icon.type);
+    if (icon.type !== 'image/png') continue;
+    // the PNG header holds the real size: width and height as big-endian numbers at bytes 16 and 20
+    const png = await res.body();
+    expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, icon.src).toBe(icon.sizes);
+  }
+});
