@@ -155,6 +155,10 @@ test.describe('toast with undo', () => {
     await page.clock.install();
     await app.start({ data: logbook([{ id: 'log_a', note: 'Garage parking', cost: 12 }]) });
     await app.gotoTab('logs');
+    await expect(app.main.locator('[data-log-id="log_a"]')).toBeVisible();
+    // stop the page clock so only runFor moves it: a slow machine must not eat into the 4500 ms
+    const pageNow = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(pageNow + 1000);
     await app.main
       .locator('[data-log-id="log_a"]')
       .getByRole('button', { name: /delete/i })
