@@ -75,7 +75,7 @@ const PLOT_B = 126;
  * would hold thousands of tab stops; the line still runs through every point, the marks sit on evenly
  * spread points including the first and the newest.
  */
-export const MAX_MARKS = 60;
+export const MAX_MARKS = 40;
 
 export interface LinePoint {
   x: number;

@@ -67,20 +67,37 @@ export function monthTotals(logs: readonly Log[], vehicleId: string, keys: reado
   return totals;
 }
 
-/** The period's spend per category, highest first; equal totals in the order the categories first occur. */
-export function categoryTotals(logs: readonly Log[]): Array<[string, number]> {
-  const totals = new Map<string, number>();
-  for (const l of logs) {
-    if (!(l.cost > 0)) continue;
-    totals.set(l.category, (totals.get(l.category) ?? 0) + l.cost);
-  }
-  // Array sort is stable: ties keep the first-occurrence order of the map
-  return [...totals].sort((a, b) => b[1] - a[1]);
+export interface PeriodSummary {
+  /** entries that are not trips */
+  costs: number;
+  /** spend per category, highest first; equal totals in the order the categories first occur */
+  categories: Array<[string, number]>;
+  /** fill-ups with a price, oldest first */
+  priced: Log[];
 }
 
-/** The period's fill-ups with a price, oldest first. */
-export function pricedFills(logs: readonly Log[]): Log[] {
-  return logs.filter((l) => l.type === 'fuel' && l.volume > 0 && l.cost > 0).sort((a, b) => byDateDesc(b, a));
+// One pass over the period's entries for everything the cards need besides the calculations' record.
+export function periodSummary(logs: readonly Log[]): PeriodSummary {
+  let costs = 0;
+  const totals = new Map<string, number>();
+  const priced: Log[] = [];
+  for (const l of logs) {
+    if (l.type !== 'trip') costs += 1;
+    if (!(l.cost > 0)) continue;
+    totals.set(l.category, (totals.get(l.category) ?? 0) + l.cost);
+    if (l.type === 'fuel' && l.volume > 0) priced.push(l);
+  }
+  // both sorts are stable: ties keep the first-occurrence order of the map and the stored order
+  return {
+    costs,
+    categories: [...totals].sort((a, b) => b[1] - a[1]),
+    priced: priced.sort((a, b) => byDateDesc(b, a)),
+  };
+}
+
+/** The period's spend per category, highest first; equal totals in the order the categories first occur. */
+export function categoryTotals(logs: readonly Log[]): Array<[string, number]> {
+  return periodSummary(logs).categories;
 }
 
 // Labels are built only for the points that get a control: thousands of date and money formats per drawing
@@ -125,9 +142,9 @@ function readingLine(key: string, hint: string): TemplateResult {
   return html`<p class="chart-read" id=${readingId(key)} aria-live="polite" .textContent=${live(hint)}></p>`;
 }
 
-function figures(d: InsightsData, s: Settings): TemplateResult {
+function figures(d: InsightsData, sum: PeriodSummary, s: Settings): TemplateResult {
   const dist = distLabel(s);
-  const costs = d.logs.reduce((n, l) => (l.type === 'trip' ? n : n + 1), 0);
+  const costs = sum.costs;
   const hasDist = d.dist > 0;
   const hasEcon = d.avgEcon !== undefined;
   return html`<div class="grid two ins-figs">
@@ -164,9 +181,9 @@ function monthCard(vehicleId: string, s: Settings, today: string): TemplateResul
   </section>`;
 }
 
-function priceCard(d: InsightsData, s: Settings): TemplateResult {
+function priceCard(d: InsightsData, sum: PeriodSummary, s: Settings): TemplateResult {
   const vol = volLabel(s);
-  const fills = pricedFills(d.logs);
+  const fills = sum.priced;
   const body =
     fills.length >= 2
       ? html`${buildLineChartSvg(
@@ -186,8 +203,8 @@ function priceCard(d: InsightsData, s: Settings): TemplateResult {
   </section>`;
 }
 
-function categoryCard(d: InsightsData, s: Settings): TemplateResult {
-  const rows = categoryTotals(d.logs);
+function categoryCard(d: InsightsData, sum: PeriodSummary, s: Settings): TemplateResult {
+  const rows = sum.categories;
   return html`<section class="card ins-card ins-cats">
     <h2 class="ins-card-title">${INS_STR.byCategory}</h2>
     ${rows.length > 0 ? buildCategorySvg(rows, d.spend, s) : html`<p class="ins-empty-line">${INS_STR.noCosts}</p>`}
@@ -269,10 +286,11 @@ function insightsTemplate(): TemplateResult {
     </div>`;
   } else {
     const d = insightsData(state, veh.id, ui.insightRange, today);
-    content = html`${figures(d, s)}
+    const sum = periodSummary(d.logs);
+    content = html`${figures(d, sum, s)}
       <div class="ins-cols">
-        <div class="ins-col">${econCard(d, s)} ${monthCard(veh.id, s, today)} ${priceCard(d, s)}</div>
-        <div class="ins-col">${categoryCard(d, s)} ${tripsCard(d, s)}</div>
+        <div class="ins-col">${econCard(d, s)} ${monthCard(veh.id, s, today)} ${priceCard(d, sum, s)}</div>
+        <div class="ins-col">${categoryCard(d, sum, s)} ${tripsCard(d, s)}</div>
       </div>`;
   }
   return html`<section class="insights" aria-labelledby="insTitle">

@@ -4,7 +4,7 @@ import { state } from '../data/persistence.ts';
 import { addDaysISO, todayISO } from '../data/dates.ts';
 import { fmtDate } from '../calc/format.ts';
 import type { Log } from '../data/types.ts';
-import { categoryTotals } from './insights.ts';
+import { categoryTotals, periodSummary } from './insights.ts';
 import { render, setTab } from './shell.ts';
 import { resetUi, ui } from './uiState.ts';
 import { freshLogbook, log, topName, vehicle } from './fixtures/editorKit.ts';
@@ -129,6 +129,24 @@ describe('Insights screen', () => {
       ['tax', 10],
       ['parking', 10],
     ]);
+  });
+
+  it('takes the priced fill-ups oldest first (date, then odometer, then edit time) and counts every entry but trips', () => {
+    const f = (id: string, date: string, odometer: number, updatedAt: number, over: Partial<Log> = {}): Log =>
+      log(id, 'car', { date, odometer, updatedAt, volume: 30, cost: 45, ...over });
+    const logs = [
+      f('c', '2026-02-01', 900, 1),
+      f('b', '2026-01-15', 800, 2),
+      f('noCost', '2026-01-01', 100, 1, { cost: 0 }),
+      f('a2', '2026-01-15', 700, 5),
+      f('a1', '2026-01-15', 700, 3),
+      f('noVol', '2026-01-02', 200, 1, { volume: 0 }),
+      trip('t', 1, 'business', 10),
+    ];
+    const sum = periodSummary(logs);
+    expect(sum.priced.map((l) => l.id)).toEqual(['a1', 'a2', 'b', 'c']);
+    expect(sum.costs).toBe(6);
+    expect(sum.categories).toEqual([['fuel', 225]]);
   });
 
   it.each([
