@@ -51,6 +51,20 @@ test.describe('onboarding', () => {
     expect((await app.getState()).settings.distUnit).toBe('mi');
   });
 
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`the chosen unit is marked in the primary button colour on a ${scheme} device`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      const app = new AppPage(page);
+      await app.start({ onboarded: false });
+      await app.obNext.click();
+      await app.obUnits('mi / gal').click();
+      const bg = (el: Element) => getComputedStyle(el).backgroundColor;
+      const next = await app.obNext.evaluate(bg);
+      await expect.poll(() => app.obUnits('mi / gal').evaluate(bg)).toBe(next);
+      expect(await app.obUnits('km / L').evaluate(bg)).not.toBe(next);
+    });
+  }
+
   test('an empty name gives "My Car", a bad odometer 0, and Skip after typing keeps the old name', async ({ page }) => {
     const app = new AppPage(page);
     await app.start({ onboarded: false });
@@ -90,7 +104,9 @@ test.describe('onboarding', () => {
     await expect(app.sampleBanner).toBeVisible();
     await expect(app.sampleBanner).toContainText('Sample data. Nothing here is yours and none of it syncs.');
     await expect(app.currentTab).toHaveAttribute('data-tab', 'home');
-    expect(await page.evaluate(() => (window as unknown as { MilevoApp: { sampleMode: boolean } }).MilevoApp.sampleMode)).toBe(true);
+    expect(
+      await page.evaluate(() => (window as unknown as { MilevoApp: { sampleMode: boolean } }).MilevoApp.sampleMode),
+    ).toBe(true);
     await app.reload();
     await expect(app.onboard).toBeHidden();
   });
