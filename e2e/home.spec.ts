@@ -12,7 +12,16 @@ function starter(): unknown {
     { id: 'l3', type: 'expense', category: 'parking', date: day(-10), cost: 8, title: 'City parking' },
     { id: 'l4', type: 'expense', category: 'parts', date: day(-8), cost: 12, title: 'Car wash' },
     { id: 'l5', type: 'service', category: 'service', date: day(-6), odometer: 10600, cost: 89.5, title: 'Oil change' },
-    { id: 'l6', type: 'trip', category: 'trip', date: day(-4), startOdo: 10600, odometer: 10680, purpose: 'business', title: 'Client visit' },
+    {
+      id: 'l6',
+      type: 'trip',
+      category: 'trip',
+      date: day(-4),
+      startOdo: 10600,
+      odometer: 10680,
+      purpose: 'business',
+      title: 'Client visit',
+    },
     { id: 'l7', type: 'expense', category: 'parking', date: day(-2), cost: 4.2, title: 'Bridge toll' },
   ];
   return {
@@ -39,7 +48,7 @@ test('a fresh install shows the empty card with the hero, and the sample data fi
   await app.homeTrySample.click();
   await expect(app.sampleBanner).toBeVisible();
   await expect(app.homeEmpty).toHaveCount(0);
-  await expect(app.homeEconValue).toHaveText(/^\d+\.\d L\/100km$/);
+  await expect(app.homeEconValue).toHaveText(/^\s*\d+\.\d\s+L\/100km\s*$/);
   await expect(app.homeStrip).toContainText('Logging streak');
   await expect(app.homeChecklist).toHaveCount(0);
   await expect(app.homeTrySample).toHaveCount(0);
@@ -47,7 +56,9 @@ test('a fresh install shows the empty card with the hero, and the sample data fi
   await expect(app.homeRecentRows).toHaveCount(5);
 });
 
-test('the own logbook shows figures, the start checklist until dismissed, and the latest five entries', async ({ page }) => {
+test('the own logbook shows figures, the start checklist until dismissed, and the latest five entries', async ({
+  page,
+}) => {
   const app = new AppPage(page);
   await app.start({ data: starter() });
   await expect(app.homeEconValue).toHaveText('8.0 L/100km');
@@ -83,8 +94,26 @@ test('the most urgent reminder is shown with its status and "See all (2)" opens 
   const app = new AppPage(page);
   const data = starter() as { reminders: unknown[] };
   data.reminders = [
-    { id: 'r2', vehicleId: 'veh_default', title: 'Tire Rotation', distInterval: 10000, monthInterval: 6, lastOdometer: 8000, lastDate: day(-30), updatedAt: 1 },
-    { id: 'r1', vehicleId: 'veh_default', title: 'Oil & Filter Change', distInterval: 10000, monthInterval: 12, lastOdometer: 2000, lastDate: day(-200), updatedAt: 1 },
+    {
+      id: 'r2',
+      vehicleId: 'veh_default',
+      title: 'Tire Rotation',
+      distInterval: 10000,
+      monthInterval: 6,
+      lastOdometer: 8000,
+      lastDate: day(-30),
+      updatedAt: 1,
+    },
+    {
+      id: 'r1',
+      vehicleId: 'veh_default',
+      title: 'Oil & Filter Change',
+      distInterval: 10000,
+      monthInterval: 12,
+      lastOdometer: 2000,
+      lastDate: day(-200),
+      updatedAt: 1,
+    },
   ];
   await app.start({ data });
   await expect(app.homeNext).toContainText('Oil & Filter Change');

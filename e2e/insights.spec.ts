@@ -6,7 +6,10 @@ import { todayISO } from '../app/data/dates.ts';
 
 // The sample logbook as the user's own data: seven months of fill-ups, costs and trips dated back from today.
 function sampleLike(): unknown {
-  return buildSample({ ...defaultSettings(), currency: 'USD', distUnit: 'km', volUnit: 'L', econUnit: 'L/100km', tripRate: 0.3 }, todayISO());
+  return buildSample(
+    { ...defaultSettings(), currency: 'USD', distUnit: 'km', volUnit: 'L', econUnit: 'L/100km', tripRate: 0.3 },
+    todayISO(),
+  );
 }
 
 interface Expected {
@@ -20,7 +23,11 @@ interface Expected {
 function expected(page: Page, range: string): Promise<Expected> {
   return page.evaluate((r) => {
     type L = { type: string; volume: number; cost: number };
-    const app = (window as unknown as { MilevoApp: { insights(r: string): { logs: L[]; series: unknown[]; trips: Record<string, number> } } }).MilevoApp;
+    const app = (
+      window as unknown as {
+        MilevoApp: { insights(r: string): { logs: L[]; series: unknown[]; trips: Record<string, number> } };
+      }
+    ).MilevoApp;
     const d = app.insights(r);
     return {
       costs: d.logs.filter((l) => l.type !== 'trip').length,
@@ -77,12 +84,16 @@ test.describe('Insights', () => {
         await expect(app.insChart('Fuel price chart').getByRole('button')).toHaveCount(Math.min(want.priced, 40));
         await expect(app.insReading('price')).toHaveText(/^Average \$\d+\.\d\d per L\. Tap a point to read it$/);
       } else {
-        await expect(app.main.locator('.ins-price')).toContainText('Log 2 fill-ups with cost and volume in this period.');
+        await expect(app.main.locator('.ins-price')).toContainText(
+          'Log 2 fill-ups with cost and volume in this period.',
+        );
       }
       if (want.costs > 0) await expect(app.insCategoryChart).toBeVisible();
       if (want.trips > 0) await expect(app.insTrips).toContainText('Business mileage at your rate of $0.30 per km:');
       else await expect(app.insTrips.getByRole('button', { name: 'Add Trip' })).toBeVisible();
-      await expect(app.main.locator('.ins-disclaimer')).toHaveText('Fuel economy and cost estimates are based on the numbers you enter.');
+      await expect(app.main.locator('.ins-disclaimer')).toHaveText(
+        'Fuel economy and cost estimates are based on the numbers you enter.',
+      );
     });
   }
 
@@ -93,8 +104,16 @@ test.describe('Insights', () => {
     const month = new Intl.DateTimeFormat('en-US', { month: 'long', year: 'numeric' }).format(now);
     const key = todayISO().slice(0, 7);
     const total = await page.evaluate((k) => {
-      const s = (window as unknown as { MilevoApp: { getState(): { activeVehicleId: string; logs: { vehicleId: string; date: string; cost: number }[] } } }).MilevoApp.getState();
-      return s.logs.filter((l) => l.vehicleId === s.activeVehicleId && l.date.startsWith(k) && l.cost > 0).reduce((a, l) => a + l.cost, 0);
+      const s = (
+        window as unknown as {
+          MilevoApp: {
+            getState(): { activeVehicleId: string; logs: { vehicleId: string; date: string; cost: number }[] };
+          };
+        }
+      ).MilevoApp.getState();
+      return s.logs
+        .filter((l) => l.vehicleId === s.activeVehicleId && l.date.startsWith(k) && l.cost > 0)
+        .reduce((a, l) => a + l.cost, 0);
     }, key);
     const money = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' }).format(total);
 
@@ -132,7 +151,9 @@ test.describe('Insights', () => {
     await expect(app.insBars).toHaveCount(12);
   });
 
-  test('charts keep their proportions and fill the card at desktop width, two columns side by side', async ({ page }) => {
+  test('charts keep their proportions and fill the card at desktop width, two columns side by side', async ({
+    page,
+  }) => {
     const app = new AppPage(page);
     await page.setViewportSize({ width: 1280, height: 800 });
     await app.gotoTab('insights');

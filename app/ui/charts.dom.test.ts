@@ -8,7 +8,11 @@ const USD = { currency: 'USD' };
 function draw(chart: unknown, key: string): { host: HTMLElement; line: HTMLElement } {
   const host = document.createElement('div');
   document.body.replaceChildren(host);
-  render(html`${chart}<p id=${readingId(key)}>hint</p>`, host);
+  render(
+    html`${chart}
+      <p id=${readingId(key)}>hint</p>`,
+    host,
+  );
   return { host, line: document.getElementById(readingId(key))! };
 }
 
@@ -58,12 +62,29 @@ describe('chart controls', () => {
 
   it('draws month bars with the current month accented and full month names and totals on the hit areas', () => {
     const keys = ['2025-10', '2025-11', '2025-12', '2026-01', '2026-02', '2026-03'];
-    const { host, line } = draw(buildMonthBarsSvg(keys, new Map([['2025-12', 1234.5], ['2026-03', 20]]), USD), 'month');
+    const { host, line } = draw(
+      buildMonthBarsSvg(
+        keys,
+        new Map([
+          ['2025-12', 1234.5],
+          ['2026-03', 20],
+        ]),
+        USD,
+      ),
+      'month',
+    );
     const bars = [...host.querySelectorAll('rect.bar')];
     expect(bars).toHaveLength(6);
     expect(bars.map((b) => b.classList.contains('bar-now'))).toEqual([false, false, false, false, false, true]);
     expect(bars.map((b) => b.getAttribute('height'))).toEqual(['0', '0', '110', '0', '0', '3']);
-    expect([...host.querySelectorAll('.bar-month')].map((t) => t.textContent)).toEqual(['Oct', 'Nov', 'Dec', 'Jan', 'Feb', 'Mar']);
+    expect([...host.querySelectorAll('.bar-month')].map((t) => t.textContent)).toEqual([
+      'Oct',
+      'Nov',
+      'Dec',
+      'Jan',
+      'Feb',
+      'Mar',
+    ]);
     const hits = [...host.querySelectorAll('.bar-hit')];
     expect(hits.map((h) => [h.getAttribute('y'), h.getAttribute('height')])).toEqual(Array(6).fill(['8', '110']));
     hits[2]!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
@@ -74,7 +95,17 @@ describe('chart controls', () => {
   });
 
   it('draws the category chart as one image without controls', () => {
-    const { host } = draw(buildCategorySvg([['fuel', 80], ['tax', 20]], 100, USD), 'cats');
+    const { host } = draw(
+      buildCategorySvg(
+        [
+          ['fuel', 80],
+          ['tax', 20],
+        ],
+        100,
+        USD,
+      ),
+      'cats',
+    );
     const svg = host.querySelector('svg')!;
     expect([svg.getAttribute('role'), svg.getAttribute('aria-label'), svg.getAttribute('viewBox')]).toEqual([
       'img',

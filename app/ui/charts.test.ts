@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { categoryGeometry, lineChartGeometry, markIndices, MAX_MARKS, monthBarsGeometry, monthName, type ChartPoint } from './charts.ts';
+import {
+  categoryGeometry,
+  lineChartGeometry,
+  markIndices,
+  MAX_MARKS,
+  monthBarsGeometry,
+  monthName,
+  type ChartPoint,
+} from './charts.ts';
 
 const pts = (...values: number[]): ChartPoint[] => values.map((value, i) => ({ value, label: `p${i}` }));
 
@@ -84,7 +92,15 @@ describe('monthly bars geometry', () => {
 
   it('gives a small total a 3-unit bar, the largest 110 and a month without cost none', () => {
     const k = keys(6);
-    const g = monthBarsGeometry(k, new Map([[k[0]!, 0.5], [k[1]!, 1000], [k[2]!, 500.4], [k[4]!, -20]]));
+    const g = monthBarsGeometry(
+      k,
+      new Map([
+        [k[0]!, 0.5],
+        [k[1]!, 1000],
+        [k[2]!, 500.4],
+        [k[4]!, -20],
+      ]),
+    );
     expect(g.bars.map((b) => b.height)).toEqual([3, 110, 55, 0, 0, 0]);
     expect(g.bars.map((b) => b.top)).toEqual([115, 8, 63, 118, 118, 118]);
   });

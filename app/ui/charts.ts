@@ -191,7 +191,12 @@ export function lineChartGeometry(input: readonly ChartPoint[], money: boolean, 
 }
 
 /** The line chart of `points` in order; `name` names it for assistive technology, `key` ties it to its reading line. */
-export function buildLineChartSvg(points: readonly ChartPoint[], name: string, key: string, money: boolean): TemplateResult {
+export function buildLineChartSvg(
+  points: readonly ChartPoint[],
+  name: string,
+  key: string,
+  money: boolean,
+): TemplateResult {
   const g = lineChartGeometry(points, money);
   // A group, not an image: an image's parts are hidden from assistive technology, and the points are controls.
   return html`<svg
@@ -205,10 +210,25 @@ export function buildLineChartSvg(points: readonly ChartPoint[], name: string, k
     @keydown=${onPickKey}
   >
     <line class="chart-base" x1=${PLOT_L} y1=${PLOT_B} x2=${PLOT_R} y2=${PLOT_B} stroke-width="1" />
-    <line class="chart-guide" x1=${PLOT_L} y1=${PLOT_T} x2=${PLOT_R} y2=${PLOT_T} stroke-width="1" stroke-dasharray="3 4" />
+    <line
+      class="chart-guide"
+      x1=${PLOT_L}
+      y1=${PLOT_T}
+      x2=${PLOT_R}
+      y2=${PLOT_T}
+      stroke-width="1"
+      stroke-dasharray="3 4"
+    />
     <text class="chart-axis" x="2" y="18" font-size="11" aria-hidden="true">${g.topText}</text>
     <text class="chart-axis" x="2" y="130" font-size="11" aria-hidden="true">${g.bottomText}</text>
-    <path class="chart-path" d=${g.path} fill="none" stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round" />
+    <path
+      class="chart-path"
+      d=${g.path}
+      fill="none"
+      stroke-width="2.5"
+      stroke-linecap="round"
+      stroke-linejoin="round"
+    />
     ${g.marks.map(
       (p) => svg`<circle
           class="chart-hit"
@@ -298,7 +318,11 @@ export function monthName(key: string, style: 'short' | 'long', locale?: string)
 }
 
 /** The label of a month's bar: "March 2026: $1,234.50". */
-export function monthBarLabel(bar: Pick<MonthBar, 'key' | 'total'>, settings: Pick<Settings, 'currency'> = state.settings, locale?: string): string {
+export function monthBarLabel(
+  bar: Pick<MonthBar, 'key' | 'total'>,
+  settings: Pick<Settings, 'currency'> = state.settings,
+  locale?: string,
+): string {
   return `${monthName(bar.key, 'long', locale)}: ${fmtMoney(bar.total, settings, locale)}`;
 }
 

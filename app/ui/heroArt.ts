@@ -6,14 +6,7 @@ import './heroArt.css';
 /** The picture at `size` x `size` pixels, hidden from assistive technology. */
 export function heroArt(size: number): TemplateResult {
   const px = Number.isFinite(size) && size > 0 ? size : 96;
-  return html`<svg
-    class="hero-art"
-    width=${px}
-    height=${px}
-    viewBox="0 0 120 120"
-    aria-hidden="true"
-    focusable="false"
-  >
+  return html`<svg class="hero-art" width=${px} height=${px} viewBox="0 0 120 120" aria-hidden="true" focusable="false">
     <circle class="hero-disc" cx="60" cy="60" r="56" />
     <path class="hero-gauge" d="M32 84 A36 36 0 1 1 88 84" fill="none" stroke-width="8" stroke-linecap="round" />
     <path class="hero-gauge-start" d="M32 84 A36 36 0 0 1 36 38" fill="none" stroke-width="8" stroke-linecap="round" />

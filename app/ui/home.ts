@@ -89,7 +89,10 @@ export function econLine(stats: Pick<HomeStats, 'trend' | 'latest'>): EconLine {
   if (t && t.flat) return { text: HOME_STR.same };
   if (t) {
     return {
-      mark: { text: `${t.better ? '▼ ' : '▲ '}${fmtNum(t.pct, 0)}% ${t.better ? 'better' : 'worse'}`, tone: t.better ? 'ok' : 'warn' },
+      mark: {
+        text: `${t.better ? '▼ ' : '▲ '}${fmtNum(t.pct, 0)}% ${t.better ? 'better' : 'worse'}`,
+        tone: t.better ? 'ok' : 'warn',
+      },
       text: HOME_STR.than,
     };
   }
@@ -139,10 +142,16 @@ function emptyCard(): TemplateResult {
     <h2>${STR.emptyHomeTitle}</h2>
     <p>${STR.emptyHomeSub}</p>
     <div class="home-empty-actions">
-      <button type="button" class="btn btn-primary" @click=${() => openLogSheet('fuel')}>${svg('plus', 18)}<span>${HOME_STR.logFillUp}</span></button>
-      ${sampleMode
-        ? null
-        : html`<button type="button" class="btn btn-secondary" @click=${() => enterSample()}>${STR.sampleTry}</button>`}
+      <button type="button" class="btn btn-primary" @click=${() => openLogSheet('fuel')}>
+        ${svg('plus', 18)}<span>${HOME_STR.logFillUp}</span>
+      </button>
+      ${
+        sampleMode
+          ? null
+          : html`<button type="button" class="btn btn-secondary" @click=${() => enterSample()}>
+              ${STR.sampleTry}
+            </button>`
+      }
     </div>
   </div>`;
 }
@@ -151,27 +160,39 @@ function econCard(stats: HomeStats, s: Settings): TemplateResult {
   const value = stats.econNow ?? stats.latest;
   const line = econLine(stats);
   return html`<div class="card home-fig home-econ">
-    <div class="home-fig-label"><span class="home-fig-icon" aria-hidden="true">${svg('fuel', 16)}</span>${STR.latestEcon}</div>
-    <div class="home-fig-value">${value === undefined
-      ? HOME_STR.none
-      : html`<span class="home-fig-num">${fmtNum(value, 1)}</span> <span class="home-fig-unit">${econUnitLabel(s)}</span>`}</div>
-    <div class="home-fig-sub">${line.mark ? html`<b class="trend ${line.mark.tone}">${line.mark.text}</b>` : null}${line.text}</div>
+    <div class="home-fig-label">
+      <span class="home-fig-icon" aria-hidden="true">${svg('fuel', 16)}</span>${STR.latestEcon}
+    </div>
+    <div class="home-fig-value">
+      ${
+        value === undefined
+          ? HOME_STR.none
+          : html`<span class="home-fig-num">${fmtNum(value, 1)}</span>
+              <span class="home-fig-unit">${econUnitLabel(s)}</span>`
+      }
+    </div>
+    <div class="home-fig-sub">
+      ${line.mark ? html`<b class="trend ${line.mark.tone}">${line.mark.text}</b>` : null}${line.text}
+    </div>
   </div>`;
 }
 
 function monthCard(stats: HomeStats, s: Settings): TemplateResult {
   return html`<div class="card home-fig home-month">
-    <div class="home-fig-label"><span class="home-fig-icon" aria-hidden="true">${svg('coin', 16)}</span>${STR.monthSpend}</div>
+    <div class="home-fig-label">
+      <span class="home-fig-icon" aria-hidden="true">${svg('coin', 16)}</span>${STR.monthSpend}
+    </div>
     <div class="home-fig-value"><span class="home-fig-num">${fmtMoney(stats.monthCost, s)}</span></div>
     <div class="home-fig-sub">${lastMonthLine(stats.lastMonthCost, s)}</div>
   </div>`;
 }
 
 function strip(stats: HomeStats, s: Settings): TemplateResult {
-  const cell = (value: string, label: string, cls: string) => html`<div class="strip-cell ${cls}">
-    <span class="strip-value">${value}</span>
-    <span class="strip-label">${label}</span>
-  </div>`;
+  const cell = (value: string, label: string, cls: string) =>
+    html`<div class="strip-cell ${cls}">
+      <span class="strip-value">${value}</span>
+      <span class="strip-label">${label}</span>
+    </div>`;
   return html`<div class="card home-strip" role="group" aria-label=${HOME_STR.stripName}>
     ${cell(`${fmtNum(stats.monthDist, 0)} ${distLabel(s)}`, HOME_STR.driven, 'strip-dist')}
     ${cell(String(stats.monthFills), HOME_STR.fills, 'strip-fills')}
@@ -189,15 +210,20 @@ function checklist(steps: readonly StartStep[]): TemplateResult {
   return html`<section class="card home-start" aria-labelledby="homeStartTitle">
     <div class="home-start-head">
       <h2 id="homeStartTitle">${HOME_STR.gettingStarted}${done} of ${steps.length}</h2>
-      <button type="button" class="icon-btn home-start-close" aria-label=${HOME_STR.hideStart} @click=${hideChecklist}>${svg('x', 18)}</button>
+      <button type="button" class="icon-btn home-start-close" aria-label=${HOME_STR.hideStart} @click=${hideChecklist}>
+        ${svg('x', 18)}
+      </button>
     </div>
-    <div class="progress home-start-bar" aria-hidden="true"><span ${styleProps({ width: `${(done / steps.length) * 100}%` })}></span></div>
+    <div class="progress home-start-bar" aria-hidden="true">
+      <span ${styleProps({ width: `${(done / steps.length) * 100}%` })}></span>
+    </div>
     <ul class="home-steps">
       ${steps.map(
-        (st) => html`<li class="home-step ${st.done ? 'done' : ''}">
-          <span class="home-step-mark" aria-hidden="true">${st.done ? svg('check', 14) : null}</span>
-          <span class="home-step-text">${st.text}</span>
-        </li>`,
+        (st) =>
+          html`<li class="home-step ${st.done ? 'done' : ''}">
+            <span class="home-step-mark" aria-hidden="true">${st.done ? svg('check', 14) : null}</span>
+            <span class="home-step-text">${st.text}</span>
+          </li>`,
       )}
     </ul>
   </section>`;
@@ -214,7 +240,9 @@ function nextService(veh: Vehicle): TemplateResult {
         <span class="empty-icon" aria-hidden="true">${svg('service', 32)}</span>
         <h3>${STR.emptyServiceTitle}</h3>
         <p>${STR.emptyServiceSub}</p>
-        <button type="button" class="btn btn-secondary" @click=${() => openReminderSheet()}>${svg('plus', 18)}<span>${HOME_STR.addReminder}</span></button>
+        <button type="button" class="btn btn-secondary" @click=${() => openReminderSheet()}>
+          ${svg('plus', 18)}<span>${HOME_STR.addReminder}</span>
+        </button>
       </div>
     </section>`;
   }
@@ -230,11 +258,20 @@ function nextService(veh: Vehicle): TemplateResult {
         </div>
         <span class="pill ${level} home-svc-badge">${LEVEL_LABEL[level]}</span>
       </div>
-      <div class="progress ${level} home-svc-bar" role="progressbar" aria-label=${rem.title} aria-valuemin="0" aria-valuemax="100" aria-valuenow=${pct}>
+      <div
+        class="progress ${level} home-svc-bar"
+        role="progressbar"
+        aria-label=${rem.title}
+        aria-valuemin="0"
+        aria-valuemax="100"
+        aria-valuenow=${pct}
+      >
         <span ${styleProps({ width: `${pct}%` })}></span>
       </div>
       <div class="home-svc-actions">
-        <button type="button" class="btn btn-secondary home-svc-done" @click=${() => markReminderDone(rem.id)}>${svg('check', 18)}<span>${STR.markDone}</span></button>
+        <button type="button" class="btn btn-secondary home-svc-done" @click=${() => markReminderDone(rem.id)}>
+          ${svg('check', 18)}<span>${STR.markDone}</span>
+        </button>
         <button type="button" class="btn home-svc-all" @click=${() => setTab('service')}>
           ${STR.viewAll}${rows.length > 1 ? ` (${rows.length})` : ''}
         </button>
@@ -282,12 +319,15 @@ function homeTemplate(): TemplateResult {
   return html`<section class="home" aria-labelledby="homeTitle">
     <h1 class="large-title" id="homeTitle">${STR.homeTitle}</h1>
     <div class="quick">
-      ${quick('fuel', 'fuel', STR.quickFuel)} ${quick('service', 'service', STR.quickService)} ${quick('expense', 'coin', STR.quickExpense)}
+      ${quick('fuel', 'fuel', STR.quickFuel)} ${quick('service', 'service', STR.quickService)}
+      ${quick('expense', 'coin', STR.quickExpense)}
     </div>
-    ${hasEntries
-      ? html`<div class="grid two home-figs">${econCard(stats, s)} ${monthCard(stats, s)}</div>
-          ${strip(stats, s)}`
-      : emptyCard()}
+    ${
+      hasEntries
+        ? html`<div class="grid two home-figs">${econCard(stats, s)} ${monthCard(stats, s)}</div>
+            ${strip(stats, s)}`
+        : emptyCard()
+    }
     ${steps ? checklist(steps) : null}
     <div class="home-cols">${nextService(veh)} ${hasEntries ? recentActivity(veh, stats.series) : null}</div>
   </section>`;

@@ -22,8 +22,10 @@ function home(): HTMLElement {
   return document.getElementById('main')!;
 }
 
-const text = (root: ParentNode, sel: string): string | undefined => root.querySelector(sel)?.textContent?.replace(/\s+/g, ' ').trim();
-const buttons = (root: ParentNode): string[] => [...root.querySelectorAll('button')].map((b) => b.textContent!.replace(/\s+/g, ' ').trim());
+const text = (root: ParentNode, sel: string): string | undefined =>
+  root.querySelector(sel)?.textContent?.replace(/\s+/g, ' ').trim();
+const buttons = (root: ParentNode): string[] =>
+  [...root.querySelectorAll('button')].map((b) => b.textContent!.replace(/\s+/g, ' ').trim());
 
 beforeEach(() => {
   setSampleMode(false);
@@ -35,12 +37,48 @@ beforeEach(() => {
 describe('Home economy card', () => {
   it.each([
     // 500 km per tank: 40 L is 8.0, 38 L is 7.6 L/100km
-    ['improving 8.0 to 7.6', [fill('a', 58, 10000), fill('b', 45, 10500, 40), fill('c', 20, 11000, 38)], '7.6 L/100km', '▼ 5% better than the 30 days before', 'ok'],
-    ['worsening 7.6 to 8.0', [fill('a', 58, 10000), fill('b', 45, 10500, 38), fill('c', 20, 11000, 40)], '8.0 L/100km', '▲ 5% worse than the 30 days before', 'warn'],
-    ['steady', [fill('a', 58, 10000), fill('b', 45, 10500), fill('c', 20, 11000)], '8.0 L/100km', 'Same as the 30 days before', null],
-    ['measured only in the last 30 days', [fill('a', 25, 10000), fill('b', 10, 10500, 38)], '7.6 L/100km', 'Latest full tank', null],
-    ['measured only 40 days ago', [fill('a', 50, 10000), fill('b', 40, 10500, 41)], '8.2 L/100km', 'Latest full tank', null],
-    ['without a fill-up', [log('x', 'car', { type: 'expense', category: 'parking', volume: 0, date: day(-3) })], '—', 'Log 2 full tanks to see economy', null],
+    [
+      'improving 8.0 to 7.6',
+      [fill('a', 58, 10000), fill('b', 45, 10500, 40), fill('c', 20, 11000, 38)],
+      '7.6 L/100km',
+      '▼ 5% better than the 30 days before',
+      'ok',
+    ],
+    [
+      'worsening 7.6 to 8.0',
+      [fill('a', 58, 10000), fill('b', 45, 10500, 38), fill('c', 20, 11000, 40)],
+      '8.0 L/100km',
+      '▲ 5% worse than the 30 days before',
+      'warn',
+    ],
+    [
+      'steady',
+      [fill('a', 58, 10000), fill('b', 45, 10500), fill('c', 20, 11000)],
+      '8.0 L/100km',
+      'Same as the 30 days before',
+      null,
+    ],
+    [
+      'measured only in the last 30 days',
+      [fill('a', 25, 10000), fill('b', 10, 10500, 38)],
+      '7.6 L/100km',
+      'Latest full tank',
+      null,
+    ],
+    [
+      'measured only 40 days ago',
+      [fill('a', 50, 10000), fill('b', 40, 10500, 41)],
+      '8.2 L/100km',
+      'Latest full tank',
+      null,
+    ],
+    [
+      'without a fill-up',
+      [log('x', 'car', { type: 'expense', category: 'parking', volume: 0, date: day(-3) })],
+      '—',
+      'Log 2 full tanks to see economy',
+      null,
+    ],
   ])('%s', (_what, logs, value, line, tone) => {
     state.logs.push(...logs);
     const main = home();
@@ -55,14 +93,18 @@ describe('Home economy card', () => {
       mark: { text: '▼ 12% better', tone: 'ok' },
       text: ' than the 30 days before',
     });
-    expect(econLine({ trend: { pct: 0.4, better: false, flat: true }, latest: 5 }).text).toBe('Same as the 30 days before');
+    expect(econLine({ trend: { pct: 0.4, better: false, flat: true }, latest: 5 }).text).toBe(
+      'Same as the 30 days before',
+    );
   });
 });
 
 describe('Home month figures and strip', () => {
   it('shows last month\'s spend, or "Nothing logged last month"', () => {
     const [prev] = monthKeys(2, todayISO());
-    state.logs.push(log('now', 'car', { type: 'expense', category: 'parking', date: todayISO(), cost: 12.5, volume: 0 }));
+    state.logs.push(
+      log('now', 'car', { type: 'expense', category: 'parking', date: todayISO(), cost: 12.5, volume: 0 }),
+    );
     expect(text(home(), '.home-month .home-fig-sub')).toBe('Nothing logged last month');
     state.logs.push(log('prev', 'car', { type: 'expense', category: 'tax', date: `${prev}-15`, cost: 190, volume: 0 }));
     const main = home();
@@ -86,7 +128,16 @@ describe('Home states', () => {
     const main = home();
     expect(text(main, '.home-empty h2')).toBe('Your logbook is ready');
     expect(main.querySelector('.home-empty svg.hero-art')?.getAttribute('width')).toBe('96');
-    expect(buttons(main)).toEqual(expect.arrayContaining(['Add Fuel', 'Add Service', 'Add Expense', 'Log a fill-up', 'Try with sample data', 'Add service reminder']));
+    expect(buttons(main)).toEqual(
+      expect.arrayContaining([
+        'Add Fuel',
+        'Add Service',
+        'Add Expense',
+        'Log a fill-up',
+        'Try with sample data',
+        'Add service reminder',
+      ]),
+    );
     expect(main.querySelector('.home-fig, .home-start, .home-recent')).toBeNull();
   });
 
@@ -106,7 +157,12 @@ describe('Home states', () => {
     state.logs.push(fill('a', 1, 10000));
     main = home();
     expect(text(main, '.home-start h2')).toBe('Getting started · 1 of 4');
-    expect([...main.querySelectorAll('.home-step')].map((s) => s.classList.contains('done'))).toEqual([false, true, false, false]);
+    expect([...main.querySelectorAll('.home-step')].map((s) => s.classList.contains('done'))).toEqual([
+      false,
+      true,
+      false,
+      false,
+    ]);
     main.querySelector<HTMLButtonElement>('button[aria-label="Hide getting started"]')!.click();
     expect(localStorage.getItem(START_KEY)).toBe('1');
     expect(document.querySelector('#main .home-start')).toBeNull();
@@ -139,7 +195,9 @@ describe('Home next service and recent activity', () => {
     expect(text(main, '.home-svc-title')).toBe('tie1');
     expect(text(main, '.home-svc-detail')).toBe('2,000 km left');
     expect(text(main, '.home-svc-badge')).toBe('Due soon');
-    [...main.querySelectorAll<HTMLButtonElement>('.home-svc button')].find((b) => b.textContent?.includes('Mark Done'))!.click();
+    [...main.querySelectorAll<HTMLButtonElement>('.home-svc button')]
+      .find((b) => b.textContent?.includes('Mark Done'))!
+      .click();
     expect(topName()).toBe('markDone');
   });
 
@@ -161,9 +219,16 @@ describe('Home next service and recent activity', () => {
     let seed = start;
     const rnd = (n: number): number => ((seed = (seed * 16807) % 2147483647), seed % n);
     const logs = Array.from({ length: 300 }, (_, i) =>
-      log(`l${i}`, i % 4 === 0 ? 'other' : 'car', { date: `2024-0${1 + rnd(3)}-1${rnd(3)}`, odometer: rnd(3) * 100, updatedAt: rnd(4) }),
+      log(`l${i}`, i % 4 === 0 ? 'other' : 'car', {
+        date: `2024-0${1 + rnd(3)}-1${rnd(3)}`,
+        odometer: rnd(3) * 100,
+        updatedAt: rnd(4),
+      }),
     );
-    const expected = logs.filter((l) => l.vehicleId === 'car').sort(byDateDesc).slice(0, 5);
+    const expected = logs
+      .filter((l) => l.vehicleId === 'car')
+      .sort(byDateDesc)
+      .slice(0, 5);
     expect(recentLogs(logs, 'car').map((l) => l.id)).toEqual(expected.map((l) => l.id));
   });
 });

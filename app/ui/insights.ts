@@ -15,7 +15,15 @@ import { svg } from './icons.ts';
 import { ui } from './uiState.ts';
 import { render } from './shell.ts';
 import { openLogSheet } from './logSheet.ts';
-import { buildCategorySvg, buildLineChartSvg, buildMonthBarsSvg, clearChartPicks, markIndices, readingId, type ChartPoint } from './charts.ts';
+import {
+  buildCategorySvg,
+  buildLineChartSvg,
+  buildMonthBarsSvg,
+  clearChartPicks,
+  markIndices,
+  readingId,
+  type ChartPoint,
+} from './charts.ts';
 import './insights.css';
 
 export const INS_STR = {
@@ -160,7 +168,11 @@ function econCard(d: InsightsData, s: Settings): TemplateResult {
   const body =
     d.series.length >= 2
       ? html`${buildLineChartSvg(
-          chartPoints(d.series, (p) => p.econ, (p) => `${dateText(p.date)}: ${fmtNum(p.econ, 1)} ${unit}`),
+          chartPoints(
+            d.series,
+            (p) => p.econ,
+            (p) => `${dateText(p.date)}: ${fmtNum(p.econ, 1)} ${unit}`,
+          ),
           INS_STR.econChart,
           'econ',
           false,
@@ -219,17 +231,20 @@ function tripsCard(d: InsightsData, s: Settings): TemplateResult {
     const rate = s.tripRate;
     body = html`<div class="ins-trip-rows">
         ${PURPOSE_KEYS.map(
-          (p) => html`<div class="ins-trip-row" data-purpose=${p}>
-            <span class="ins-trip-dot ${p}" aria-hidden="true"></span>
-            <span class="ins-trip-name">${PURPOSES[p]}</span>
-            <span class="ins-trip-dist">${fmtNum(d.trips[p], 0)} ${dist}</span>
-          </div>`,
+          (p) =>
+            html`<div class="ins-trip-row" data-purpose=${p}>
+              <span class="ins-trip-dot ${p}" aria-hidden="true"></span>
+              <span class="ins-trip-name">${PURPOSES[p]}</span>
+              <span class="ins-trip-dist">${fmtNum(d.trips[p], 0)} ${dist}</span>
+            </div>`,
         )}
       </div>
       <p class="ins-trip-rate">
-        ${rate > 0
-          ? html`${INS_STR.rateLead}${fmtMoney(rate, s)} per ${dist}: <b>${fmtMoney(d.trips.business * rate, s)}</b>`
-          : INS_STR.noRate}
+        ${
+          rate > 0
+            ? html`${INS_STR.rateLead}${fmtMoney(rate, s)} per ${dist}: <b>${fmtMoney(d.trips.business * rate, s)}</b>`
+            : INS_STR.noRate
+        }
       </p>`;
   } else {
     body = html`<p class="ins-empty-line">${INS_STR.noTrips}</p>
@@ -246,14 +261,15 @@ function tripsCard(d: InsightsData, s: Settings): TemplateResult {
 function rangeButtons(): TemplateResult {
   return html`<div class="segmented ins-range" role="group" aria-label=${INS_STR.rangeName}>
     ${INS_STR.ranges.map(
-      ([range, label]) => html`<button
-        type="button"
-        data-range=${range}
-        aria-pressed=${ui.insightRange === range ? 'true' : 'false'}
-        @click=${onRange}
-      >
-        ${label}
-      </button>`,
+      ([range, label]) =>
+        html`<button
+          type="button"
+          data-range=${range}
+          aria-pressed=${ui.insightRange === range ? 'true' : 'false'}
+          @click=${onRange}
+        >
+          ${label}
+        </button>`,
     )}
   </div>`;
 }
@@ -282,7 +298,9 @@ function insightsTemplate(): TemplateResult {
       <span class="empty-icon" aria-hidden="true">${svg('insights', 36)}</span>
       <h2>${STR.emptyInsightsTitle}</h2>
       <p>${STR.emptyInsightsSub}</p>
-      <button type="button" class="btn btn-primary" @click=${() => openLogSheet('fuel')}>${svg('plus', 18)}<span>${STR.quickFuel}</span></button>
+      <button type="button" class="btn btn-primary" @click=${() => openLogSheet('fuel')}>
+        ${svg('plus', 18)}<span>${STR.quickFuel}</span>
+      </button>
     </div>`;
   } else {
     const d = insightsData(state, veh.id, ui.insightRange, today);

@@ -27,7 +27,16 @@ const rangeButton = (root: ParentNode, label: string): HTMLButtonElement =>
 const expense = (id: string, daysAgo: number, cost: number, category: Log['category'] = 'parking'): Log =>
   log(id, 'car', { type: 'expense', category, date: day(-daysAgo), cost, volume: 0 });
 const trip = (id: string, daysAgo: number, purpose: Log['purpose'], km: number): Log =>
-  log(id, 'car', { type: 'trip', category: 'trip', date: day(-daysAgo), startOdo: 5000, odometer: 5000 + km, purpose, cost: 0, volume: 0 });
+  log(id, 'car', {
+    type: 'trip',
+    category: 'trip',
+    date: day(-daysAgo),
+    startOdo: 5000,
+    odometer: 5000 + km,
+    purpose,
+    cost: 0,
+    volume: 0,
+  });
 
 beforeEach(() => {
   resetUi();
@@ -49,14 +58,21 @@ describe('Insights screen', () => {
   it('switches ranges with the buttons, 6 bars for 7D and 30D, 12 for 1Y and All, and keeps the range across tabs', () => {
     state.logs.push(expense('e', 2, 10));
     let main = insights();
-    expect([...main.querySelectorAll('.ins-range button')].map((b) => [norm(b.textContent), b.getAttribute('aria-pressed')])).toEqual([
+    expect(
+      [...main.querySelectorAll('.ins-range button')].map((b) => [norm(b.textContent), b.getAttribute('aria-pressed')]),
+    ).toEqual([
       ['7D', 'false'],
       ['30D', 'true'],
       ['1Y', 'false'],
       ['All', 'false'],
     ]);
     expect(main.querySelector('.ins-range')?.getAttribute('aria-label')).toBe('Insights range');
-    for (const [label, range, bars] of [['7D', 'week', 6], ['1Y', 'year', 12], ['All', 'all', 12], ['30D', 'month', 6]] as const) {
+    for (const [label, range, bars] of [
+      ['7D', 'week', 6],
+      ['1Y', 'year', 12],
+      ['All', 'all', 12],
+      ['30D', 'month', 6],
+    ] as const) {
       rangeButton(main, label).click();
       main = document.getElementById('main')!;
       expect(ui.insightRange).toBe(range);
@@ -82,7 +98,9 @@ describe('Insights screen', () => {
     expect(text(main, '.ins-econ .ins-empty-line')).toBe('Log 2 full tanks to see economy in this period.');
     expect(text(main, '.ins-price .ins-empty-line')).toBe('Log 2 fill-ups with cost and volume in this period.');
     expect(text(main, '.ins-cats .ins-empty-line')).toBe('No costs in this period.');
-    expect(text(main, '.ins-trips .ins-empty-line')).toBe('Log business and personal trips with start and end odometer for mileage claims.');
+    expect(text(main, '.ins-trips .ins-empty-line')).toBe(
+      'Log business and personal trips with start and end odometer for mileage claims.',
+    );
     expect(main.querySelectorAll('rect.bar[height="110"]')).toHaveLength(1);
     main.querySelector<HTMLButtonElement>('.ins-add-trip')!.click();
     expect(topName()).toBe('log');
@@ -123,7 +141,13 @@ describe('Insights screen', () => {
   });
 
   it('orders categories by total, ties in the order they first occur', () => {
-    const logs = [expense('a', 1, 5, 'tax'), expense('b', 1, 30, 'parts'), expense('c', 1, 10, 'parking'), expense('d', 1, 5, 'tax'), expense('e', 1, 0, 'other')];
+    const logs = [
+      expense('a', 1, 5, 'tax'),
+      expense('b', 1, 30, 'parts'),
+      expense('c', 1, 10, 'parking'),
+      expense('d', 1, 5, 'tax'),
+      expense('e', 1, 0, 'other'),
+    ];
     expect(categoryTotals(logs)).toEqual([
       ['parts', 30],
       ['tax', 10],
@@ -156,7 +180,11 @@ describe('Insights screen', () => {
     state.settings.tripRate = rate;
     state.logs.push(trip('t1', 2, 'business', 60), trip('t2', 3, 'commute', 15), trip('t3', 4, 'business', 40));
     const main = insights();
-    expect([...main.querySelectorAll('.ins-trip-row')].map((r) => norm(r.textContent))).toEqual(['Business 100 km', 'Personal 0 km', 'Commute 15 km']);
+    expect([...main.querySelectorAll('.ins-trip-row')].map((r) => norm(r.textContent))).toEqual([
+      'Business 100 km',
+      'Personal 0 km',
+      'Commute 15 km',
+    ]);
     expect(text(main, '.ins-trip-rate')).toBe(line);
   });
 });
