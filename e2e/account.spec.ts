@@ -1,5 +1,6 @@
 // The account sheet against the real Account service, started per test on a free loopback port with an
 // in-memory database and serving the built app (E2E_DIST, else dist/).
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { createServer as netServer } from 'node:net';
@@ -181,6 +182,7 @@ test('register, turn on two-step verification in the portal, sign out, and sign 
   await portal.locator('#signin-form button[type="submit"]').click();
   await portal.locator('#twofa-start input[name="password"]').fill(PASSWORD);
   await portal.locator('#twofa-start button[type="submit"]').click();
+  await expect(portal.locator('#twofa-secret')).not.toHaveText('');
   const secret = ((await portal.locator('#twofa-secret').textContent()) ?? '').replace(/\s/g, '');
   const totp = new TOTP({ secret: Secret.fromBase32(secret), period: 30, digits: 6 });
   await portal.locator('#twofa-confirm input[name="code"]').fill(totp.generate());
@@ -340,3 +342,39 @@ test('the Settings account row opens the sheet, and Back closes the account shee
   await expect(app.acct).toHaveCount(0);
   await expect(app.sheetTitle).toHaveText('Settings');
 });
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the account views pass the accessibility checks in the ${scheme} appearance`, async ({ browser }) => {
+    const page = await newPage(browser);
+    await page.emulateMedia({ colorScheme: scheme });
+    const { app } = await signedInPhone(page);
+    const found: string[] = [];
+    const scan = async (where: string): Promise<void> => {
+      await page.waitForTimeout(450); // the slide-up has ended
+      const result = await new AxeBuilder({ page }).include('.nvk-root:not([data-closing])').analyze();
+      for (const v of result.violations)
+        found.push(`${where}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    };
+    await app.accountButton.click();
+    await scan('profile');
+    await app.acct.getByRole('button', { name: 'Edit Profile' }).click();
+    await scan('edit');
+    await app.acctButton('Cancel').click();
+    for (const view of [
+      'versions',
+      'devices',
+      'password',
+      'signout',
+      'delete',
+      'welcome',
+      'register',
+      'login',
+      'twofa',
+      'forgot',
+    ]) {
+      await page.evaluate((v) => (window as unknown as { Norvane: { open(v: string): void } }).Norvane.open(v), view);
+      await scan(view);
+    }
+    expect(found).toEqual([]);
+  });
+}

@@ -115,7 +115,7 @@ function restore(data: Data): View {
     title: 'Restore',
     body: html`<div class="nvk-hero">
         ${badge('clock', grad('#ff9f0a'))}
-        <h1 class="nvk-h1">Restore the version from ${when(num(v.updated_at))}?</h1>
+        <h3 class="nvk-h1">Restore the version from ${when(num(v.updated_at))}?</h3>
         <p class="nvk-lead">
           Your current ${cfg.name} data is kept as a previous version first, so you can switch back.
         </p>
@@ -285,7 +285,7 @@ function signout(): View {
     left: '‹ Back',
     title: 'Sign Out',
     body: html`<div class="nvk-hero">
-        <h1 class="nvk-h1">Sign out of Norvane?</h1>
+        <h3 class="nvk-h1">Sign out of Norvane?</h3>
         <p class="nvk-lead">Your data stays in your account. Choose whether to keep a copy on this phone.</p>
       </div>
       <div class="nvk-actions">
@@ -338,7 +338,7 @@ function del(): View {
     focus: true,
     body: html`<div class="nvk-hero">
         ${badge('trash', 'linear-gradient(160deg, #ff6961, #ff3b30)')}
-        <h1 class="nvk-h1">Delete your account?</h1>
+        <h3 class="nvk-h1">Delete your account?</h3>
         <p class="nvk-lead">
           Your profile and the cloud data of every Norvane app are deleted on all devices. Data saved on this phone is
           kept.
@@ -385,9 +385,9 @@ function conflict(data: Data): View {
     title: 'Choose Your Data',
     body: html`<div class="nvk-hero">
         ${badge('sync', grad('#ff9f0a'))}
-        <h1 class="nvk-h1">
+        <h3 class="nvk-h1">
           ${first ? 'Your account already has ' + cfg.name + ' data' : 'Your data changed on another device'}
-        </h1>
+        </h3>
         <p class="nvk-lead">
           ${
             'Cloud copy saved ' +

@@ -102,7 +102,7 @@ function profile(): View {
     right: 'Done',
     body: html`<div class="nvk-hero">
         <div class="nvk-badge nvk-hero-pic" ${props({ background: grad(u.color || cfg.accent) })}></div>
-        <h1 class="nvk-h1">${u.name || 'Your Account'}</h1>
+        <h3 class="nvk-h1">${u.name || 'Your Account'}</h3>
         ${u.username ? html`<p class="nvk-sub">@${u.username}</p>` : nothing}
         <p class="nvk-sub">${u.email ?? ''}</p>
         <p class="nvk-status" role="status"></p>

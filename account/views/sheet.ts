@@ -171,8 +171,8 @@ export function sheet(name: string, data: Data = {}): void {
     text ? html`<button type="button" class=${'nvk-link' + cls} @click=${run}>${text}</button>` : html`<span></span>`;
   render(
     html`${link(v.left, () => (v.onLeft ?? back)())}
-      <h2 class="nvk-title">${v.title ?? ''}</h2>
-      ${link(v.right, () => (v.onRight ?? close)(), ' nvk-end')}`,
+    ${v.title ? html`<h2 class="nvk-title">${v.title}</h2>` : html`<span></span>`}
+    ${link(v.right, () => (v.onRight ?? close)(), ' nvk-end')}`,
     nav,
   );
   const content = document.createElement('div');

@@ -52,7 +52,7 @@ function welcome(): View {
     right: 'Close',
     body: html`<div class="nvk-hero">
         ${badge('person', grad(cfg.accent))}
-        <h1 class="nvk-h1">Norvane Account</h1>
+        <h3 class="nvk-h1">Norvane Account</h3>
         <p class="nvk-lead">
           Back up your ${cfg.name} data, keep it in sync across your phones and pick up right where you left off.
         </p>
