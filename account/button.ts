@@ -22,13 +22,11 @@ export function paintButton(b: HTMLElement): void {
   if (!st.token) {
     b.style.setProperty('background', SIGNED_OUT_BG);
     b.setAttribute('aria-label', 'Sign in to Norvane Account');
-    b.classList.remove('nvk-in-acct');
     render(icon('person', 20), b);
     return;
   }
   b.style.setProperty('background', grad(u?.color || cfg.accent));
   b.setAttribute('aria-label', 'Account: ' + (u?.name || u?.email || ''));
-  b.classList.add('nvk-in-acct');
   render(
     html`<span class="nvk-fab-pic">${avatarHTML(u, 36)}</span>${
         needsAttention() ? html`<span class="nvk-mark" aria-hidden="true"></span>` : ''

@@ -247,6 +247,25 @@ test('editing the profile with an avatar repaints the button; restoring a versio
   expect(me.body.user).toMatchObject({ avatar_art: 'fox', color: '#bf5af2' });
   await app.acctButton('Done').click();
 
+  // a photo uploaded on the portal wins over the drawing once the profile has fetched it
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  const put = await fetch(svc.url + '/api/v1/me/photo', {
+    method: 'PUT',
+    headers: { Authorization: 'Bearer ' + token, 'Content-Type': 'image/png' },
+    body: png,
+  });
+  expect(put.status).toBe(200);
+  await app.accountButton.click();
+  await expect(app.accountButton.locator('img')).toHaveAttribute('src', /^data:image\/png;base64,/);
+  await expect(app.acct.locator('.nvk-hero img')).toHaveAttribute('src', /^data:image\/png;base64,/);
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('norvane.photo') ?? '{}').path)).toMatch(
+    /^\/photo\//,
+  );
+  await app.acctButton('Done').click();
+
   // a second version: the seed copy becomes a previous version
   await app.addExpense('Parking at the station', '4.50');
   await expect.poll(() => app.syncState()).toMatchObject({ rev: 2, dirty: false });
