@@ -44,6 +44,20 @@ for (const scheme of ['light', 'dark'] as const) {
   });
 }
 
+test.describe('a dark device with the theme on "system"', () => {
+  test.use({ colorScheme: 'dark' });
+  // the other accents keep their light value there, the hardest case for text in the accent colour
+  test('an emerald accent leaves no serious or critical axe violation', async ({ page }) => {
+    test.setTimeout(90_000);
+    const app = new AppPage(page);
+    const data = tourLogbook('system') as { settings: Record<string, string> };
+    await app.start({ data: { ...data, settings: { ...data.settings, accent: 'emerald' } } });
+    const found: string[] = [];
+    await tourApp(app, axeVisit(page, found));
+    expect(found).toEqual([]);
+  });
+});
+
 test.describe('keyboard', () => {
   test('a sheet opened from a screen keeps Tab and Shift+Tab inside and gives focus back on Escape', async ({
     page,
