@@ -107,10 +107,10 @@ async function runSize(page: Page, n: number): Promise<SizeResult> {
     await tab('home');
     await tab('home');
   }
+  const times = await page.evaluate(() => (window as unknown as { benchTimes: Record<string, number[]> }).benchTimes);
   await tab('insights');
   const points = await page.locator('.chart-hit').count();
   const bars = await page.locator('.bar-hit').count();
-  const times = await page.evaluate(() => (window as unknown as { benchTimes: Record<string, number[]> }).benchTimes);
   return { times, vehicleEntries: state.logs.length, points, bars };
 }
 
