@@ -4,7 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { createServer as netServer } from 'node:net';
-import { join } from 'node:path';
+import { resolve } from 'node:path';
 import { Secret, TOTP } from 'otpauth';
 import { createServer } from '../account-service/server.ts';
 import { AppPage } from './app.page.ts';
@@ -62,7 +62,7 @@ async function startService(): Promise<Service> {
   const url = `http://127.0.0.1:${port}`;
   const app = await createServer({
     db: ':memory:',
-    appDir: process.env.E2E_DIST ?? join(process.cwd(), 'dist'),
+    appDir: resolve(process.cwd(), process.env.E2E_DIST ?? 'dist'),
     publicUrl: url,
     scrypt: { N: 1024, r: 8, p: 1 },
     sweepEveryMs: 0,
