@@ -6,7 +6,7 @@ import { req } from '../client.ts';
 import { cfg } from '../config.ts';
 import { emit } from '../events.ts';
 import { save, st } from '../state.ts';
-import { setStatus, syncInfo } from '../status.ts';
+import { setStatus, syncLine } from '../status.ts';
 import { pull, push } from '../sync.ts';
 import { toast } from '../toast.ts';
 import { errMessage, isObj, type Json, type Status, type User } from '../types.ts';
@@ -16,20 +16,10 @@ import { icon } from './icons.ts';
 import { exportData } from './manage.ts';
 import { S, back, err, errLine, field, replace, row, val, type View } from './sheet.ts';
 
-/** The sync status line: a coloured mark (or a turning ring) and the text. */
-export function statusLine(): TemplateResult {
-  const info = syncInfo();
-  return html`${
-      info.spinning
-        ? html`<span class="nvk-spin" aria-hidden="true"></span>`
-        : html`<span class="nvk-dot" aria-hidden="true" ${props({ background: info.color })}></span>`
-    }<span>${info.text}</span>`;
-}
-
 /** Repaints the status line of the open sheet, when its view shows one. */
 export function refreshStatusLine(): void {
   const el = S.body?.querySelector('.nvk-status');
-  if (el instanceof HTMLElement) render(statusLine(), el);
+  if (el instanceof HTMLElement) render(syncLine(), el);
 }
 
 /** Repaints the profile hero's avatar (a photo arrived). */
@@ -156,7 +146,7 @@ function profile(): View {
       body = b;
       const pic = b.querySelector('.nvk-hero-pic') as HTMLElement;
       render(avatarHTML(u, 84), pic);
-      render(statusLine(), b.querySelector('.nvk-status') as HTMLElement);
+      render(syncLine(), b.querySelector('.nvk-status') as HTMLElement);
       const token = st.token;
       void req('GET', '/me')
         .then((a) => {
