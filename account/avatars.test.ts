@@ -108,6 +108,17 @@ describe('initials and avatarHTML', () => {
     expect(shown({ name: 'Ana', avatar_art: '' }).textContent?.trim()).toBe('A');
   });
 
+  it.each([
+    [{ color: '#30d158' }, '#30d158'],
+    [{}, '#ff9f0a'],
+    // the button and the hero fall back to the default blue for such a value; the drawing matches them
+    [{ color: 'blue' }, '#0a84ff'],
+  ])('a drawing of %j sits on %s (app accent #ff9f0a)', async (colour, fill) => {
+    p = await startPage({}, { accent: '#ff9f0a' });
+    const src = shown({ name: 'Ana', avatar_art: 'owl', ...colour }).querySelector('img')?.getAttribute('src') ?? '';
+    expect(decodeURIComponent(src)).toContain(`<circle cx="32" cy="32" r="32" fill="${fill}"/>`);
+  });
+
   it('a photo that fails to display becomes the initial; the memory cache is emptied, the stored record stays', () => {
     localStorage.setItem('norvane.photo', '{"path":"/photo/1","data":"data:image/png;base64,AAAA"}');
     p.avatars.loadPhotoCache();

@@ -388,7 +388,8 @@ export function avatarHTML(user: User | undefined | null, size?: number): Templa
     />`;
   }
   if (u.avatar_art) {
-    const url = avatarUrl(String(u.avatar_art), safeColor(u.color, safeColor(cfg.accent)), px);
+    // the same colour choice as the gradient behind it: the user's, else the app's, checked once
+    const url = avatarUrl(String(u.avatar_art), safeColor(u.color || cfg.accent), px);
     if (url) return html`<img class="nvk-pic" src=${url} alt="" width=${px} height=${px} />`;
   }
   if (u.avatar) return html`<span class="nvk-glyph nvk-emo" ${box}>${String(u.avatar)}</span>`;
