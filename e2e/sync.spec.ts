@@ -3,7 +3,7 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { createServer as netServer } from 'node:net';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { createServer } from '../account-service/server.ts';
 import { generateLogbook } from '../bench/generate.ts';
 import { AppPage } from './app.page.ts';
