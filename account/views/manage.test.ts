@@ -182,6 +182,41 @@ describe('sign out', () => {
     expect(onRestore).toHaveBeenCalledTimes(reloads ? 1 : 0);
   });
 
+  it.each([
+    ['Sign Out and Remove from Phone', 'signout'],
+    ['Restore This Version', 'restore'],
+  ])('%s while an upload is under way waits for it, then uploads the write made meanwhile', async (button, view) => {
+    p = await startPage({ ...signedInRecord(), ...dirtyRecord, [DATA]: '{"a":1}' }, { onRestore: vi.fn() });
+    p.svc.s.rev = 3;
+    p.answers.set('POST /data/milevo/versions/v1/restore', [200, {}]);
+    let release = (): void => {};
+    p.svc.s.gate = new Promise((r) => (release = r));
+    void p.sdk.sync.push(false);
+    await settle();
+    localStorage.setItem(DATA, '{"a":2}');
+    p.sdk.publish.Norvane.open(view, { version: { id: 'v1', updated_at: 1 } });
+    tap(button);
+    await settle(500);
+    // nothing goes ahead while the first upload has no answer
+    expect(p.svc.puts()).toHaveLength(1);
+    expect(p.sdk.publish.Norvane.signedIn).toBe(true);
+    expect(p.calls('POST', '/data/milevo/versions/v1/restore')).toHaveLength(0);
+    p.svc.s.gate = undefined;
+    release();
+    await settle(100);
+    await settle(100);
+    const puts = p.svc.puts();
+    expect(puts).toHaveLength(2);
+    expect(puts[1]?.body?.data).toMatchObject({ ls: { [DATA]: '{"a":2}' } });
+    expect(p.svc.s.data).toMatchObject({ ls: { [DATA]: '{"a":2}' } });
+    if (view === 'signout') {
+      expect(p.sdk.publish.Norvane.signedIn).toBe(false);
+      expect(localStorage.getItem(DATA)).toBeNull();
+    } else {
+      expect(p.calls('POST', '/data/milevo/versions/v1/restore')[0]?.body).toEqual({ base_rev: 5 });
+    }
+  });
+
   it('a failing logout request does not stop the sign-out', async () => {
     p = await startPage(signedInRecord());
     p.answers.set('POST /auth/logout', [500, {}]);

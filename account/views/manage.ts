@@ -6,7 +6,7 @@ import { cfg } from '../config.ts';
 import { emit } from '../events.ts';
 import { signedOut } from '../session.ts';
 import { apply, snapshot } from '../snapshot.ts';
-import { save, st } from '../state.ts';
+import { flags, save, st } from '../state.ts';
 import { setStatus } from '../status.ts';
 import { push, resolve, restored } from '../sync.ts';
 import { toast } from '../toast.ts';
@@ -43,6 +43,20 @@ export const reasonText = (reason: unknown): string =>
 
 const dataPath = (): string => '/data/' + cfg.app;
 const loadingRow = (): TemplateResult => row('', '', 'Loading…');
+
+const WAIT_STEP_MS = 50;
+const WAIT_MAX_MS = 30000;
+
+/**
+ * Uploads pending changes and waits for that upload. An upload already under way makes `push` answer
+ * false at once, so it is waited for first; whatever it left dirty (writes made meanwhile) is sent next.
+ */
+export async function uploadPending(): Promise<void> {
+  if (!st.dirty) return;
+  const until = Date.now() + WAIT_MAX_MS;
+  while (flags.pushing && Date.now() < until) await new Promise((r) => setTimeout(r, WAIT_STEP_MS));
+  if (st.dirty) await push(false);
+}
 
 // ---- versions and restore ----
 
@@ -88,7 +102,7 @@ function restore(data: Data): View {
     err(body, '');
     busy(b, true, 'Restoring…');
     try {
-      if (st.dirty) await push(false);
+      await uploadPending();
       await req('POST', dataPath() + '/versions/' + encodeURIComponent(String(v.id ?? '')) + '/restore', {
         base_rev: st.rev || 0,
       });
@@ -258,7 +272,7 @@ function restart(): void {
 }
 
 export async function signOut(remove: boolean): Promise<void> {
-  if (st.dirty) await push(false);
+  await uploadPending();
   try {
     await req('POST', '/auth/logout');
   } catch {
