@@ -115,7 +115,10 @@ describe('initials and avatarHTML', () => {
     [{ color: 'blue' }, '#0a84ff'],
   ])('a drawing of %j sits on %s (app accent #ff9f0a)', async (colour, fill) => {
     p = await startPage({}, { accent: '#ff9f0a' });
-    const src = shown({ name: 'Ana', avatar_art: 'owl', ...colour }).querySelector('img')?.getAttribute('src') ?? '';
+    const src =
+      shown({ name: 'Ana', avatar_art: 'owl', ...colour })
+        .querySelector('img')
+        ?.getAttribute('src') ?? '';
     expect(decodeURIComponent(src)).toContain(`<circle cx="32" cy="32" r="32" fill="${fill}"/>`);
   });
 

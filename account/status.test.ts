@@ -39,7 +39,12 @@ afterEach(() => {
   st.syncedAt = 0;
 });
 
-const line = (status: Status, sync: boolean, syncedAt: number, box = document.createElement('p')): HTMLElement => {
+const line = (
+  status: Status,
+  sync: boolean,
+  syncedAt: number,
+  box: HTMLElement = document.createElement('p'),
+): HTMLElement => {
   st.status = status;
   st.sync = sync;
   st.syncedAt = syncedAt;
