@@ -12,6 +12,9 @@ function sampleLike(): unknown {
   );
 }
 
+/** Most points of a line chart that get a control (kept equal to the chart module's limit). */
+const MAX_MARKS = 120;
+
 interface Expected {
   costs: number;
   series: number;
@@ -75,13 +78,17 @@ test.describe('Insights', () => {
       await expect(app.insReading('month')).toHaveText('Tap a bar to read it');
 
       if (want.series >= 2) {
-        await expect(app.insChart('Fuel economy chart').getByRole('button')).toHaveCount(Math.min(want.series, 40));
+        await expect(app.insChart('Fuel economy chart').getByRole('button')).toHaveCount(
+          Math.min(want.series, MAX_MARKS),
+        );
         await expect(app.insReading('econ')).toHaveText('Tap a point to read it');
       } else {
         await expect(app.main.locator('.ins-econ')).toContainText('Log 2 full tanks to see economy in this period.');
       }
       if (want.priced >= 2) {
-        await expect(app.insChart('Fuel price chart').getByRole('button')).toHaveCount(Math.min(want.priced, 40));
+        await expect(app.insChart('Fuel price chart').getByRole('button')).toHaveCount(
+          Math.min(want.priced, MAX_MARKS),
+        );
         await expect(app.insReading('price')).toHaveText(/^Average \$\d+\.\d\d per L\. Tap a point to read it$/);
       } else {
         await expect(app.main.locator('.ins-price')).toContainText(

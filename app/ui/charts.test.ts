@@ -57,6 +57,11 @@ describe('line chart geometry', () => {
     expect(markIndices(12)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
   });
 
+  it.each([52, 104])('gives every one of %i weekly fill-ups its own dot and control', (n) => {
+    const g = lineChartGeometry(pts(...Array.from({ length: n }, (_, i) => 6 + (i % 5) / 10)), false);
+    expect(g.marks.map((m) => m.label)).toEqual(Array.from({ length: n }, (_, i) => `p${i}`));
+  });
+
   it.each([
     ['a vertex at every point of a short series', 500, 500],
     ['a few vertices per half unit of width for a long one', 6000, 4 * 537],

@@ -71,11 +71,11 @@ const PLOT_T = 14;
 const PLOT_B = 126;
 
 /**
- * Most points that get a dot and a hit circle. Beyond this the dots would merge into a band and the chart
- * would hold thousands of tab stops; the line still runs through every point, the marks sit on evenly
- * spread points including the first and the newest.
+ * Most points that get a dot and a hit circle: every fill-up of two years of weekly tanks stays readable.
+ * A longer history would hold thousands of tab stops and SVG nodes; there the line still runs through
+ * every point and the marks sit on evenly spread points including the first and the newest.
  */
-export const MAX_MARKS = 40;
+export const MAX_MARKS = 120;
 
 export interface LinePoint {
   x: number;
