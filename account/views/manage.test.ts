@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signedInRecord } from '../fixtures/sdk.ts';
+import { NOT_UPLOADED } from './manage.ts';
 import {
   control,
   errText,
@@ -215,6 +216,21 @@ describe('sign out', () => {
     } else {
       expect(p.calls('POST', '/data/milevo/versions/v1/restore')[0]?.body).toEqual({ base_rev: 5 });
     }
+  });
+
+  it('removing the data waits while pending changes could not be uploaded, keeping them on the phone', async () => {
+    const onRestore = vi.fn();
+    p = await startPage({ ...signedInRecord(), ...dirtyRecord, [DATA]: '{"a":1}' }, { onRestore });
+    p.answers.set('PUT /data/milevo', [500, { error: 'Down for maintenance' }]);
+    p.sdk.publish.Norvane.open('signout');
+    tap('Sign Out and Remove from Phone');
+    await settle();
+    expect(localStorage.getItem(DATA)).toBe('{"a":1}');
+    expect(p.sdk.publish.Norvane.signedIn).toBe(true);
+    expect(p.calls('POST', '/auth/logout')).toHaveLength(0);
+    expect(toastText()).toBe(NOT_UPLOADED);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(onRestore).not.toHaveBeenCalled();
   });
 
   it('a failing logout request does not stop the sign-out', async () => {

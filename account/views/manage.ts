@@ -271,8 +271,16 @@ function restart(): void {
   }
 }
 
+export const NOT_UPLOADED =
+  'Your latest changes are not in your account yet. Connect and try again, or keep the data on this phone.';
+
 export async function signOut(remove: boolean): Promise<void> {
   await uploadPending();
+  // Removing the app's data while some of it never reached the account would lose it for good.
+  if (remove && st.dirty) {
+    toast(NOT_UPLOADED);
+    return;
+  }
   try {
     await req('POST', '/auth/logout');
   } catch {
