@@ -17,6 +17,8 @@ export interface Config {
   importExtra?: (extra?: unknown) => unknown;
   badges?: () => unknown;
   progress?: () => unknown;
+  /** Delivers a file the app's own way (share sheet on the phone); the answer may be 'cancelled' or 'failed'. */
+  saveFile?: (name: string, text: string, type: string) => unknown;
   sync?: boolean;
   /** Wait after the last tracked write before uploading. */
   debounceMs: number;

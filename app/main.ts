@@ -1,5 +1,6 @@
 // Start-up: loads the logbook, builds the frame, wires Back, shows the onboarding on a first start, draws the
 // current tab, then starts the account SDK when the page has it. The order matters; see the numbered steps.
+import { downloadFile } from './platform/download.ts';
 import { activeVeh, configureSave, initPersistence, onSaveProblem, recoverFromJournal, sampleMode, saveProblem, state } from './data/persistence.ts';
 import { sanitizeState } from './data/state.ts';
 import { todayISO } from './data/dates.ts';
@@ -71,6 +72,8 @@ function startAccount(): void {
       keys: ['milevo.data.v1'],
       merge: syncMerge,
       onRestore: () => location.reload(),
+      // the phone app has no plain downloads: the account export goes through the share sheet too
+      saveFile: (name: string, text: string, type: string) => downloadFile(name, text, type),
     });
     const slot = document.getElementById('account-slot');
     if (slot && typeof sdk.mountButton === 'function') sdk.mountButton(slot);

@@ -375,4 +375,21 @@ describe('export', () => {
     expect(clicks).toEqual([expect.stringMatching(/^milevo-export-\d{4}-\d\d-\d\d\.json$/)]);
     expect(toastText()).toBe('Export saved');
   });
+
+  it.each([
+    ['done', 'Export saved'],
+    ['failed', 'Could not export the file.'],
+    ['cancelled', ''],
+  ])('an app that delivers files itself gets the file; its answer %s gives the notice %j', async (answer, notice) => {
+    const saveFile = vi.fn(async () => answer);
+    p = await startPage({ [DATA]: '{"a":1}' }, { saveFile });
+    const { exportData } = await import('./manage.ts');
+    await exportData();
+    expect(saveFile).toHaveBeenCalledWith(
+      expect.stringMatching(/^milevo-export-\d{4}-\d\d-\d\d\.json$/),
+      expect.stringContaining('"this_device"'),
+      'application/json',
+    );
+    expect(toastText() ?? '').toBe(notice);
+  });
 });

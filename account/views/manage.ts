@@ -489,6 +489,17 @@ export async function buildExport(now: Date = new Date()): Promise<{ name: strin
 export async function exportData(): Promise<void> {
   const out = await buildExport();
   if (!out) return;
+  if (typeof cfg.saveFile === 'function') {
+    let result: unknown;
+    try {
+      result = await cfg.saveFile(out.name, out.text, 'application/json');
+    } catch {
+      result = 'failed';
+    }
+    if (result === 'cancelled') return;
+    toast(result === 'failed' ? 'Could not export the file.' : 'Export saved');
+    return;
+  }
   download(out.name, out.text, 'application/json');
   toast('Export saved');
 }
