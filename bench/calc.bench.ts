@@ -13,6 +13,7 @@ import { homeStats } from '../app/calc/stats.ts';
 import { sanitizeState } from '../app/data/state.ts';
 import type { LogbookState } from '../app/data/types.ts';
 import { generateLogbook } from './generate.ts';
+import { report } from './report.ts';
 
 const SIZES = [1_000, 10_000, 50_000];
 const TODAY = '2026-06-15';
@@ -83,6 +84,22 @@ for (const { name, ms } of rows) {
   console.log(
     [name.padEnd(22), ...ms.map((m) => pad(m.toFixed(3), 10)), ...ratios.map((r) => pad(r.toFixed(1), 10))].join(''),
   );
+  if (!name.startsWith('baseline')) {
+    report({
+      bench: 'calc',
+      measure: `${name} at 10k, per call`,
+      value: `${b.toFixed(3)} ms`,
+      target: `< ${TARGET_MS} ms`,
+      ok: b < TARGET_MS,
+    });
+    report({
+      bench: 'calc',
+      measure: `${name} growth 50k/1k`,
+      value: ratios[2]!.toFixed(0) + 'x',
+      target: `<= ${(nlogn(50_000) / nlogn(1_000)).toFixed(0)}x (n log n)`,
+      ok: c / a <= nlogn(50_000) / nlogn(1_000),
+    });
+  }
 }
 console.log(`under ${TARGET_MS} ms at 10k: ${slow.length ? `NOT ${slow.join(', ')}` : 'all'}`);
 console.log(`50k/1k within n log n: ${steep.length ? `NOT ${steep.join(', ')}` : 'all'}`);

@@ -9,6 +9,7 @@ import { mergeStates } from '../app/data/merge.ts';
 import { csvRows, csvText } from '../app/data/csv.ts';
 import { backupString, parseBackup } from '../app/data/backup.ts';
 import { generateLogbook } from './generate.ts';
+import { report } from './report.ts';
 
 const ENTRIES = 10_000;
 const RUNS = 15;
@@ -63,6 +64,13 @@ for (const [name, ms, base] of results) {
   const ratio = ms / base;
   worst = Math.max(worst, ratio);
   console.log(`${name.padEnd(48)} ${ms.toFixed(2).padStart(8)} ms  ratio ${ratio.toFixed(2)}`);
+  report({
+    bench: 'data',
+    measure: `${name}, x JSON.parse`,
+    value: ratio.toFixed(2),
+    target: `<= ${LIMIT}`,
+    ok: ratio <= LIMIT,
+  });
 }
 console.log(worst <= LIMIT ? `all within ${LIMIT}x` : `OVER ${LIMIT}x (worst ${worst.toFixed(2)})`);
 process.exitCode = worst <= LIMIT ? 0 : 1;

@@ -6,6 +6,7 @@
 import { chromium, type Page } from 'playwright-core';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
+import { report } from './report.ts';
 
 const SIZES = [1000, 10000, 50000];
 const TARGET_MS = 16;
@@ -242,6 +243,13 @@ async function main(): Promise<void> {
       const tm = median(r.tab);
       const pass = km < TARGET_MS && tm < TARGET_MS;
       if (n === 10000 && !pass) failed = true;
+      report({
+        bench: 'logs',
+        measure: `search keystroke / open Logs at ${n}, median`,
+        value: `${km.toFixed(1)} / ${tm.toFixed(1)} ms`,
+        target: n === 10000 ? `< ${TARGET_MS} ms` : '-',
+        ok: n !== 10000 || pass,
+      });
       console.log(
         `${String(n).padStart(7)}   ${km.toFixed(2).padStart(6)} / ${p90(r.key).toFixed(2).padStart(6)} ms (${r.key.length})` +
           `    ${tm.toFixed(2).padStart(6)} / ${p90(r.tab).toFixed(2).padStart(6)} ms (${r.tab.length})` +

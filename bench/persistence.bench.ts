@@ -4,6 +4,7 @@
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
+import { report } from './report.ts';
 
 const RUNS = 40;
 const LIMIT = 1.2;
@@ -48,6 +49,13 @@ async function main(): Promise<void> {
     console.log(`JSON.stringify + setItem  median ${base.toFixed(2)} ms`);
     console.log(`saveState                 median ${save.toFixed(2)} ms`);
     console.log(`ratio ${ratio.toFixed(3)} (limit ${LIMIT})`);
+    report({
+      bench: 'persistence',
+      measure: 'saveState at 10k, x (stringify + setItem)',
+      value: ratio.toFixed(3),
+      target: `<= ${LIMIT}`,
+      ok: ratio <= LIMIT && r.journalMatches,
+    });
     console.log(`journal: save number ${r.journalCount}, holds the stored text: ${r.journalMatches}`);
     if (ratio > LIMIT || !r.journalMatches) process.exitCode = 1;
   } finally {

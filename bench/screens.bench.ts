@@ -9,6 +9,7 @@ import { chromium, type Page } from 'playwright-core';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
 import { generateLogbook } from './generate.ts';
+import { report } from './report.ts';
 
 const SIZES = [1000, 10000, 50000];
 const TARGET_MS = 16;
@@ -152,6 +153,13 @@ async function main(): Promise<void> {
       });
       const pass = KINDS.every(([k]) => median(r.times[k] ?? [Infinity]) < TARGET_MS);
       if (n === 10000 && !pass) failed = true;
+      report({
+        bench: 'screens',
+        measure: `${KINDS.map(([, l]) => l.trim()).join(' / ')} at ${r.vehicleEntries}, median`,
+        value: KINDS.map(([k]) => median(r.times[k] ?? []).toFixed(1)).join(' / ') + ' ms',
+        target: n === 10000 ? `< ${TARGET_MS} ms` : '-',
+        ok: n !== 10000 || pass,
+      });
       console.log(
         `${String(r.vehicleEntries).padStart(7)}   ${cells.join('')}${pass ? 'ok' : 'over'} ${TARGET_MS} ms` +
           `   [${r.points} chart points, ${r.bars} bars]`,

@@ -6,6 +6,7 @@
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
+import { report } from './report.ts';
 
 const RUNS = 30;
 const FRAME_MS = 1000 / 60;
@@ -71,6 +72,13 @@ async function main(): Promise<void> {
     console.log(
       `upload blocks ${beyond.toFixed(2)} ms beyond the stringify (limit one frame, ${FRAME_MS.toFixed(1)} ms)`,
     );
+    report({
+      bench: 'sdk',
+      measure: 'snapshot + upload at 10k, block beyond JSON.stringify',
+      value: `${beyond.toFixed(2)} ms`,
+      target: `<= ${FRAME_MS.toFixed(1)} ms`,
+      ok: beyond <= FRAME_MS && r.ok,
+    });
     if (!r.ok) console.log('an upload did not succeed');
     if (beyond > FRAME_MS || !r.ok) process.exitCode = 1;
   } finally {

@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
+import { report } from './report.ts';
 
 const PUTS = 1_000;
 const PUT_SECONDS = 60;
@@ -161,6 +162,13 @@ try {
     console.log(
       `${name.padEnd(18)} ${String(r.requests.total).padStart(5)}  ${r.requests.average.toFixed(1).padStart(6)}  ${r.latency.p50.toFixed(1).padStart(7)}  ${r.latency.p99.toFixed(1).padStart(7)}  ${r.latency.max.toFixed(1).padStart(7)}   ${failed}`,
     );
+    report({
+      bench: 'service',
+      measure: `${name}, 1 MB snapshot: req/s, p99`,
+      value: `${r.requests.average.toFixed(1)} req/s, ${r.latency.p99.toFixed(0)} ms`,
+      target: 'no failed requests',
+      ok: failed === 0,
+    });
   }
   console.log(
     `after ${current.rev} stored uploads with ${versions.versions.length} earlier versions kept: database ${mb(dbBytes)} + WAL ${mb(walBytes)} = ${mb(dbBytes + walBytes)} (${((dbBytes + walBytes) / body.length).toFixed(1)}x one upload)`,

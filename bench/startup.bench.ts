@@ -53,7 +53,10 @@ async function main(): Promise<void> {
         const path = new URL(route.request().url()).pathname;
         const file = join(DIST, path === '/' ? 'index.html' : path);
         if (!file.startsWith(DIST) || !existsSync(file)) return route.fulfill({ status: 404, body: '' });
-        return route.fulfill({ contentType: TYPES[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) });
+        return route.fulfill({
+          contentType: TYPES[extname(file)] ?? 'application/octet-stream',
+          body: readFileSync(file),
+        });
       });
       const page = await context.newPage();
       await page.goto(`${ORIGIN}/`);
@@ -69,7 +72,13 @@ async function main(): Promise<void> {
       if (!stored) {
         // Chromium's store holds about 5 million characters per origin; a logbook past that cannot be kept at all.
         console.log(`${String(n).padStart(7)}  ${String(text.length).padStart(12)}  does not fit the browser's store`);
-        report({ bench: 'startup', measure: `start-up at ${n} entries (${text.length} chars)`, value: 'does not fit the store', target: '-', ok: true });
+        report({
+          bench: 'startup',
+          measure: `start-up at ${n} entries (${text.length} chars)`,
+          value: 'does not fit the store',
+          target: '-',
+          ok: true,
+        });
         await context.close();
         continue;
       }
@@ -78,14 +87,20 @@ async function main(): Promise<void> {
       const parse: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         await page.reload();
-        await page.waitForFunction(() => typeof (window as { MilevoApp?: { startupMs?: number } }).MilevoApp?.startupMs === 'number');
+        await page.waitForFunction(
+          () => typeof (window as { MilevoApp?: { startupMs?: number } }).MilevoApp?.startupMs === 'number',
+        );
         const r = await page.evaluate(() => {
           const raw = localStorage.getItem('milevo.data.v1') ?? '';
           const t0 = performance.now();
           JSON.parse(raw);
           const p = performance.now() - t0;
           const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-          return { startup: (window as unknown as { MilevoApp: { startupMs: number } }).MilevoApp.startupMs, parse: p, fcp };
+          return {
+            startup: (window as unknown as { MilevoApp: { startupMs: number } }).MilevoApp.startupMs,
+            parse: p,
+            fcp,
+          };
         });
         start.push(r.startup);
         parse.push(r.parse);
@@ -119,7 +134,13 @@ async function main(): Promise<void> {
     else if (f.endsWith('.css')) css += gz;
   }
   console.log(`built JavaScript ${(js / 1024).toFixed(1)} KB gzip, CSS ${(css / 1024).toFixed(1)} KB gzip`);
-  report({ bench: 'bundle', measure: 'JavaScript, gzip', value: `${(js / 1024).toFixed(1)} KB`, target: '< 80 KB', ok: js < 80 * 1024 });
+  report({
+    bench: 'bundle',
+    measure: 'JavaScript, gzip',
+    value: `${(js / 1024).toFixed(1)} KB`,
+    target: '< 80 KB',
+    ok: js < 80 * 1024,
+  });
   report({ bench: 'bundle', measure: 'CSS, gzip', value: `${(css / 1024).toFixed(1)} KB`, target: '-', ok: true });
 }
 
