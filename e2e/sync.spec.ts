@@ -57,18 +57,31 @@ async function freePort(): Promise<number> {
   });
 }
 
+/** The service on a port the OS handed out; another test may take that port before the listen, so try another. */
+async function listening(): Promise<{ app: FastifyInstance; url: string }> {
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    const url = `http://127.0.0.1:${port}`;
+    const app = await createServer({
+      db: ':memory:',
+      appDir: resolve(process.cwd(), process.env.E2E_DIST ?? 'dist'),
+      publicUrl: url,
+      scrypt: { N: 1024, r: 8, p: 1 },
+      sweepEveryMs: 0,
+      sendMail: () => {},
+    });
+    try {
+      await app.listen({ host: '127.0.0.1', port });
+      return { app, url };
+    } catch (e) {
+      await app.close();
+      if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt === 5) throw e;
+    }
+  }
+}
+
 async function startService(): Promise<Service> {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const app = await createServer({
-    db: ':memory:',
-    appDir: resolve(process.cwd(), process.env.E2E_DIST ?? 'dist'),
-    publicUrl: url,
-    scrypt: { N: 1024, r: 8, p: 1 },
-    sweepEveryMs: 0,
-    sendMail: () => {},
-  });
-  await app.listen({ host: '127.0.0.1', port });
+  const { app, url } = await listening();
   const call: Service['call'] = async (method, path, token, body) => {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token) headers.Authorization = 'Bearer ' + token;
@@ -223,6 +236,8 @@ test('edits on both phones conflict, the merge keeps both, and both phones end w
 
   await a.context.setOffline(false);
   await expect.poll(() => a.app.syncState()).toMatchObject({ status: 'conflict', dirty: true });
+  // the refused upload sets the status first; the event and the sheet follow once the cloud copy has been fetched
+  await expect(a.app.acctTitle).toHaveText('Choose Your Data');
   expect(await a.page.evaluate(() => (window as { conflicts?: number }).conflicts)).toBe(1);
 
   const outcome = await a.page.evaluate(() =>
@@ -255,6 +270,7 @@ test("Keep This Phone's Data without a merge forces the upload and keeps the rep
   await expect.poll(() => b.app.syncState()).toMatchObject({ rev: 2, dirty: false });
   await a.context.setOffline(false);
   await expect.poll(() => a.app.syncState()).toMatchObject({ status: 'conflict' });
+  await expect(a.app.acctTitle).toHaveText('Choose Your Data');
 
   const outcome = await a.page.evaluate(() =>
     (window as unknown as { Norvane: { resolveConflict(c: string): Promise<unknown> } }).Norvane.resolveConflict(
@@ -319,5 +335,8 @@ test('a 10,000-entry logbook goes up and comes down on the other phone unchanged
   const sent = await stored(a);
   expect(sent?.length).toBeGreaterThan(1_000_000);
   await expect.poll(() => stored(b).catch(() => null), { timeout: 15000 }).toBe(sent);
+  // B takes the copy into its store, then restarts to load it: read its sync fields once it has
+  const count = (await titles(a)).length;
+  await expect.poll(async () => (await titles(b)).length, { timeout: 15000 }).toBe(count);
   await expect.poll(() => b.app.syncState()).toMatchObject({ rev: 1, dirty: false });
 });
