@@ -24,18 +24,26 @@ async function freePort(): Promise<number> {
 }
 
 async function startService(): Promise<{ app: FastifyInstance; url: string }> {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const app = await createServer({
-    db: ':memory:',
-    appDir: resolvePath(process.cwd(), process.env.E2E_DIST ?? 'dist'),
-    publicUrl: url,
-    scrypt: { N: 1024, r: 8, p: 1 },
-    sweepEveryMs: 0,
-    sendMail: () => {},
-  });
-  await app.listen({ host: '127.0.0.1', port });
-  return { app, url };
+  // the free port is released before the listen, so a parallel test may take it first: try another
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    const url = `http://127.0.0.1:${port}`;
+    const app = await createServer({
+      db: ':memory:',
+      appDir: resolvePath(process.cwd(), process.env.E2E_DIST ?? 'dist'),
+      publicUrl: url,
+      scrypt: { N: 1024, r: 8, p: 1 },
+      sweepEveryMs: 0,
+      sendMail: () => {},
+    });
+    try {
+      await app.listen({ host: '127.0.0.1', port });
+      return { app, url };
+    } catch (e) {
+      await app.close();
+      if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt === 5) throw e;
+    }
+  }
 }
 
 interface Watch {
