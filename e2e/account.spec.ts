@@ -1,7 +1,14 @@
 // The account sheet against the real Account service, started per test on a free loopback port with an
 // in-memory database and serving the built app (E2E_DIST, else dist/).
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import {
+  expect,
+  test,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { createServer as netServer } from 'node:net';
 import { resolve } from 'node:path';
@@ -57,18 +64,31 @@ async function freePort(): Promise<number> {
   });
 }
 
+/** The service on a port the OS handed out; another test may take that port before the listen, so try another. */
+async function listening(): Promise<{ app: FastifyInstance; url: string }> {
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    const url = `http://127.0.0.1:${port}`;
+    const app = await createServer({
+      db: ':memory:',
+      appDir: resolve(process.cwd(), process.env.E2E_DIST ?? 'dist'),
+      publicUrl: url,
+      scrypt: { N: 1024, r: 8, p: 1 },
+      sweepEveryMs: 0,
+      sendMail: () => {},
+    });
+    try {
+      await app.listen({ host: '127.0.0.1', port });
+      return { app, url };
+    } catch (e) {
+      await app.close();
+      if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt === 5) throw e;
+    }
+  }
+}
+
 async function startService(): Promise<Service> {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const app = await createServer({
-    db: ':memory:',
-    appDir: resolve(process.cwd(), process.env.E2E_DIST ?? 'dist'),
-    publicUrl: url,
-    scrypt: { N: 1024, r: 8, p: 1 },
-    sweepEveryMs: 0,
-    sendMail: () => {},
-  });
-  await app.listen({ host: '127.0.0.1', port });
+  const { app, url } = await listening();
   const call: Service['call'] = async (method, path, token, body) => {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token) headers.Authorization = 'Bearer ' + token;
@@ -93,8 +113,8 @@ test.afterEach(async () => {
 });
 
 /** A page whose origin is the service, which serves the app and the API together. */
-async function newPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ baseURL: svc.url, serviceWorkers: 'block' });
+async function newPage(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
+  const context = await browser.newContext({ ...options, baseURL: svc.url, serviceWorkers: 'block' });
   contexts.push(context);
   return context.newPage();
 }
@@ -146,6 +166,8 @@ test('register, turn on two-step verification in the portal, sign out, and sign 
   browser,
 }) => {
   const page = await newPage(browser);
+  // the page clock runs as usual until the sign-in below holds it
+  await page.clock.install();
   const app = await openApp(page);
   await expect(app.accountButton).toHaveAccessibleName('Sign in to Norvane Account');
   await app.accountButton.click();
@@ -215,14 +237,21 @@ test('register, turn on two-step verification in the portal, sign out, and sign 
 
   // the enabling code's time step is used up: take the next one, which the service still accepts
   await app.acctField('code').fill(totp.generate({ timestamp: Date.now() + 30_000 }));
-  await app.acctField('code').press('Enter');
   // nothing of the logbook was stored on this phone: the account's copy is taken over and the app restarts
+  // 900 ms later; hold the page clock so that restart cannot take the toast away before it is read
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await app.acctField('code').press('Enter');
   await expect(app.acct).toHaveCount(0);
   await expect(app.acctToast).toHaveText('Your Milevo data is up to date');
   await expect(app.accountButton).toHaveAccessibleName('Account: ' + MARKUP_NAME);
   expect(await page.evaluate(() => (window as unknown as { Norvane: { signedIn: boolean } }).Norvane.signedIn)).toBe(
     true,
   );
+  const restarted = page.waitForEvent('load');
+  await page.clock.resume();
+  await restarted;
+  await page.waitForFunction(() => (window as { MilevoApp?: unknown }).MilevoApp !== undefined);
+  await expect(app.accountButton).toHaveAccessibleName('Account: ' + MARKUP_NAME);
 });
 
 test('editing the profile with an avatar repaints the button; restoring a version reloads the app with it', async ({
@@ -288,6 +317,8 @@ test('Sign Out and Remove from Phone uploads the pending change first, then remo
   browser,
 }) => {
   const page = await newPage(browser);
+  // the page clock runs as usual until the sign-out below holds it
+  await page.clock.install();
   // a long debounce keeps the new entry pending until the sign-out
   const { app, token } = await signedInPhone(page, { ...TIMING, debounceMs: 600_000 });
   await app.addExpense('Unsynced toll', '7');
@@ -295,9 +326,12 @@ test('Sign Out and Remove from Phone uploads the pending change first, then remo
 
   await app.accountButton.click();
   await app.acctButton('Sign Out').click();
-  const reloaded = page.waitForEvent('load');
+  // the app restarts 700 ms after the toast: hold the page clock so the toast is read before that
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await app.acctButton('Sign Out and Remove from Phone').click();
   await expect(app.acctToast).toHaveText('Signed out');
+  const reloaded = page.waitForEvent('load');
+  await page.clock.resume();
   await reloaded;
   await page.waitForFunction(() => (window as { MilevoApp?: unknown }).MilevoApp !== undefined);
   expect(await titles(page)).toEqual([]);
@@ -364,13 +398,26 @@ test('the Settings account row opens the sheet, and Back closes the account shee
 
 for (const scheme of ['light', 'dark'] as const) {
   test(`the account views pass the accessibility checks in the ${scheme} appearance`, async ({ browser }) => {
-    const page = await newPage(browser);
-    await page.emulateMedia({ colorScheme: scheme });
+    // twelve views, each a full axe run
+    test.setTimeout(60_000);
+    // colours are judged at rest, not halfway through the slide-up
+    const page = await newPage(browser, { colorScheme: scheme, reducedMotion: 'reduce' });
     const { app } = await signedInPhone(page);
     const found: string[] = [];
     const scan = async (where: string): Promise<void> => {
-      await page.waitForTimeout(450); // the slide-up has ended
-      const result = await new AxeBuilder({ page }).include('.nvk-root:not([data-closing])').analyze();
+      // the sheet is in place, nothing moves and the lists have their answer
+      await page.waitForFunction(() => {
+        const root = document.querySelector('.nvk-root:not([data-closing])');
+        return (
+          root !== null &&
+          root.classList.contains('nvk-in') &&
+          root.getAnimations({ subtree: true }).every((a) => a.playState === 'finished') &&
+          !root.textContent?.includes('Loading…')
+        );
+      });
+      // one axe run in the page itself: the app has no frames, and the default second page per scan doubled the
+      // time of this twelve-view walk on a busy machine
+      const result = await new AxeBuilder({ page }).setLegacyMode().include('.nvk-root:not([data-closing])').analyze();
       for (const v of result.violations)
         found.push(`${where}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
     };
