@@ -21,6 +21,7 @@ import { applyTheme } from './ui/theme.ts';
 import { startOnboarding } from './ui/onboarding.ts';
 import { showToast } from './ui/toast.ts';
 import { STR } from './ui/strings.ts';
+import { followOtherPages } from './ui/otherPage.ts';
 
 interface NorvaneSdk {
   init?: (options: Record<string, unknown>) => unknown;
@@ -108,6 +109,8 @@ function start(): void {
   startOnboarding();
   // 11.
   render();
+  // A second tab's save of the logbook is taken up here instead of being overwritten by this page's next save.
+  followOtherPages();
   // 12.
   startAccount();
   // 13.

@@ -244,4 +244,26 @@ test.describe('persistence', () => {
     await expect(app.logRows).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem('milevo.data.v1'))).toContain('Newer');
   });
+  test('an entry saved in a second tab survives the next save in the first', async ({ page, context }) => {
+    const app = new AppPage(page);
+    await app.start({ data: seeded });
+    const other = new AppPage(await context.newPage());
+    await other.page.goto('/');
+    await other.page.waitForFunction(() => (window as { MilevoApp?: unknown }).MilevoApp !== undefined);
+    await other.addExpense('Parking from the other tab', '7');
+    // the first tab shows the other tab's entry without a reload, and its own save keeps it
+    await app.gotoTab('logs');
+    await expect(app.logRow('Parking from the other tab')).toHaveCount(1);
+    await app.logsAdd.click();
+    await app.lfType('Expense').click();
+    await app.lfTypeIn([
+      ['lfTitle', 'Toll from the first tab'],
+      ['lfCostExp', '3'],
+    ]);
+    await app.lfSave.click();
+    await app.reload();
+    await app.gotoTab('logs');
+    await expect(app.logRows).toHaveCount(2);
+    await expect(app.logRow('Parking from the other tab')).toHaveCount(1);
+  });
 });
