@@ -533,4 +533,15 @@ export class AppPage {
       await this.lf(id).pressSequentially(value);
     }
   }
+
+  // ---------------------------------------------------------------------------------------------------
+  // Waits for observable conditions (instead of fixed sleeps)
+
+  /** Resolves once nothing inside `scope` slides or fades any more, so colours and boxes are final. */
+  async atRest(scope: string): Promise<void> {
+    await this.page.waitForFunction((sel) => {
+      const el = document.querySelector(sel);
+      return el !== null && el.getAnimations({ subtree: true }).every((a) => a.playState === 'finished');
+    }, scope);
+  }
 }

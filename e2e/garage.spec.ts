@@ -156,6 +156,8 @@ test.describe('garage', () => {
 });
 
 test.describe('garage accessibility', () => {
+  // colours are judged at rest, not halfway through the slide-up
+  test.use({ reducedMotion: 'reduce' });
   for (const theme of ['light', 'dark']) {
     test(`garage, form and confirmation pass axe in the ${theme} palette`, async ({ page }) => {
       const app = new AppPage(page);
@@ -167,18 +169,19 @@ test.describe('garage accessibility', () => {
         },
       });
       const found: string[] = [];
-      const scan = async (where: string) => {
-        await page.waitForTimeout(350);
+      const scan = async (where: string, title: string) => {
+        await expect(app.sheetTitle).toHaveText(title);
+        await app.atRest('#sheet-wrap');
         const result = await new AxeBuilder({ page }).include('#sheet-wrap').analyze();
         for (const v of result.violations)
           found.push(`${where}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
       };
       await app.vehiclePill.click();
-      await scan('garage');
+      await scan('garage', 'Garage');
       await app.garageEdit('Bike').click();
-      await scan('vehicle form');
+      await scan('vehicle form', 'Edit Vehicle');
       await app.sheetDelete.click();
-      await scan('confirmation');
+      await scan('confirmation', 'Delete Bike?');
       expect(found).toEqual([]);
     });
   }

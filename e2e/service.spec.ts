@@ -129,6 +129,8 @@ test.describe('service reminders', () => {
 });
 
 test.describe('service accessibility', () => {
+  // colours are judged at rest, not halfway through the slide-up
+  test.use({ reducedMotion: 'reduce' });
   const ago = (d: number) => new Date(Date.now() - d * 86400000).toISOString().slice(0, 10);
   for (const theme of ['light', 'dark']) {
     test(`the screen and its sheets pass axe in the ${theme} palette`, async ({ page }) => {
@@ -155,22 +157,22 @@ test.describe('service accessibility', () => {
         expect(fg).not.toBe(bg);
       }
       const found: string[] = [];
-      const scan = async (where: string, scope: string) => {
-        // sheets slide in; let the animation finish so colours are final
-        await page.waitForTimeout(350);
+      const scan = async (where: string, scope: string, title?: string) => {
+        if (title !== undefined) await expect(app.sheetTitle).toHaveText(title);
+        await app.atRest(scope);
         const result = await new AxeBuilder({ page }).include(scope).analyze();
         for (const v of result.violations)
           found.push(`${where}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
       };
       await scan('service', '#main');
       await app.serviceAdd.click();
-      await scan('new reminder', '#sheet-wrap');
+      await scan('new reminder', '#sheet-wrap', 'New Service Reminder');
       await app.sheetClose.click();
       await app.serviceEdit('Oil').click();
-      await scan('edit reminder', '#sheet-wrap');
+      await scan('edit reminder', '#sheet-wrap', 'Edit Reminder');
       await app.sheetClose.click();
       await app.serviceMarkDone('Oil').click();
-      await scan('mark done', '#sheet-wrap');
+      await scan('mark done', '#sheet-wrap', 'Log Oil');
       expect(found).toEqual([]);
     });
   }
