@@ -146,5 +146,6 @@ describe('calculations over any sanitised logbook', () => {
       }),
       { numRuns: 400 },
     );
-  });
+    // 400 generated logbooks take about 2 s of plain computation here: budget for a busy machine
+  }, 20_000);
 });
