@@ -201,3 +201,48 @@ test('a trip starts at the vehicle odometer and refuses an end not above the sta
   await expect(app.toast).toHaveText('Entry saved');
   await expect(app.logRow('Business trip')).toContainText('42 km');
 });
+
+test.describe('on a 320 px phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('a date in half a row shows its whole year, and the selection bar keeps the count and the button on one line each', async ({
+    page,
+  }) => {
+    const app = new AppPage(page);
+    const logs = Array.from({ length: 12 }, (_, i) => ({
+      id: `log_${i}`,
+      date: '2026-03-10',
+      cost: 5,
+      title: `Wash no. ${i + 10}`,
+    }));
+    await app.start({ data: logbook(logs) });
+    await app.gotoTab('logs');
+    await app.logsAdd.click();
+    await app.lf('lfDate').fill('2026-12-28');
+    // the text of the date, plus the calendar button, fits the field's content box
+    const fit = await app.lf('lfDate').evaluate((el) => {
+      const cs = getComputedStyle(el);
+      const ctx = document.createElement('canvas').getContext('2d');
+      if (!ctx) return { text: 0, room: 0 };
+      ctx.font = `${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+      const room = el.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight) - 20;
+      return { text: ctx.measureText('12/28/2026').width, room };
+    });
+    expect(fit.text).toBeLessThanOrEqual(fit.room);
+    await page.keyboard.press('Escape');
+    await expect(app.sheet).toBeHidden();
+
+    await app.logsToggleSelect.click();
+    for (let i = 0; i < 12; i++) await app.logRowCheck(`Wash no. ${i + 10}`).check();
+    await expect(app.logsSelCount).toHaveText('12 selected');
+    const bar = await page.locator('.logs-selbar').boundingBox();
+    const btn = await app.logsBulkDelete.boundingBox();
+    const count = await app.logsSelCount.boundingBox();
+    expect(bar && btn && count).toBeTruthy();
+    if (!bar || !btn || !count) return;
+    expect(btn.x + btn.width).toBeLessThanOrEqual(bar.x + bar.width);
+    // one line of the label: no taller than the 44 px minimum
+    expect(btn.height).toBeLessThanOrEqual(44);
+    expect(count.height).toBeLessThan(30);
+  });
+});
