@@ -83,6 +83,15 @@ describe('opening and navigation', () => {
     expect(document.activeElement).toBe(input('email'));
   });
 
+  it('a field chosen before the 380 ms keeps the focus, so typing goes where the person put it', async () => {
+    p = await startPage();
+    p.sdk.publish.Norvane.open('login');
+    await vi.advanceTimersByTimeAsync(200);
+    input('password').focus();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(document.activeElement).toBe(input('password'));
+  });
+
   it.each([
     [120, true],
     [121, false],

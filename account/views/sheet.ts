@@ -183,7 +183,8 @@ export function sheet(name: string, data: Data = {}): void {
   v.bind?.(content);
   if (v.focus) {
     setTimeout(() => {
-      if (content.isConnected) content.querySelector('input')?.focus();
+      // a field the person already went to keeps the focus: moving it would send their typing elsewhere
+      if (content.isConnected && !content.contains(document.activeElement)) content.querySelector('input')?.focus();
     }, FOCUS_DELAY_MS);
   }
 }
