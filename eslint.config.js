@@ -4,13 +4,26 @@ import tseslint from 'typescript-eslint';
 
 export default defineConfig(
   {
-    ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'bench/out/', 'android/', 'ios/', 'data/', 'dev-dist/'],
+    ignores: [
+      'dist/',
+      'node_modules/',
+      'test-results/',
+      'playwright-report/',
+      'bench/out/',
+      'android/',
+      'ios/',
+      'data/',
+      'dev-dist/',
+    ],
   },
   ...tseslint.configs.recommended,
   {
     linterOptions: { reportUnusedDisableDirectives: 'error' },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
       // type-only imports are enforced by the compiler (verbatimModuleSyntax)
       'no-control-regex': 'error',
       'no-debugger': 'error',
@@ -19,8 +32,14 @@ export default defineConfig(
       'no-new-func': 'error',
       'no-restricted-syntax': [
         'error',
-        { selector: "AssignmentExpression[left.property.name=/^(innerHTML|outerHTML)$/]", message: 'Render with lit-html bindings; the CSP forbids markup from strings.' },
-        { selector: "CallExpression[callee.property.name='insertAdjacentHTML']", message: 'Render with lit-html bindings; the CSP forbids markup from strings.' },
+        {
+          selector: 'AssignmentExpression[left.property.name=/^(innerHTML|outerHTML)$/]',
+          message: 'Render with lit-html bindings; the CSP forbids markup from strings.',
+        },
+        {
+          selector: "CallExpression[callee.property.name='insertAdjacentHTML']",
+          message: 'Render with lit-html bindings; the CSP forbids markup from strings.',
+        },
       ],
     },
   },
@@ -32,8 +51,14 @@ export default defineConfig(
         'error',
         {
           patterns: [
-            { group: ['**/ui/**', '**/platform/**', '../ui', '../platform'], message: 'app/calc must not import app/ui or app/platform.' },
-            { group: ['lit-html', 'lit-html/**', '@capacitor/*'], message: 'app/calc is pure arithmetic over the state.' },
+            {
+              group: ['**/ui/**', '**/platform/**', '../ui', '../platform'],
+              message: 'app/calc must not import app/ui or app/platform.',
+            },
+            {
+              group: ['lit-html', 'lit-html/**', '@capacitor/*'],
+              message: 'app/calc is pure arithmetic over the state.',
+            },
           ],
         },
       ],
@@ -58,7 +83,10 @@ export default defineConfig(
     // The account SDK is self-contained.
     files: ['account/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/app/**', '../app'], message: 'account/ imports nothing from app/.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/app/**', '../app'], message: 'account/ imports nothing from app/.' }] },
+      ],
     },
   },
 );

@@ -44,7 +44,11 @@ function cspMeta(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler: () => [
-        { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: appCsp(ACCOUNT_ORIGINS) }, injectTo: 'head-prepend' },
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: appCsp(ACCOUNT_ORIGINS) },
+          injectTo: 'head-prepend',
+        },
       ],
     },
   };

@@ -1,7 +1,16 @@
 // Start-up: loads the logbook, builds the frame, wires Back, shows the onboarding on a first start, draws the
 // current tab, then starts the account SDK when the page has it. The order matters; see the numbered steps.
 import { downloadFile } from './platform/download.ts';
-import { activeVeh, configureSave, initPersistence, onSaveProblem, recoverFromJournal, sampleMode, saveProblem, state } from './data/persistence.ts';
+import {
+  activeVeh,
+  configureSave,
+  initPersistence,
+  onSaveProblem,
+  recoverFromJournal,
+  sampleMode,
+  saveProblem,
+  state,
+} from './data/persistence.ts';
 import { sanitizeState } from './data/state.ts';
 import { todayISO } from './data/dates.ts';
 import { backupString, importBackupText } from './data/backup.ts';

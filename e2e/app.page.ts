@@ -50,7 +50,9 @@ export class AppPage {
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     }, store);
     await this.page.goto('/');
-    await this.page.waitForFunction(() => (window as { MilevoApp?: { startupMs?: number } }).MilevoApp?.startupMs !== undefined);
+    await this.page.waitForFunction(
+      () => (window as { MilevoApp?: { startupMs?: number } }).MilevoApp?.startupMs !== undefined,
+    );
   }
 
   async reload(): Promise<void> {
@@ -134,7 +136,10 @@ export class AppPage {
     const cdp = await this.page.context().newCDPSession(this.page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
     for (let i = 1; i <= 5; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + Math.round((dy * i) / 5) }] });
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y + Math.round((dy * i) / 5) }],
+      });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
@@ -150,7 +155,9 @@ export class AppPage {
 
   /** A copy of the current Logbook state, as the app holds it. */
   async getState(): Promise<AppState> {
-    return this.page.evaluate(() => (window as unknown as { MilevoApp: { getState(): AppState } }).MilevoApp.getState());
+    return this.page.evaluate(() =>
+      (window as unknown as { MilevoApp: { getState(): AppState } }).MilevoApp.getState(),
+    );
   }
 
   // ---------------------------------------------------------------------------------------------------
@@ -266,7 +273,9 @@ export class AppPage {
     await this.page.evaluate(async () => {
       await navigator.serviceWorker.ready;
       if (navigator.serviceWorker.controller) return;
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
     });
   }
   /** The account sheet the SDK draws, once Norvane.open() has run. */

@@ -217,9 +217,13 @@ export function renderOnboard(moved = false): void {
         <button type="button" class="btn btn-primary btn-block ob-next" @click=${next}>
           ${step < PAGES - 1 ? STR.next : STR.getStarted}
         </button>
-        ${step === PAGES - 1
-          ? html`<button type="button" class="btn btn-secondary btn-block ob-sample" @click=${trySample}>${STR.sampleTry}</button>`
-          : nothing}
+        ${
+          step === PAGES - 1
+            ? html`<button type="button" class="btn btn-secondary btn-block ob-sample" @click=${trySample}>
+                ${STR.sampleTry}
+              </button>`
+            : nothing
+        }
       </div>
     </div>`,
     el,

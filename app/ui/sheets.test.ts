@@ -7,7 +7,9 @@ import { showToast, TOAST_MS } from './toast.ts';
 import { ui } from './uiState.ts';
 
 function body(title: string, extra = '') {
-  return () => html`${sheetHead(title)}<p class="content">${extra}</p>`;
+  return () =>
+    html`${sheetHead(title)}
+      <p class="content">${extra}</p>`;
 }
 
 function area(): HTMLElement {
@@ -44,7 +46,12 @@ describe('sheet stack', () => {
 
   it('closing shows the sheet below drawn afresh and hides the container when the stack is empty', () => {
     let count = 0;
-    openSheet('garage', () => html`${sheetHead('Garage')}<p class="content">${++count}</p>`);
+    openSheet(
+      'garage',
+      () =>
+        html`${sheetHead('Garage')}
+          <p class="content">${++count}</p>`,
+    );
     openSheet('vehForm', body('Add Vehicle'));
     closeSheet();
     expect(topSheetName()).toBe('garage');
@@ -67,7 +74,12 @@ describe('sheet stack', () => {
 
   it('rerenderSheet redraws only the named top sheet and keeps its scroll offset', () => {
     let label = 'one';
-    openSheet('settings', () => html`${sheetHead('Settings')}<p class="content">${label}</p>`);
+    openSheet(
+      'settings',
+      () =>
+        html`${sheetHead('Settings')}
+          <p class="content">${label}</p>`,
+    );
     area().scrollTop = 120;
     label = 'two';
     rerenderSheet('garage');

@@ -202,7 +202,9 @@ function onSheetKey(e: KeyboardEvent): void {
     return;
   }
   if (e.key !== 'Tab') return;
-  const items = Array.from(area.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => el.getClientRects().length > 0);
+  const items = Array.from(area.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (el) => el.getClientRects().length > 0,
+  );
   const first = items[0];
   const last = items[items.length - 1];
   if (!first || !last) {

@@ -62,7 +62,9 @@ describe('single delete with undo', () => {
 describe('frame', () => {
   it('the save alert lasts while saving fails; the near-full notice can be dismissed for the run', () => {
     setSaveNotice({ failed: true, nearFull: true });
-    expect(document.querySelector('[role="alert"]')?.textContent).toContain('Changes could not be saved on this device.');
+    expect(document.querySelector('[role="alert"]')?.textContent).toContain(
+      'Changes could not be saved on this device.',
+    );
     // the alert outranks the near-full notice
     expect(document.getElementById('near-full')).toBeNull();
     setSaveNotice({ failed: false, nearFull: true });

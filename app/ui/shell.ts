@@ -1,7 +1,15 @@
 // The app frame: top bar, notices, sample banner, the current tab's screen, tab bar, and the containers of the
 // sheets, the onboarding and the toast. `render()` redraws the frame and the current screen from the state.
 import { html, render as litRender, type TemplateResult } from 'lit-html';
-import { activeVeh, markDeleted, sampleMode, saveState, state, unmarkDeleted, type SaveProblem } from '../data/persistence.ts';
+import {
+  activeVeh,
+  markDeleted,
+  sampleMode,
+  saveState,
+  state,
+  unmarkDeleted,
+  type SaveProblem,
+} from '../data/persistence.ts';
 import { COLORS } from '../data/vocab.ts';
 import { svg, type IconName } from './icons.ts';
 import { STR } from './strings.ts';
@@ -69,7 +77,13 @@ export function initFrame(): void {
         <div class="topbar-title" id="topbar-title" aria-hidden="true"></div>
         <div class="topbar-right">
           <div class="account-slot" id="account-slot"></div>
-          <button type="button" class="icon-btn settings-btn" id="settings-btn" aria-label=${STR.settings} @click=${openSettingsSheet}>
+          <button
+            type="button"
+            class="icon-btn settings-btn"
+            id="settings-btn"
+            aria-label=${STR.settings}
+            @click=${openSettingsSheet}
+          >
             ${svg('settings', 22)}
           </button>
         </div>
@@ -178,26 +192,30 @@ function renderNotices(): void {
   const failed = saveNotice.failed;
   const nearFull = saveNotice.nearFull && !nearFullDismissed && !failed;
   litRender(
-    html`${failed
-      ? html`<div class="notice save-problem" id="save-problem" role="alert">
-          ${svg('x', 18)}<span class="notice-text">${STR.saveProblem}</span>
-        </div>`
-      : null}
-    ${nearFull
-      ? html`<div class="notice near-full" id="near-full" role="status">
-          <span class="notice-text">${STR.storageNearFull}</span>
-          <button
-            type="button"
-            class="btn btn-plain btn-small"
-            @click=${() => {
-              nearFullDismissed = true;
-              renderNotices();
-            }}
-          >
-            ${STR.dismiss}
-          </button>
-        </div>`
-      : null}`,
+    html`${
+      failed
+        ? html`<div class="notice save-problem" id="save-problem" role="alert">
+            ${svg('x', 18)}<span class="notice-text">${STR.saveProblem}</span>
+          </div>`
+        : null
+    }
+    ${
+      nearFull
+        ? html`<div class="notice near-full" id="near-full" role="status">
+            <span class="notice-text">${STR.storageNearFull}</span>
+            <button
+              type="button"
+              class="btn btn-plain btn-small"
+              @click=${() => {
+                nearFullDismissed = true;
+                renderNotices();
+              }}
+            >
+              ${STR.dismiss}
+            </button>
+          </div>`
+        : null
+    }`,
     frame.notices,
   );
 }

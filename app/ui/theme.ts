@@ -28,7 +28,10 @@ class StyleProps extends Directive {
   render(_props: Readonly<Record<string, string | number | null | undefined>>): typeof nothing {
     return nothing;
   }
-  override update(part: ElementPart, [props]: [Readonly<Record<string, string | number | null | undefined>>]): typeof nothing {
+  override update(
+    part: ElementPart,
+    [props]: [Readonly<Record<string, string | number | null | undefined>>],
+  ): typeof nothing {
     const style = (part.element as HTMLElement | SVGElement).style;
     const seen = new Set<string>();
     for (const [key, value] of Object.entries(props)) {
