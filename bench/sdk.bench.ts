@@ -26,6 +26,8 @@ async function main(): Promise<void> {
     format: 'iife',
     target: 'es2022',
     write: false,
+    // the views' style sheet plays no part in what is measured
+    loader: { '.css': 'empty' },
   });
   const js = bundle.outputFiles[0]?.text ?? '';
   const browser = await chromium.launch({
