@@ -13,7 +13,7 @@ function sampleLike(): unknown {
 }
 
 /** Most points of a line chart that get a control (kept equal to the chart module's limit). */
-const MAX_MARKS = 120;
+const MAX_MARKS = 60;
 
 interface Expected {
   costs: number;

@@ -57,7 +57,7 @@ describe('line chart geometry', () => {
     expect(markIndices(12)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
   });
 
-  it.each([52, 104])('gives every one of %i weekly fill-ups its own dot and control', (n) => {
+  it.each([52, 60])('gives every one of %i weekly fill-ups its own dot and control', (n) => {
     const g = lineChartGeometry(pts(...Array.from({ length: n }, (_, i) => 6 + (i % 5) / 10)), false);
     expect(g.marks.map((m) => m.label)).toEqual(Array.from({ length: n }, (_, i) => `p${i}`));
   });

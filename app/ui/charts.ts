@@ -71,11 +71,12 @@ const PLOT_T = 14;
 const PLOT_B = 126;
 
 /**
- * Most points that get a dot and a hit circle: every fill-up of two years of weekly tanks stays readable.
+ * Most points that get a dot and a hit circle: every fill-up of a year of weekly tanks stays readable, and
+ * the screen still draws within a frame at 10,000 entries (120 marks cost about 4 ms more per drawing).
  * A longer history would hold thousands of tab stops and SVG nodes; there the line still runs through
  * every point and the marks sit on evenly spread points including the first and the newest.
  */
-export const MAX_MARKS = 120;
+export const MAX_MARKS = 60;
 
 export interface LinePoint {
   x: number;
