@@ -2,49 +2,11 @@
 // violation anywhere in a walk through every screen and sheet, on a static host (the meta tag) and behind the
 // local server (the header as well).
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import type { FastifyInstance } from 'fastify';
-import { createServer as netServer } from 'node:net';
-import { resolve as resolvePath } from 'node:path';
-import { createServer } from '../account-service/server.ts';
 import { contentSecurityPolicy } from '../account-service/headers.ts';
 import { appCsp } from '../vite.config.ts';
 import { AppPage } from './app.page.ts';
+import { startService } from './service.ts';
 import { tourApp, tourLogbook, tourOnboarding } from './tour.ts';
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = netServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function startService(): Promise<{ app: FastifyInstance; url: string }> {
-  // the free port is released before the listen, so a parallel test may take it first: try another
-  for (let attempt = 1; ; attempt++) {
-    const port = await freePort();
-    const url = `http://127.0.0.1:${port}`;
-    const app = await createServer({
-      db: ':memory:',
-      appDir: resolvePath(process.cwd(), process.env.E2E_DIST ?? 'dist'),
-      publicUrl: url,
-      scrypt: { N: 1024, r: 8, p: 1 },
-      sweepEveryMs: 0,
-      sendMail: () => {},
-    });
-    try {
-      await app.listen({ host: '127.0.0.1', port });
-      return { app, url };
-    } catch (e) {
-      await app.close();
-      if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt === 5) throw e;
-    }
-  }
-}
 
 interface Watch {
   foreign: string[];

@@ -1,12 +1,9 @@
 // Two devices, one account: two browser contexts (separate stores) against the real Account service,
 // started on a free loopback port with an in-memory database and serving the built app.
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import type { FastifyInstance } from 'fastify';
-import { createServer as netServer } from 'node:net';
-import { resolve } from 'node:path';
-import { createServer } from '../account-service/server.ts';
 import { generateLogbook } from '../bench/generate.ts';
 import { AppPage } from './app.page.ts';
+import { startService, type Service } from './service.ts';
 
 // Short waits instead of the 15 s debounce and the 1.2 s first pull; read by the SDK's init.
 const TIMING = { debounceMs: 800, firstPullMs: 200, visiblePullMs: 0 };
@@ -33,67 +30,6 @@ const seed = {
   deleted: {},
   settings: { currency: 'USD', distUnit: 'km', volUnit: 'L', econUnit: 'L/100km' },
 };
-
-interface Service {
-  app: FastifyInstance;
-  url: string;
-  call(
-    method: string,
-    path: string,
-    token?: string,
-    body?: unknown,
-  ): Promise<{ status: number; body: Record<string, unknown> }>;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = netServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-/** The service on a port the OS handed out; another test may take that port before the listen, so try another. */
-async function listening(): Promise<{ app: FastifyInstance; url: string }> {
-  for (let attempt = 1; ; attempt++) {
-    const port = await freePort();
-    const url = `http://127.0.0.1:${port}`;
-    const app = await createServer({
-      db: ':memory:',
-      appDir: resolve(process.cwd(), process.env.E2E_DIST ?? 'dist'),
-      publicUrl: url,
-      scrypt: { N: 1024, r: 8, p: 1 },
-      sweepEveryMs: 0,
-      sendMail: () => {},
-    });
-    try {
-      await app.listen({ host: '127.0.0.1', port });
-      return { app, url };
-    } catch (e) {
-      await app.close();
-      if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt === 5) throw e;
-    }
-  }
-}
-
-async function startService(): Promise<Service> {
-  const { app, url } = await listening();
-  const call: Service['call'] = async (method, path, token, body) => {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (token) headers.Authorization = 'Bearer ' + token;
-    const res = await fetch(url + '/api/v1' + path, {
-      method,
-      headers,
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    });
-    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-  };
-  return { app, url, call };
-}
 
 interface Device {
   context: BrowserContext;
