@@ -4,8 +4,8 @@
 // dist/ through request interception (no port). Target: medians under 16 ms at 10,000 entries.
 // Run: npx vite build && npx tsx bench/logs-search.bench.ts   (BENCH_DIST, CHROME_PATH override paths)
 import { chromium, type Page } from 'playwright-core';
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize, resolve } from 'node:path';
+import { resolve } from 'node:path';
+import { median, p90, serveDist } from './harness.ts';
 import { report } from './report.ts';
 
 const SIZES = [1000, 10000, 50000];
@@ -14,23 +14,6 @@ const TAB_RUNS = 12;
 const QUERIES = ['shell', '2019-0', 'brake pads', 'business'];
 const ORIGIN = 'http://bench.milevo.invalid';
 const DIST = resolve(process.env.BENCH_DIST ?? 'dist');
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-};
-
-const median = (xs: readonly number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? (s[m] ?? 0) : ((s[m - 1] ?? 0) + (s[m] ?? 0)) / 2;
-};
-const p90 = (xs: readonly number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.9)] ?? 0;
 
 /** A deterministic logbook of `n` entries on one vehicle: fill-ups with economy, services, costs, trips. */
 function logbook(n: number): string {
@@ -117,22 +100,6 @@ function logbook(n: number): string {
     settings: { currency: 'USD', distUnit: 'km', volUnit: 'L', econUnit: 'L/100km', theme: 'light' },
   };
   return JSON.stringify(state);
-}
-
-async function serveDist(page: Page): Promise<void> {
-  await page.route(`${ORIGIN}/**`, async (route) => {
-    const url = new URL(route.request().url());
-    let path = normalize(decodeURIComponent(url.pathname)).replace(/^([/\\])+/, '');
-    if (path === '' || path.endsWith('/')) path += 'index.html';
-    const file = join(DIST, path);
-    if (!file.startsWith(DIST)) return route.fulfill({ status: 404, body: '' });
-    try {
-      const body = await readFile(file);
-      return route.fulfill({ status: 200, contentType: TYPES[extname(file)] ?? 'application/octet-stream', body });
-    } catch {
-      return route.fulfill({ status: 404, body: '' });
-    }
-  });
 }
 
 /** Installs timers in the page: keydown (or the tab click) starts one, the input (or click) handler's end plus layout stops it. */
@@ -226,7 +193,7 @@ async function main(): Promise<void> {
     for (const n of SIZES) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
-      await serveDist(page);
+      await serveDist(page, DIST, ORIGIN);
       await page.addInitScript(() => {
         if (!sessionStorage.getItem('bench')) {
           sessionStorage.setItem('bench', '1');

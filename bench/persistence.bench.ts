@@ -4,17 +4,12 @@
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
+import { median } from './harness.ts';
 import { report } from './report.ts';
 
 const RUNS = 40;
 const LIMIT = 1.2;
 const ORIGIN = 'http://bench.milevo.invalid';
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? (s[m] ?? 0) : ((s[m - 1] ?? 0) + (s[m] ?? 0)) / 2;
-};
 
 async function main(): Promise<void> {
   const bundle = await build({

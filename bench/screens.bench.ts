@@ -6,9 +6,9 @@
 // at 10,000 entries.
 // Run: npx vite build && npx tsx bench/screens.bench.ts   (BENCH_DIST, CHROME_PATH override paths)
 import { chromium, type Page } from 'playwright-core';
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { generateLogbook } from './generate.ts';
+import { median, p90, serveDist } from './harness.ts';
 import { report } from './report.ts';
 
 const SIZES = [1000, 10000, 50000];
@@ -17,42 +17,9 @@ const RUNS = 15;
 const ORIGIN = 'http://bench.milevo.invalid';
 const DIST = resolve(process.env.BENCH_DIST ?? 'dist');
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-};
-
-const median = (xs: readonly number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? (s[m] ?? 0) : ((s[m - 1] ?? 0) + (s[m] ?? 0)) / 2;
-};
-const p90 = (xs: readonly number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.9)] ?? 0;
-
 function localToday(): string {
   const d = new Date();
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
-async function serveDist(page: Page): Promise<void> {
-  await page.route(`${ORIGIN}/**`, async (route) => {
-    const url = new URL(route.request().url());
-    let path = normalize(decodeURIComponent(url.pathname)).replace(/^([/\\])+/, '');
-    if (path === '' || path.endsWith('/')) path += 'index.html';
-    const file = join(DIST, path);
-    if (!file.startsWith(DIST)) return route.fulfill({ status: 404, body: '' });
-    try {
-      const body = await readFile(file);
-      return route.fulfill({ status: 200, contentType: TYPES[extname(file)] ?? 'application/octet-stream', body });
-    } catch {
-      return route.fulfill({ status: 404, body: '' });
-    }
-  });
 }
 
 /** Timers in the page: a capture listener starts at the tap, a bubble listener (after the tab's own redraw) forces layout and stops. */
@@ -134,7 +101,7 @@ async function main(): Promise<void> {
     for (const n of SIZES) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
-      await serveDist(page);
+      await serveDist(page, DIST, ORIGIN);
       await page.addInitScript(() => {
         if (!sessionStorage.getItem('bench')) {
           sessionStorage.setItem('bench', '1');

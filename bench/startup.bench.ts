@@ -5,9 +5,10 @@
 import { chromium } from 'playwright-core';
 import { execSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { generateLogbook } from './generate.ts';
+import { median, serveDist } from './harness.ts';
 import { report } from './report.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -15,20 +16,6 @@ const DIST = join(ROOT, 'dist');
 const ORIGIN = 'http://startup.milevo.invalid';
 const RUNS = 7;
 const SIZES = [1000, 10000, 50000];
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.webmanifest': 'application/manifest+json',
-};
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? (s[m] ?? 0) : ((s[m - 1] ?? 0) + (s[m] ?? 0)) / 2;
-};
 
 function walk(dir: string): string[] {
   return readdirSync(dir).flatMap((f) => {
@@ -49,15 +36,7 @@ async function main(): Promise<void> {
     for (const n of SIZES) {
       const text = JSON.stringify(generateLogbook(n));
       const context = await browser.newContext({ serviceWorkers: 'block' });
-      await context.route(`${ORIGIN}/**`, (route) => {
-        const path = new URL(route.request().url()).pathname;
-        const file = join(DIST, path === '/' ? 'index.html' : path);
-        if (!file.startsWith(DIST) || !existsSync(file)) return route.fulfill({ status: 404, body: '' });
-        return route.fulfill({
-          contentType: TYPES[extname(file)] ?? 'application/octet-stream',
-          body: readFileSync(file),
-        });
-      });
+      await serveDist(context, DIST, ORIGIN);
       const page = await context.newPage();
       await page.goto(`${ORIGIN}/`);
       const stored = await page.evaluate((t) => {
