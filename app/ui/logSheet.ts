@@ -13,7 +13,7 @@ import { todayISO, addDaysISO } from '../data/dates.ts';
 import { CAT_LABELS, EXP_CATS, PURPOSES, PURPOSE_KEYS } from '../data/vocab.ts';
 import { computeFuelSeries } from '../calc/economy.ts';
 import { fmtNum, fmtDate, volLabel, econUnitLabel, distLabel } from '../calc/format.ts';
-import { openSheet, closeSheet, sheetHead } from './sheets.ts';
+import { openSheet, closeSheet, sheetActions, sheetHead } from './sheets.ts';
 import { render, deleteLogWithUndo } from './shell.ts';
 import { showToast } from './toast.ts';
 import { STR } from './strings.ts';
@@ -592,14 +592,7 @@ function sheetTemplate(f: LogForm, draw: () => void): TemplateResult {
 
       <p id="lfErr" class="form-error" role="alert">${f.err}</p>
 
-      <div class="sheet-actions ${f.existing ? 'split' : ''}">
-        ${
-          f.existing
-            ? html`<button type="button" class="btn btn-danger" id="lfDelete" @click=${onDelete}>${STR.delete}</button>`
-            : null
-        }
-        <button type="submit" class="btn btn-primary" id="lfSave">${STR.save}</button>
-      </div>
+      ${sheetActions(f.existing ? onDelete : undefined, { save: 'lfSave', delete: 'lfDelete' })}
     </form>
   `;
 }

@@ -4,10 +4,9 @@ import type { Log, Reminder } from '../data/types.ts';
 import { state, saveState, markDeleted, activeVeh } from '../data/persistence.ts';
 import { uid } from '../data/ids.ts';
 import { todayISO } from '../data/dates.ts';
-import { openSheet, closeSheet, sheetHead } from './sheets.ts';
+import { openSheet, closeSheet, sheetActions, sheetHead } from './sheets.ts';
 import { render } from './shell.ts';
 import { showToast } from './toast.ts';
-import { STR } from './strings.ts';
 import { formEl, numberValue } from './formFields.ts';
 
 export const DONE_TEXT = {
@@ -60,9 +59,7 @@ function doneTemplate(rem: Reminder) {
         <label for="dnNote">${DONE_TEXT.note}</label>
         <input id="dnNote" name="dnNote" type="text" maxlength="200" placeholder=${DONE_TEXT.notePlaceholder} />
       </div>
-      <div class="sheet-actions">
-        <button type="submit" class="btn btn-primary">${STR.save}</button>
-      </div>
+      ${sheetActions()}
     </form>
   `;
 }

@@ -5,10 +5,9 @@ import { state, saveState, markDeleted, unmarkDeleted, activeVeh } from '../data
 import { uid } from '../data/ids.ts';
 import { todayISO } from '../data/dates.ts';
 import { SERVICE_PRESETS, type ServicePreset } from '../data/vocab.ts';
-import { openSheet, closeSheet, sheetHead } from './sheets.ts';
+import { openSheet, closeSheet, sheetActions, sheetHead } from './sheets.ts';
 import { render } from './shell.ts';
 import { showToast } from './toast.ts';
-import { STR } from './strings.ts';
 import { formEl, numberValue } from './formFields.ts';
 import './reminderSheet.css';
 
@@ -110,16 +109,7 @@ function reminderTemplate(rem: Reminder | undefined) {
       </div>
       <p class="field-hint">${REM_TEXT.hint}</p>
       <p id="rmErr" class="form-error" role="alert"></p>
-      <div class="sheet-actions ${rem ? 'split' : ''}">
-        ${
-          rem
-            ? html`<button type="button" class="btn btn-danger" @click=${() => deleteReminder(rem.id)}>
-                ${STR.delete}
-              </button>`
-            : null
-        }
-        <button type="submit" class="btn btn-primary">${STR.save}</button>
-      </div>
+      ${sheetActions(rem ? () => deleteReminder(rem.id) : undefined)}
     </form>
   `;
 }

@@ -89,6 +89,20 @@ export function sheetHead(title: string): TemplateResult {
     </div>`;
 }
 
+/** An editor's closing row: "Save" submits the form; "Delete" beside it only when there is something to delete. */
+export function sheetActions(onDelete?: () => void, ids: { save?: string; delete?: string } = {}): TemplateResult {
+  return html`<div class="sheet-actions ${onDelete ? 'split' : ''}">
+    ${
+      onDelete
+        ? html`<button type="button" class="btn btn-danger" id=${ids.delete ?? nothing} @click=${onDelete}>
+            ${STR.delete}
+          </button>`
+        : nothing
+    }
+    <button type="submit" class="btn btn-primary" id=${ids.save ?? nothing}>${STR.save}</button>
+  </div>`;
+}
+
 export function topSheetName(): SheetName | null {
   return sheets[sheets.length - 1]?.name ?? null;
 }

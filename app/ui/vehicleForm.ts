@@ -4,7 +4,7 @@ import type { FuelType, Log, Reminder, Vehicle } from '../data/types.ts';
 import { state, saveState, markDeleted, unmarkDeleted } from '../data/persistence.ts';
 import { uid } from '../data/ids.ts';
 import { COLORS, COLOR_NAMES, FUEL_TYPES } from '../data/vocab.ts';
-import { openSheet, closeSheet, rerenderSheet, sheetHead } from './sheets.ts';
+import { openSheet, closeSheet, rerenderSheet, sheetActions, sheetHead } from './sheets.ts';
 import { render } from './shell.ts';
 import { showToast } from './toast.ts';
 import { STR } from './strings.ts';
@@ -184,16 +184,7 @@ function formTemplate(veh: Vehicle | undefined) {
           })}
         </div>
       </div>
-      <div class="sheet-actions ${canDelete ? 'split' : ''}">
-        ${
-          canDelete
-            ? html`<button type="button" class="btn btn-danger" @click=${() => askDelete(veh.id)}>
-                ${STR.delete}
-              </button>`
-            : null
-        }
-        <button type="submit" class="btn btn-primary">${STR.save}</button>
-      </div>
+      ${sheetActions(canDelete ? () => askDelete(veh.id) : undefined)}
     </form>
   `;
 }
