@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { decimalSign, formatTyped, parseTyped, readNumber } from './numbers.ts';
+
+describe('parseTyped', () => {
+  it.each([
+    ['de-DE', '40,5', 40.5],
+    ['de-DE', '40.5', 40.5],
+    ['de-DE', '0,45', 0.45],
+    ['de-DE', '1.234,56', 1234.56],
+    ['de-DE', '1.234.567', 1234567],
+    ['fr-FR', '1 234,5', 1234.5],
+    ['fr-FR', '1\u202f234,5', 1234.5],
+    ['en-US', '40.5', 40.5],
+    ['en-US', '40,5', 40.5],
+    ['en-US', '1,500', 1500],
+    ['en-US', '1,234.5', 1234.5],
+    ['en-IN', '1,23,456.7', 123456.7],
+    ['en-US', ' 12 ', 12],
+    ['en-US', '-3', -3],
+    ['en-US', '.5', 0.5],
+  ])('%s reads %j as %j', (locale, text, want) => {
+    expect(parseTyped(text, locale)).toBe(want);
+  });
+
+  it.each(['', '   ', 'abc', '4,5,6,7x', '1.2.3,4,5', '12e3', '1..2', '--1', 'Infinity', '0x10', '1,2.3'])(
+    'refuses %j',
+    (text) => {
+      expect(parseTyped(text, 'de-DE')).toBeNull();
+    },
+  );
+});
+
+describe('readNumber', () => {
+  it.each([
+    ['106,421', { decimal: '.', group: ',' }, 106421],
+    ['44,10', { decimal: ',', group: '' }, 44.1],
+    ['1.234,5', { decimal: ',', group: '.' }, 1234.5],
+    ['1 234,5', { decimal: ',', group: ' ' }, 1234.5],
+    ["1'234.5", { decimal: '.', group: "'" }, 1234.5],
+    ['3.969', { decimal: '.', group: '' }, 3.969],
+    ['12,34', { decimal: '.', group: ',' }, null],
+    ['1.5', { decimal: ',', group: '' }, null],
+  ] as const)('%j in %j is %j', (text, style, want) => {
+    expect(readNumber(text, style)).toBe(want);
+  });
+});
+
+describe('decimalSign and formatTyped', () => {
+  it('follows the locale', () => {
+    expect(decimalSign('de-DE')).toBe(',');
+    expect(decimalSign('en-US')).toBe('.');
+    expect(formatTyped(60.75, 'de-DE')).toBe('60,75');
+    expect(formatTyped(60.75, 'en-US')).toBe('60.75');
+    expect(parseTyped(formatTyped(0.1 + 0.2, 'fr-FR'), 'fr-FR')).toBe(0.1 + 0.2);
+  });
+});

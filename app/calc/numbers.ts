@@ -1,0 +1,93 @@
+// Reading numbers people type or files hold. One reader serves the entry fields and the importers:
+// a typed field knows the locale's decimal sign, a file column knows its own style. Either way a
+// text that is not clearly one number is refused (null), never read as 0 or as a number ten times
+// too large.
+
+/** How a text writes its numbers: the decimal sign and the grouping sign ('' when none is used). */
+export interface NumberStyle {
+  decimal: '.' | ',';
+  group: '' | '.' | ',' | ' ' | "'";
+}
+
+// Spaces people and locales group digits with: space, no-break space, narrow no-break space, thin space.
+const SPACES = /[\s\u00a0\u202f\u2009]/g;
+const PLAIN = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+const decimalSigns = new Map<string, '.' | ','>();
+
+/** The decimal sign of a locale (the runtime's when left out): ',' for de-DE, fr-FR, pl-PL ..., else '.'. */
+export function decimalSign(locale?: string): '.' | ',' {
+  const key = locale ?? '';
+  let sign = decimalSigns.get(key);
+  if (sign === undefined) {
+    let part = '.';
+    try {
+      part = new Intl.NumberFormat(locale).formatToParts(1.5).find((p) => p.type === 'decimal')?.value ?? '.';
+    } catch {
+      /* an unknown locale reads as a point */
+    }
+    sign = part === ',' ? ',' : '.';
+    decimalSigns.set(key, sign);
+  }
+  return sign;
+}
+
+function finite(text: string): number | null {
+  if (!PLAIN.test(text)) return null;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** A number written in a known style: groups of three between grouping signs, one decimal sign. */
+export function readNumber(text: string, style: NumberStyle): number | null {
+  let s = text.trim();
+  if (style.group === ' ' || style.group === "'") s = s.replace(SPACES, '');
+  if (style.group === "'") s = s.replace(/'/g, '');
+  if (style.group === '.' || style.group === ',') {
+    const [whole = '', ...rest] = s.split(style.decimal);
+    if (rest.length > 1) return null;
+    const digits = whole.replace(/^[+-]/, '');
+    const groups = digits.split(style.group);
+    const western = groups.every((g, i) => (i === 0 ? /^\d{1,3}$/.test(g) : /^\d{3}$/.test(g)));
+    // Indian grouping: lakh and crore in twos before the last three digits (1,23,456.7)
+    const indian = style.group === ',' && /^\d{1,2}(,\d{2})*,\d{3}$/.test(digits);
+    if (groups.length > 1 && !western && !indian) return null;
+    return finite(whole.split(style.group).join('') + (rest.length ? `.${rest[0]}` : ''));
+  }
+  if (style.decimal === ',') {
+    if (s.includes('.')) return null;
+    s = s.replace(',', '.');
+  } else if (s.includes(',')) return null;
+  return finite(s);
+}
+
+/**
+ * A number typed into an entry field: the locale's decimal sign or a point, grouping spaces ignored.
+ * With both a point and a comma, the last one is the decimal sign and the other groups. A lone comma
+ * on a point locale groups only when exactly three digits follow ("1,500"); otherwise it is the
+ * decimal sign people type on a phone keypad. Empty text and anything unreadable give null.
+ */
+export function parseTyped(text: string, locale?: string): number | null {
+  const s = text.trim().replace(SPACES, '');
+  if (s === '') return null;
+  const dot = s.lastIndexOf('.');
+  const comma = s.lastIndexOf(',');
+  if (dot >= 0 && comma >= 0) {
+    return dot > comma ? readNumber(s, { decimal: '.', group: ',' }) : readNumber(s, { decimal: ',', group: '.' });
+  }
+  if (comma >= 0) {
+    if (s.indexOf(',') !== comma) return readNumber(s, { decimal: '.', group: ',' });
+    if (decimalSign(locale) === '.' && /,\d{3}$/.test(s)) return readNumber(s, { decimal: '.', group: ',' });
+    return readNumber(s, { decimal: ',', group: '' });
+  }
+  if (dot >= 0 && s.indexOf('.') !== dot) return readNumber(s, { decimal: ',', group: '.' });
+  return readNumber(s, { decimal: '.', group: '' });
+}
+
+/** A number written back into an entry field: no grouping, the locale's decimal sign. */
+export function formatTyped(n: number, locale?: string): string {
+  if (!Number.isFinite(n)) return '';
+  const text = String(n);
+  if (/e/i.test(text)) return text;
+  return decimalSign(locale) === ',' ? text.replace('.', ',') : text;
+}
