@@ -288,6 +288,19 @@ export function unmarkDeleted(ids: readonly string[]): void {
   }
 }
 
+/**
+ * Puts deleted records back (Undo): their tombstones go and each gets a fresh `updatedAt`, later than
+ * the deletion, so that a merge with a copy that still holds the tombstone keeps them.
+ */
+export function restoreDeleted(records: readonly { id: string; updatedAt?: number }[]): void {
+  const now = Date.now();
+  for (const r of records) {
+    const tomb = Object.hasOwn(state.deleted, r.id) ? state.deleted[r.id] : undefined;
+    r.updatedAt = Math.max(now, (tomb ?? 0) + 1, (r.updatedAt ?? 0) + 1);
+    if (tomb !== undefined) delete state.deleted[r.id];
+  }
+}
+
 export function activeVeh(): Vehicle {
   const v = state.vehicles.find((x) => x.id === state.activeVehicleId) ?? state.vehicles[0];
   if (v) return v;
