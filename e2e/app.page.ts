@@ -25,10 +25,18 @@ export interface SyncFields {
 export interface AppState {
   activeVehicleId: string;
   vehicles: { id: string; name: string; odometer: number; color: string }[];
-  logs: { id: string; type: string; cost: number; note: string }[];
-  reminders: { id: string; title: string }[];
+  logs: { id: string; type: string; cost: number; note: string; volume: number; odometer: number; startOdo: number }[];
+  reminders: { id: string; title: string; distInterval: number; lastOdometer: number }[];
   deleted: Record<string, number>;
-  settings: { distUnit: string; volUnit: string; econUnit: string; currency: string; theme: string; accent: string };
+  settings: {
+    distUnit: string;
+    volUnit: string;
+    econUnit: string;
+    currency: string;
+    theme: string;
+    accent: string;
+    tripRate: number;
+  };
 }
 
 export class AppPage {

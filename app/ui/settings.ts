@@ -16,6 +16,8 @@ import { applyTheme } from './theme.ts';
 import { svg } from './icons.ts';
 import { STR } from './strings.ts';
 import { enterSample, exportCsv, exportJson, exportTripCsv, leaveSample } from './dataActions.ts';
+import { numberInput, readNumberField } from './formFields.ts';
+import { formatTyped } from '../calc/numbers.ts';
 import './settings.css';
 
 const THEME_OPTS: readonly [Theme, string][] = [
@@ -58,6 +60,7 @@ export function restoreBody(vehicles: number, logs: number): string {
 }
 
 export function openSettingsSheet(): void {
+  rateError = '';
   openSheet('settings', () => {
     // the options are drawn after their select, so each choice is set once the drawing is done
     queueMicrotask(syncChoices);
@@ -120,11 +123,19 @@ function onCurrency(e: Event): void {
   redraw();
 }
 
-function onRate(e: Event): void {
-  const n = Number((e.target as HTMLInputElement).value);
-  state.settings.tripRate = Number.isFinite(n) && n > 0 ? n : 0;
-  saveState();
-  render();
+/** The rate field's message, kept across redraws until the next commit of the field. */
+let rateError = '';
+
+function onRate(text: string): void {
+  const read = readNumberField(text, { what: 'the mileage rate' });
+  // an unreadable rate keeps the stored one: 0 would silently drop every business amount
+  rateError = read.ok ? '' : read.message;
+  if (read.ok) {
+    state.settings.tripRate = read.value;
+    saveState();
+    render();
+  }
+  redraw();
 }
 
 async function onNotifSwitch(e: Event): Promise<void> {
@@ -302,16 +313,15 @@ function settingsTemplate(): TemplateResult {
         ${selectField('setCurrSel', STR.currency, currencyOpts, s.currency, onCurrency)}
         <div class="field set-field">
           <label for="setRate">${`Mileage rate per ${s.distUnit} (${s.currency})`}</label>
-          <input
-            id="setRate"
-            type="number"
-            inputmode="decimal"
-            step="0.001"
-            min="0"
-            placeholder="Optional, for business trips"
-            .value=${live(s.tripRate > 0 ? String(s.tripRate) : '')}
-            @change=${onRate}
-          />
+          ${numberInput({
+            id: 'setRate',
+            value: s.tripRate > 0 ? formatTyped(s.tripRate) : '',
+            placeholder: 'Optional, for business trips',
+            invalid: rateError !== '',
+            describedBy: 'setRateErr',
+            onChange: onRate,
+          })}
+          <p id="setRateErr" class="form-error" role="alert" ?hidden=${!rateError}>${rateError}</p>
         </div>
       </div>
 
