@@ -137,6 +137,8 @@ export class AppPage {
 
   /** Drags the sheet down by `dy` pixels with one finger, from just below its top edge. */
   async dragSheet(dy: number): Promise<void> {
+    // raw touches do not wait for the page to take them, as clicks do
+    await this.tapsSettled();
     const box = await this.sheet.boundingBox();
     if (!box) throw new Error('no sheet to drag');
     const x = Math.round(box.x + box.width / 2);
@@ -554,6 +556,10 @@ export class AppPage {
   // ---------------------------------------------------------------------------------------------------
   // Waits for observable conditions (instead of fixed sleeps)
 
+  /** Resolves once the page takes taps again after a sheet opened or closed (the second half of a double tap). */
+  async tapsSettled(): Promise<void> {
+    await this.page.waitForFunction(() => !document.documentElement.classList.contains('tap-settle'));
+  }
   /** Resolves once nothing inside `scope` slides or fades any more, so colours and boxes are final. */
   async atRest(scope: string): Promise<void> {
     await this.page.waitForFunction((sel) => {
