@@ -73,7 +73,7 @@ export class AppPage {
     return this.page.locator('#topbar-title');
   }
   get vehiclePill(): Locator {
-    return this.page.getByRole('button', { name: 'Switch vehicle' });
+    return this.page.getByRole('button', { name: /, switch vehicle$/ });
   }
   get settingsButton(): Locator {
     return this.topbar.getByRole('button', { name: 'Settings' });
@@ -241,7 +241,9 @@ export class AppPage {
   }
 
   insRange(label: '7D' | '30D' | '1Y' | 'All'): Locator {
-    return this.main.getByRole('group', { name: 'Insights range' }).getByRole('button', { name: label, exact: true });
+    return this.main
+      .getByRole('group', { name: 'Insights range' })
+      .getByRole('button', { name: new RegExp(`^${label}(,| time$)`) });
   }
   /** A figure card of the Insights screen by its label ("Total spend", "Distance driven" ...). */
   insFigure(label: string): Locator {
@@ -515,7 +517,7 @@ export class AppPage {
     return this.logRow(text).getByRole('checkbox');
   }
   logRowDelete(text: string | RegExp): Locator {
-    return this.logRow(text).getByRole('button', { name: 'Delete entry' });
+    return this.logRow(text).getByRole('button', { name: /^Delete / });
   }
 
   /** A field of the log entry sheet by its id (lfDate, lfOdo, lfVol, lfUnit, lfCostFuel, lfTitle ...). */
