@@ -144,9 +144,15 @@ export function renderTopbar(): void {
   const color = /^#[0-9a-fA-F]{6}$/.test(v.color) ? v.color : (COLORS[0] ?? '#0066CC');
   litRender(
     // the name starts with the visible text (the vehicle), so speaking what is shown finds the button
-    html`<button type="button" class="veh-pill" id="veh-pill" @click=${openGarageSheet}>
+    html`<button
+      type="button"
+      class="veh-pill"
+      id="veh-pill"
+      aria-label=${`${v.name}, ${STR.switchVehicle.toLowerCase()}`}
+      @click=${openGarageSheet}
+    >
       <span class="veh-dot" ${styleProps({ background: color })}></span>
-      <span class="veh-name">${v.name}</span><span class="sr-only">, ${STR.switchVehicle.toLowerCase()}</span>
+      <span class="veh-name">${v.name}</span>
     </button>`,
     frame.pill,
   );
