@@ -271,6 +271,23 @@ test.describe('focus is never hidden behind the fixed bars', () => {
         }
         expect(hidden).toEqual([]);
       });
+
+      test('every Tab stop of the Add Fuel sheet shows below its sticky head', async ({ page }) => {
+        const app = new AppPage(page);
+        await app.start({ data: manyFills(3) });
+        await app.gotoTab('logs');
+        await app.logsAdd.click();
+        await expect(app.sheet).toBeVisible();
+        const hidden: string[] = [];
+        for (const key of ['Tab', 'Shift+Tab']) {
+          for (let i = 0; i < 30; i++) {
+            await page.keyboard.press(key);
+            const f = await app.focusUnderSheetHead();
+            if (f?.hidden) hidden.push(`${key} ${i}: ${f.what}`);
+          }
+        }
+        expect(hidden).toEqual([]);
+      });
     });
   }
 });
@@ -543,8 +560,17 @@ test.describe('switches and contrast', () => {
       await app.logsAdd.click();
       await app.lf('lfFullSw').uncheck();
       expect(await app.contrast(app.switchTrack('lfFullSw'), 'fill')).toBeGreaterThanOrEqual(3);
-      const note = app.sheet.locator('input[placeholder], textarea[placeholder]');
-      for (const field of await note.all()) {
+      const fields = app.sheet.locator('input[placeholder], textarea[placeholder]');
+      for (const field of await fields.all()) {
+        expect(await app.contrast(field, 'placeholder')).toBeGreaterThanOrEqual(4.5);
+      }
+      await page.keyboard.press('Escape');
+      // the account sheet's fields too
+      await app.openAccount();
+      await app.acct.getByRole('button', { name: 'Create Account' }).click();
+      const acctFields = app.acct.locator('input[placeholder]');
+      await expect(acctFields.first()).toBeVisible();
+      for (const field of await acctFields.all()) {
         expect(await app.contrast(field, 'placeholder')).toBeGreaterThanOrEqual(4.5);
       }
     });

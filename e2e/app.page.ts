@@ -332,6 +332,23 @@ export class AppPage {
   }
 
   /**
+   * Whether the focused control of the open sheet sits (partly) under the sheet's sticky head or below the
+   * sheet's visible edge (null when the focus is on nothing in the sheet or in the head itself).
+   */
+  async focusUnderSheetHead(): Promise<{ what: string; hidden: boolean } | null> {
+    return this.page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      const sheet = document.querySelector('#sheet-wrap .sheet');
+      if (!el || !sheet?.contains(el) || el === sheet || el.closest('.sheet-head')) return null;
+      const top = sheet.querySelector('.sheet-head')?.getBoundingClientRect().bottom ?? 0;
+      const bottom = Math.min(sheet.getBoundingClientRect().bottom, innerHeight);
+      const r = el.getBoundingClientRect();
+      const what = `${el.tagName.toLowerCase()}#${el.id}`;
+      return { what, hidden: r.top < top - 0.5 || r.bottom > bottom + 0.5 };
+    });
+  }
+
+  /**
    * The names of controls Chromium's accessibility tree still offers outside the open modal dialog (the
    * dialog given by its accessible name), read through the DevTools protocol.
    */
