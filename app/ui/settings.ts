@@ -292,7 +292,7 @@ function settingsTemplate(): TemplateResult {
   return html`
     ${sheetHead(STR.settings)}
     <div class="settings">
-      <div class="section-label">Account</div>
+      <h3 class="section-label">Account</h3>
       <div class="set-group">
         <button type="button" class="row plain set-row" id="setAcctBtn" @click=${openAccount}>
           <span class="row-main">
@@ -303,7 +303,7 @@ function settingsTemplate(): TemplateResult {
         </button>
       </div>
 
-      <div class="section-label">Preferences</div>
+      <h3 class="section-label">Preferences</h3>
       <div class="set-group pad set-prefs">
         ${selectField('setThemeSel', STR.appearance, THEME_OPTS, s.theme, onTheme)}
         ${selectField('setAccentSel', STR.accentTheme, ACCENT_OPTS, s.accent, onAccent)}
@@ -328,12 +328,12 @@ function settingsTemplate(): TemplateResult {
       ${
         notifRow
           ? html`<div class="set-group set-notif">
-              <div class="row plain">
+              <label class="row plain switch-row">
                 <span class="row-main">
                   <span class="row-title">${STR.remindersNotif}</span>
                   <span class="row-sub">${STR.remindersNotifSub}</span>
                 </span>
-                <label class="switch">
+                <span class="switch">
                   <input
                     type="checkbox"
                     role="switch"
@@ -343,13 +343,13 @@ function settingsTemplate(): TemplateResult {
                     @change=${onNotifSwitch}
                   />
                   <span class="switch-track"></span>
-                </label>
-              </div>
+                </span>
+              </label>
             </div>`
           : nothing
       }
 
-      <div class="section-label">Data &amp; Backup</div>
+      <h3 class="section-label">Data &amp; Backup</h3>
       <div class="set-group">
         ${dataRow('expCsvBtn', STR.exportCsv, null, () => void exportCsv())}
         ${dataRow('expTripBtn', 'Export Trip Mileage CSV', null, () => void exportTripCsv())}
@@ -372,12 +372,13 @@ function settingsTemplate(): TemplateResult {
         class="set-file"
         type="file"
         accept=".json,application/json"
-        aria-label=${STR.importJson}
+        hidden
+        aria-hidden="true"
         tabindex="-1"
         @change=${onImportFile}
       />
 
-      <div class="section-label">${STR.about}</div>
+      <h3 class="section-label">${STR.about}</h3>
       <div class="set-group pad set-about">
         <p class="set-app"><strong>${STR.appName}</strong> · ${STR.version}</p>
         <p class="footnote">${STR.privacyNote}</p>
