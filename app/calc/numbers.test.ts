@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decimalSign, formatTyped, parseTyped, readNumber } from './numbers.ts';
+import { decimalSign, detectNumberStyle, formatTyped, parseTyped, readNumber } from './numbers.ts';
 
 describe('parseTyped', () => {
   it.each([
@@ -52,5 +52,30 @@ describe('decimalSign and formatTyped', () => {
     expect(formatTyped(60.75, 'de-DE')).toBe('60,75');
     expect(formatTyped(60.75, 'en-US')).toBe('60.75');
     expect(parseTyped(formatTyped(0.1 + 0.2, 'fr-FR'), 'fr-FR')).toBe(0.1 + 0.2);
+  });
+});
+
+describe('detectNumberStyle', () => {
+  it.each([
+    // one text that shows its decimal sign decides the column
+    [['44,10', '18,00', '41,20'], undefined, { decimal: ',', group: '' }],
+    [['59.620', '1.234,5'], undefined, { decimal: ',', group: '.' }],
+    [['106,421', '3.5'], undefined, { decimal: '.', group: ',' }],
+    [['1,234,567'], undefined, { decimal: '.', group: ',' }],
+    [['1 234,5', '12,5'], undefined, { decimal: ',', group: ' ' }],
+    // three digits after a lone sign could be either: the file's decimal sign, else a point is decimal
+    [['3.969', '3.459'], undefined, { decimal: '.', group: '' }],
+    [['1,790', '1,749'], ',', { decimal: ',', group: '' }],
+    [['59.620', '60.050'], ',', { decimal: ',', group: '.' }],
+    [['106,421'], '.', { decimal: '.', group: ',' }],
+    [['', '12'], undefined, { decimal: '.', group: '' }],
+  ] as const)('%j (prefer %j) is %j', (texts, prefer, want) => {
+    expect(detectNumberStyle(texts, prefer)).toEqual(want);
+  });
+
+  it('reads every text of the column in the style it found', () => {
+    const col = ['9.135', '10.020', '12,5'];
+    const style = detectNumberStyle(col);
+    expect(col.map((t) => readNumber(t, style))).toEqual([9135, 10020, 12.5]);
   });
 });
