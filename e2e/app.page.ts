@@ -602,6 +602,41 @@ export class AppPage {
   }
 
   // ---------------------------------------------------------------------------------------------------
+  // Import from another app (Settings row, file chooser, preview sheet)
+
+  /** Picks a file in the other-app import's file chooser, as a person would, and waits for the preview. */
+  async importOtherAppFile(name: string, content: string | Buffer): Promise<void> {
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.st('impOtherBtn').click();
+    await (
+      await chooser
+    ).setFiles({ name, mimeType: 'text/csv', buffer: Buffer.isBuffer(content) ? content : Buffer.from(content) });
+    await expect(this.sheetTitle).toHaveText('Import from Another App');
+  }
+  get importFormat(): Locator {
+    return this.sheet.locator('.imp-format');
+  }
+  get importVehicles(): Locator {
+    return this.sheet.locator('.imp-vehicle');
+  }
+  get importWarnings(): Locator {
+    return this.sheet.locator('.imp-warnings li');
+  }
+  get importError(): Locator {
+    return this.sheet.locator('.imp-error');
+  }
+  /** The "Import into" choice of the n-th source vehicle. */
+  importTarget(n: number): Locator {
+    return this.sheet.locator(`#impTarget-${n}`);
+  }
+  get importDistUnit(): Locator {
+    return this.sheet.locator('#impDist');
+  }
+  get importButton(): Locator {
+    return this.sheet.getByRole('button', { name: 'Import', exact: true });
+  }
+
+  // ---------------------------------------------------------------------------------------------------
   // Logs screen and log entry sheet
 
   get logsSearch(): Locator {

@@ -50,6 +50,7 @@ const ECON_OPTS: readonly [EconUnit, string][] = [
 export const NOTIF_ON = 'Service notifications on';
 export const RESET_DONE = 'All data reset';
 export const RESTORE_TITLE = 'Restore this backup?';
+export const IMPORT_OTHER = 'Import from Another App';
 
 /** The confirmation text of an import: counts in singular or plural. */
 export function restoreBody(vehicles: number, logs: number): string {
@@ -214,6 +215,25 @@ function pickImportFile(): void {
   document.getElementById('impFileInput')?.click();
 }
 
+function pickOtherAppFile(): void {
+  document.getElementById('impOtherInput')?.click();
+}
+
+async function onOtherAppFile(e: Event): Promise<void> {
+  const input = e.target as HTMLInputElement;
+  const file = input.files?.[0];
+  if (!file) return;
+  // so that choosing the same file again opens another preview
+  input.value = '';
+  try {
+    // the readers load only now, keeping them out of the first load
+    const { openImportPreview } = await import('./importSheet.ts');
+    await openImportPreview(file);
+  } catch {
+    showToast('Could not open the import. Check the connection and try again.');
+  }
+}
+
 function toggleSample(): void {
   closeSettings();
   if (sampleMode) leaveSample();
@@ -355,6 +375,7 @@ function settingsTemplate(): TemplateResult {
         ${dataRow('expTripBtn', 'Export Trip Mileage CSV', null, () => void exportTripCsv())}
         ${dataRow('expJsonBtn', STR.exportJson, null, () => void exportJson())}
         ${dataRow('impJsonBtn', STR.importJson, null, pickImportFile)}
+        ${dataRow('impOtherBtn', IMPORT_OTHER, 'Fuelly, aCar, Fuelio, Drivvo, Spritmonitor, LubeLogger, Simply Auto or any CSV', pickOtherAppFile)}
         ${
           sampleMode
             ? dataRow('sampleToggleBtn', STR.sampleClear, 'Back to your own logbook', toggleSample)
@@ -376,6 +397,15 @@ function settingsTemplate(): TemplateResult {
         aria-hidden="true"
         tabindex="-1"
         @change=${onImportFile}
+      />
+      <input
+        id="impOtherInput"
+        class="set-file"
+        type="file"
+        accept=".csv,.txt,.tsv,text/csv,text/plain"
+        aria-label=${IMPORT_OTHER}
+        tabindex="-1"
+        @change=${onOtherAppFile}
       />
 
       <h3 class="section-label">${STR.about}</h3>
