@@ -15,6 +15,8 @@ export const START_KEY = 'milevo.start.v1';
 export const COUNT_KEY = 'milevo.savecount.v1';
 /** Where a stored record that could not be read is kept before a save replaces it. Not synced. */
 export const UNREADABLE_KEY = 'milevo.unreadable.v1';
+/** The column choices of imported CSV files, per set of column names. Not synced. */
+export const IMPORT_MAP_KEY = 'milevo.importmap.v1';
 
 /** A save text longer than this is close to what every engine's store holds. */
 export const STORE_LIMIT_CHARS = 2_500_000;
