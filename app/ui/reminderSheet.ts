@@ -22,6 +22,9 @@ export const REM_TEXT = {
   lastDate: 'Last Date',
   hint: 'Set either interval to 0 to track by the other only. The reminder is due at whichever comes first.',
   noInterval: 'Set a distance or a number of months.',
+  noName: 'Enter a name for this service.',
+  saved: 'Reminder saved',
+  updated: 'Reminder updated',
   deleted: 'Reminder deleted',
   fallbackTitle: 'Service',
 } as const;
@@ -74,6 +77,7 @@ function reminderTemplate(rem: Reminder | undefined) {
           name="rmTitle"
           type="text"
           required
+          aria-describedby="rmErr"
           autocomplete="off"
           placeholder=${REM_TEXT.namePlaceholder}
           .value=${rem?.title ?? ''}
@@ -119,6 +123,15 @@ function onSave(e: Event, rem: Reminder | undefined): void {
   const form = e.currentTarget as HTMLFormElement;
   const err = form.querySelector<HTMLElement>('#rmErr');
   if (err) err.textContent = '';
+  const name = formEl(form, 'rmTitle');
+  name.removeAttribute('aria-invalid');
+  // the app's own message in the sheet, not the browser's bubble
+  if (!name.value.trim()) {
+    if (err) err.textContent = REM_TEXT.noName;
+    name.setAttribute('aria-invalid', 'true');
+    name.focus();
+    return;
+  }
   if (!form.reportValidity()) return;
   const distInterval = numberValue(formEl(form, 'rmDist'));
   const monthInterval = numberValue(formEl(form, 'rmMon'));
@@ -145,6 +158,7 @@ function onSave(e: Event, rem: Reminder | undefined): void {
   saveState();
   closeSheet();
   render();
+  showToast(rem ? REM_TEXT.updated : REM_TEXT.saved);
 }
 
 function deleteReminder(id: string): void {
