@@ -125,8 +125,8 @@ function onSave(e: Event, rem: Reminder | undefined): void {
   if (err) err.textContent = '';
   const name = formEl(form, 'rmTitle');
   name.removeAttribute('aria-invalid');
-  // the app's own message in the sheet, not the browser's bubble
-  if (!name.value.trim()) {
+  // the app's own message in the sheet, not the browser's bubble (a name of blanks is saved as "Service")
+  if (name.value === '') {
     if (err) err.textContent = REM_TEXT.noName;
     name.setAttribute('aria-invalid', 'true');
     name.focus();
