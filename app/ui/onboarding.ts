@@ -5,6 +5,7 @@ import { live } from 'lit-html/directives/live.js';
 import { activeVeh, ONBOARD_KEY, saveState, state } from '../data/persistence.ts';
 import type { DistUnit } from '../data/types.ts';
 import { storeGet, storeSet } from '../platform/store.ts';
+import { currencyOptions } from './currency.ts';
 import { STR } from './strings.ts';
 import { svg } from './icons.ts';
 import { heroArt } from './heroArt.ts';
@@ -19,7 +20,7 @@ const PAGES = 3;
 let shown = false;
 
 /** What page 1's form holds; filled from the active vehicle and settings each time the page is entered. */
-const form = { name: '', odo: '', unit: 'km' as DistUnit };
+const form = { name: '', odo: '', unit: 'km' as DistUnit, currency: '' };
 
 function overlay(): HTMLElement {
   let el = document.getElementById('onboard');
@@ -57,6 +58,7 @@ function fillForm(): void {
   form.name = v.name;
   form.odo = String(Number.isFinite(v.odometer) && v.odometer > 0 ? v.odometer : 0);
   form.unit = state.settings.distUnit === 'mi' ? 'mi' : 'km';
+  form.currency = state.settings.currency;
 }
 
 /** Takes page 1's form into the active vehicle and the unit settings, then saves. */
@@ -76,6 +78,7 @@ function applyForm(): void {
     s.volUnit = 'L';
     s.econUnit = 'L/100km';
   }
+  if (form.currency) s.currency = form.currency;
   saveState();
 }
 
@@ -187,6 +190,12 @@ function page1(): TemplateResult {
         <div class="segmented" role="radiogroup" aria-labelledby="ob-units-label">
           ${unitButton('km', STR.obUnitsKm)} ${unitButton('mi', STR.obUnitsMi)}
         </div>
+      </div>
+      <div class="field">
+        <label for="ob-currency">${STR.currency}</label>
+        <select id="ob-currency" @change=${(e: Event) => (form.currency = (e.target as HTMLSelectElement).value)}>
+          ${currencyOptions(form.currency)}
+        </select>
       </div>
       <button type="submit" hidden tabindex="-1" aria-hidden="true"></button>
     </form>`;
