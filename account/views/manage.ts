@@ -6,7 +6,7 @@ import { cfg } from '../config.ts';
 import { emit } from '../events.ts';
 import { signedOut } from '../session.ts';
 import { apply, snapshot } from '../snapshot.ts';
-import { flags, save, st } from '../state.ts';
+import { flags, refresh, save, st } from '../state.ts';
 import { setStatus } from '../status.ts';
 import { push, resolve, restored } from '../sync.ts';
 import { toast } from '../toast.ts';
@@ -51,12 +51,19 @@ const WAIT_MAX_MS = 30000;
 /**
  * Uploads pending changes and waits for that upload. An upload already under way makes `push` answer
  * false at once, so it is waited for first; whatever it left dirty (writes made meanwhile) is sent next.
+ * True when every change of this installation is in the account: a refusal that signed the page out
+ * (401) clears the dirty mark with the sign-in, so the answer rests on the sign-in surviving as well.
  */
-export async function uploadPending(): Promise<void> {
-  if (!st.dirty) return;
+export async function uploadPending(): Promise<boolean> {
+  refresh();
+  if (!st.dirty) return true;
+  const token = st.token;
   const until = Date.now() + WAIT_MAX_MS;
   while (flags.pushing && Date.now() < until) await new Promise((r) => setTimeout(r, WAIT_STEP_MS));
-  if (st.dirty) await push(false);
+  refresh();
+  if (st.dirty && st.token === token) await push(false);
+  refresh();
+  return token !== undefined && st.token === token && !st.dirty;
 }
 
 // ---- versions and restore ----
@@ -283,9 +290,11 @@ export const NOT_UPLOADED =
   'Your latest changes are not in your account yet. Connect and try again, or keep the data on this phone.';
 
 export async function signOut(remove: boolean): Promise<void> {
-  await uploadPending();
+  const sent = await uploadPending();
   // Removing the app's data while some of it never reached the account would lose it for good.
-  if (remove && st.dirty) {
+  if (remove && !sent) {
+    // signed out by the service meanwhile: nothing is left to do in this sheet
+    if (!st.token) close();
     toast(NOT_UPLOADED);
     return;
   }

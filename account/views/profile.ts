@@ -116,7 +116,7 @@ function profile(): View {
       </div>
       <h3 class="nvk-gh">${cfg.name} Cloud</h3>
       <div class="nvk-group">
-        <div class="nvk-row">
+        <label class="nvk-row nvk-switch-row">
           <span class="nvk-tile" ${props({ background: '#30d158' })}>${icon('cloud')}</span>
           <span class="nvk-rtext"><span class="nvk-rlabel">Sync this app</span></span>
           <button
@@ -127,7 +127,7 @@ function profile(): View {
             aria-checked=${String(st.sync !== false)}
             @click=${toggle}
           ></button>
-        </div>
+        </label>
         ${row('sync', '#0a84ff', 'Sync Now', ago(st.syncedAt), { onClick: syncNow, cls: 'nvk-syncnow' })}
         ${row('clock', '#ff9f0a', 'Restore a Previous Version', '', { open: 'versions' })}
       </div>

@@ -14,6 +14,8 @@ export interface SheetEntry {
   render: () => TemplateResult;
   /** The element that had focus when the sheet was opened; focus goes back there on close. */
   opener: HTMLElement | null;
+  /** Where that element sat in the sheet below (its id, or its place among the controls), found again after a redraw. */
+  openerAt?: { id: string; index: number };
 }
 
 export const SHEET_TITLE_ID = 'sheet-title';
@@ -87,7 +89,9 @@ function armTapGuard(): void {
 }
 
 function onPress(e: Event): void {
-  if (settling()) {
+  // a click from Enter or Space (detail 0) was aimed at the focused control, which the person can see
+  const fromKeys = e.type === 'click' && (e as MouseEvent).detail === 0;
+  if (settling() && !fromKeys) {
     e.preventDefault();
     e.stopImmediatePropagation();
   } else if (e.type === 'pointerdown') lastPress = performance.now();
@@ -178,7 +182,12 @@ export function openSheet(name: SheetName, render: () => TemplateResult): void {
     return;
   }
   const active = document.activeElement;
-  sheets.push({ name, render, opener: active instanceof HTMLElement && active !== document.body ? active : null });
+  const opener = active instanceof HTMLElement && active !== document.body ? active : null;
+  const entry: SheetEntry = { name, render, opener };
+  if (opener && top && areaEl?.contains(opener)) {
+    entry.openerAt = { id: opener.id, index: controlsOf(areaEl).indexOf(opener) };
+  }
+  sheets.push(entry);
   armTapGuard();
   showTopSheet();
   navSync();
@@ -242,8 +251,14 @@ function restoreFocus(closed: SheetEntry): void {
   if (onboardingShown()) return;
   const { area } = sheetContainer();
   if (sheets.length > 0) {
-    // The opener usually lived in the sheet below, which was just drawn anew; fall back to the dialog itself.
-    if (closed.opener?.isConnected && area.contains(closed.opener)) closed.opener.focus({ preventScroll: true });
+    // The opener usually lived in the sheet below, which was just drawn anew: find its successor there by id or
+    // by its place among the controls, and fall back to the dialog itself.
+    const at = closed.openerAt;
+    const again =
+      (closed.opener?.isConnected && area.contains(closed.opener) ? closed.opener : null) ??
+      (at?.id ? document.getElementById(at.id) : null) ??
+      (at && at.index >= 0 ? (controlsOf(area)[at.index] ?? null) : null);
+    if (again && area.contains(again)) again.focus({ preventScroll: true });
     else focusInto(area);
     return;
   }
@@ -271,6 +286,10 @@ export function syncPageLock(): void {
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
+function controlsOf(area: HTMLElement): HTMLElement[] {
+  return Array.from(area.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => el.getClientRects().length > 0);
+}
+
 function onSheetKey(e: KeyboardEvent): void {
   if (sheets.length === 0 || onboardingShown() || document.querySelector('.nvk-root')) return;
   const { area } = sheetContainer();
@@ -280,9 +299,7 @@ function onSheetKey(e: KeyboardEvent): void {
     return;
   }
   if (e.key !== 'Tab') return;
-  const items = Array.from(area.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-    (el) => el.getClientRects().length > 0,
-  );
+  const items = controlsOf(area);
   const first = items[0];
   const last = items[items.length - 1];
   if (!first || !last) {
