@@ -116,6 +116,9 @@ export class AppPage {
   get sheetClose(): Locator {
     return this.sheet.getByRole('button', { name: 'Close' });
   }
+  get sheetGrab(): Locator {
+    return this.sheet.locator('.sheet-grab');
+  }
   get sheetBackdrop(): Locator {
     return this.page.locator('#sheet-wrap .sheet-backdrop');
   }
