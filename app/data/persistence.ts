@@ -27,8 +27,10 @@ export function setState(s: LogbookState): void {
   state = s;
 }
 
+/** Entering sample mode drops the planner run a save just before it asked for: it would plan the sample. */
 export function setSampleMode(on: boolean): void {
   sampleMode = on;
+  if (on) cancelPlannedNotifications();
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -159,11 +161,18 @@ export function loadState(): LogbookState {
 let rescheduleTimer: unknown = null;
 let firstRealSave = true;
 
-/** One pending run of the notification planner, restarted by every save: a burst plans once. */
-function planNotificationsSoon(): void {
+function cancelPlannedNotifications(): void {
   if (rescheduleTimer !== null) timers.clearTimeout(rescheduleTimer);
+  rescheduleTimer = null;
+}
+
+/** One pending run of the notification planner, restarted by every save: a burst plans once. Never in sample mode. */
+function planNotificationsSoon(): void {
+  cancelPlannedNotifications();
+  if (sampleMode) return;
   rescheduleTimer = timers.setTimeout(() => {
     rescheduleTimer = null;
+    if (sampleMode) return;
     try {
       const p = hooks.scheduleNotifications() as { catch?: (f: () => void) => void } | undefined;
       if (p && typeof p.catch === 'function') p.catch(() => {});
