@@ -196,8 +196,12 @@ function keepUnreadableAside(): boolean {
   return storeSet(key, current);
 }
 
-/** Writes the current state and arranges the follow-up work. Call after every change, before drawing. */
-export function saveState(): void {
+/**
+ * Writes the current state and arranges the follow-up work. Call after every change, before drawing.
+ * False when the store refused the write (full, or not reachable): the change then lives only in memory
+ * and the journal, and an editor must not report it as saved.
+ */
+export function saveState(): boolean {
   try {
     hooks.resetRateCache();
   } catch {
@@ -207,12 +211,11 @@ export function saveState(): void {
   try {
     text = JSON.stringify(state);
   } catch {
-    return;
+    return false;
   }
   if (sampleMode) {
     // sample data is never journalled: it must not come back into the user's record
-    storeSet(SAMPLE_KEY, text);
-    return;
+    return storeSet(SAMPLE_KEY, text);
   }
   savesThisRun++;
   saveCount = Math.max(saveCount, readCount()) + 1;
@@ -233,6 +236,7 @@ export function saveState(): void {
     askPersistentStorage();
   }
   planNotificationsSoon();
+  return ok;
 }
 
 /**

@@ -158,9 +158,10 @@ async function onNotifSwitch(e: Event): Promise<void> {
   }
   state.settings.notifEnabled = wanted;
   input.checked = wanted;
-  saveState();
+  const stored = saveState();
   redraw();
-  if (wanted) showToast(NOTIF_ON);
+  if (!stored) showToast(STR.changeNotSaved);
+  else if (wanted) showToast(NOTIF_ON);
 }
 
 // ---- data actions ----
@@ -174,11 +175,11 @@ function restore(backup: LogbookState): void {
   // after leaving sample mode this is the user's own logbook
   const kept = JSON.stringify(state);
   setState(backup);
-  saveState();
+  const stored = saveState();
   applyTheme();
   closeSettings();
   render();
-  showToast(STR.importedToast, () => {
+  showToast(stored ? STR.importedToast : STR.changeNotSaved, () => {
     setState(sanitizeState(JSON.parse(kept) as unknown));
     saveState();
     applyTheme();
@@ -234,11 +235,11 @@ function resetAll(): void {
   }
   fresh.deleted = deleted;
   setState(fresh);
-  saveState();
+  const stored = saveState();
   applyTheme();
   closeSettings();
   setTab('home');
-  showToast(RESET_DONE);
+  showToast(stored ? RESET_DONE : STR.changeNotSaved);
 }
 
 function confirmReset(): void {

@@ -227,9 +227,9 @@ export function deleteLogWithUndo(id: string): void {
   const [entry] = state.logs.splice(idx, 1);
   if (!entry) return;
   markDeleted([entry.id]);
-  saveState();
+  const stored = saveState();
   render();
-  showToast(STR.deletedToast, () => {
+  showToast(stored ? STR.deletedToast : STR.changeNotSaved, () => {
     if (state.logs.some((l) => l.id === entry.id)) return;
     state.logs.splice(Math.min(idx, state.logs.length), 0, entry);
     unmarkDeleted([entry.id]);
