@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { decimalSign, decimalValue, formatTyped, parseTyped, parseWhole, readNumber, roundHalfUp } from './numbers.ts';
+import {
+  decimalSign,
+  decimalValue,
+  detectNumberStyle,
+  formatTyped,
+  parseTyped,
+  parseWhole,
+  readNumber,
+  roundHalfUp,
+} from './numbers.ts';
 
 describe('parseTyped', () => {
   it.each([
@@ -94,5 +103,30 @@ describe('decimalValue and roundHalfUp', () => {
     expect(decimalValue(0.1 + 0.2)).toBe(0.3);
     expect(decimalValue(40.5)).toBe(40.5);
     expect(decimalValue(0)).toBe(0);
+  });
+});
+
+describe('detectNumberStyle', () => {
+  it.each([
+    // one text that shows its decimal sign decides the column
+    [['44,10', '18,00', '41,20'], undefined, { decimal: ',', group: '' }],
+    [['59.620', '1.234,5'], undefined, { decimal: ',', group: '.' }],
+    [['106,421', '3.5'], undefined, { decimal: '.', group: ',' }],
+    [['1,234,567'], undefined, { decimal: '.', group: ',' }],
+    [['1 234,5', '12,5'], undefined, { decimal: ',', group: ' ' }],
+    // three digits after a lone sign could be either: the file's decimal sign, else a point is decimal
+    [['3.969', '3.459'], undefined, { decimal: '.', group: '' }],
+    [['1,790', '1,749'], ',', { decimal: ',', group: '' }],
+    [['59.620', '60.050'], ',', { decimal: ',', group: '.' }],
+    [['106,421'], '.', { decimal: '.', group: ',' }],
+    [['', '12'], undefined, { decimal: '.', group: '' }],
+  ] as const)('%j (prefer %j) is %j', (texts, prefer, want) => {
+    expect(detectNumberStyle(texts, prefer)).toEqual(want);
+  });
+
+  it('reads every text of the column in the style it found', () => {
+    const col = ['9.135', '10.020', '12,5'];
+    const style = detectNumberStyle(col);
+    expect(col.map((t) => readNumber(t, style))).toEqual([9135, 10020, 12.5]);
   });
 });

@@ -435,12 +435,12 @@ function sheetTemplate(f: LogForm, draw: () => void): TemplateResult {
     if (id) deleteLogWithUndo(id);
   };
   const sw = (id: string, key: 'fullTank' | 'missed', title: string, sub: string, name: string): TemplateResult => html`
-    <div class="lf-switch-row">
-      <div class="lf-switch-text">
+    <label class="lf-switch-row switch-row">
+      <span class="lf-switch-text">
         <span class="lf-switch-title" id=${`${id}Label`}>${title}</span>
         <span class="lf-switch-sub">${sub}</span>
-      </div>
-      <label class="switch">
+      </span>
+      <span class="switch">
         <input
           id=${id}
           type="checkbox"
@@ -453,8 +453,8 @@ function sheetTemplate(f: LogForm, draw: () => void): TemplateResult {
           }}
         />
         <span class="switch-track"></span>
-      </label>
-    </div>
+      </span>
+    </label>
   `;
   return html`
     ${sheetHead(sheetTitle(f))}

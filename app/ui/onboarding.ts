@@ -50,7 +50,8 @@ export function startOnboarding(): boolean {
   el.setAttribute('aria-modal', 'true');
   el.setAttribute('aria-labelledby', 'ob-title');
   syncPageLock();
-  renderOnboard();
+  // the dialog takes the focus, so its title is what a screen reader announces first
+  renderOnboard(true);
   return true;
 }
 
@@ -118,6 +119,14 @@ export function finishOnboard(): void {
   syncPageLock();
   render();
   navSync();
+  // the focused button went with the overlay: the screen's heading takes it, so Tab starts from the top
+  if (document.activeElement === document.body || !document.activeElement?.isConnected) {
+    const heading = document.querySelector<HTMLElement>('#main h1');
+    if (heading) {
+      heading.tabIndex = -1;
+      heading.focus({ preventScroll: true });
+    }
+  }
 }
 
 function trySample(): void {

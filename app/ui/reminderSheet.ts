@@ -1,7 +1,7 @@
 // The reminder editor (sheet "rem"): presets for a new reminder, the two intervals, and delete with undo.
 import { html } from 'lit-html';
 import type { DistUnit, Reminder } from '../data/types.ts';
-import { state, saveState, markDeleted, unmarkDeleted, activeVeh } from '../data/persistence.ts';
+import { state, saveState, markDeleted, restoreDeleted, activeVeh } from '../data/persistence.ts';
 import { uid } from '../data/ids.ts';
 import { todayISO } from '../data/dates.ts';
 import { SERVICE_PRESETS, type ServicePreset } from '../data/vocab.ts';
@@ -154,7 +154,7 @@ function deleteReminder(id: string): void {
   if (!removed) return;
   showToast(stored ? REM_TEXT.deleted : STR.changeNotSaved, () => {
     state.reminders.splice(Math.min(at, state.reminders.length), 0, removed);
-    unmarkDeleted([removed.id]);
+    restoreDeleted([removed]);
     saveState();
     render();
   });

@@ -50,6 +50,7 @@ const ECON_OPTS: readonly [EconUnit, string][] = [
 export const NOTIF_ON = 'Service notifications on';
 export const RESET_DONE = 'All data reset';
 export const RESTORE_TITLE = 'Restore this backup?';
+export const IMPORT_OTHER = 'Import from Another App';
 
 /** The confirmation text of an import: counts in singular or plural. */
 export function restoreBody(vehicles: number, logs: number): string {
@@ -215,6 +216,25 @@ function pickImportFile(): void {
   document.getElementById('impFileInput')?.click();
 }
 
+function pickOtherAppFile(): void {
+  document.getElementById('impOtherInput')?.click();
+}
+
+async function onOtherAppFile(e: Event): Promise<void> {
+  const input = e.target as HTMLInputElement;
+  const file = input.files?.[0];
+  if (!file) return;
+  // so that choosing the same file again opens another preview
+  input.value = '';
+  try {
+    // the readers load only now, keeping them out of the first load
+    const { openImportPreview } = await import('./importSheet.ts');
+    await openImportPreview(file);
+  } catch {
+    showToast('Could not open the import. Check the connection and try again.');
+  }
+}
+
 function toggleSample(): void {
   closeSettings();
   if (sampleMode) leaveSample();
@@ -293,7 +313,7 @@ function settingsTemplate(): TemplateResult {
   return html`
     ${sheetHead(STR.settings)}
     <div class="settings">
-      <div class="section-label">Account</div>
+      <h3 class="section-label">Account</h3>
       <div class="set-group">
         <button type="button" class="row plain set-row" id="setAcctBtn" @click=${openAccount}>
           <span class="row-main">
@@ -304,7 +324,7 @@ function settingsTemplate(): TemplateResult {
         </button>
       </div>
 
-      <div class="section-label">Preferences</div>
+      <h3 class="section-label">Preferences</h3>
       <div class="set-group pad set-prefs">
         ${selectField('setThemeSel', STR.appearance, THEME_OPTS, s.theme, onTheme)}
         ${selectField('setAccentSel', STR.accentTheme, ACCENT_OPTS, s.accent, onAccent)}
@@ -329,12 +349,12 @@ function settingsTemplate(): TemplateResult {
       ${
         notifRow
           ? html`<div class="set-group set-notif">
-              <div class="row plain">
+              <label class="row plain switch-row">
                 <span class="row-main">
                   <span class="row-title">${STR.remindersNotif}</span>
                   <span class="row-sub">${STR.remindersNotifSub}</span>
                 </span>
-                <label class="switch">
+                <span class="switch">
                   <input
                     type="checkbox"
                     role="switch"
@@ -344,18 +364,19 @@ function settingsTemplate(): TemplateResult {
                     @change=${onNotifSwitch}
                   />
                   <span class="switch-track"></span>
-                </label>
-              </div>
+                </span>
+              </label>
             </div>`
           : nothing
       }
 
-      <div class="section-label">Data &amp; Backup</div>
+      <h3 class="section-label">Data &amp; Backup</h3>
       <div class="set-group">
         ${dataRow('expCsvBtn', STR.exportCsv, null, () => void exportCsv())}
         ${dataRow('expTripBtn', 'Export Trip Mileage CSV', null, () => void exportTripCsv())}
         ${dataRow('expJsonBtn', STR.exportJson, null, () => void exportJson())}
         ${dataRow('impJsonBtn', STR.importJson, null, pickImportFile)}
+        ${dataRow('impOtherBtn', IMPORT_OTHER, 'Fuelly, aCar, Fuelio, Drivvo, Spritmonitor, LubeLogger, Simply Auto or any CSV', pickOtherAppFile)}
         ${
           sampleMode
             ? dataRow('sampleToggleBtn', STR.sampleClear, 'Back to your own logbook', toggleSample)
@@ -373,12 +394,22 @@ function settingsTemplate(): TemplateResult {
         class="set-file"
         type="file"
         accept=".json,application/json"
-        aria-label=${STR.importJson}
+        hidden
+        aria-hidden="true"
         tabindex="-1"
         @change=${onImportFile}
       />
+      <input
+        id="impOtherInput"
+        class="set-file"
+        type="file"
+        accept=".csv,.txt,.tsv,text/csv,text/plain"
+        aria-label=${IMPORT_OTHER}
+        tabindex="-1"
+        @change=${onOtherAppFile}
+      />
 
-      <div class="section-label">${STR.about}</div>
+      <h3 class="section-label">${STR.about}</h3>
       <div class="set-group pad set-about">
         <p class="set-app"><strong>${STR.appName}</strong> · ${STR.version}</p>
         <p class="footnote">${STR.privacyNote}</p>

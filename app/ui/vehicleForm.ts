@@ -1,7 +1,7 @@
 // The vehicle form (sheet "vehForm"): add, edit, and delete with a confirmation and undo.
 import { html } from 'lit-html';
 import type { FuelType, Log, Reminder, Vehicle } from '../data/types.ts';
-import { state, saveState, markDeleted, unmarkDeleted } from '../data/persistence.ts';
+import { state, saveState, markDeleted, restoreDeleted } from '../data/persistence.ts';
 import { uid } from '../data/ids.ts';
 import { COLORS, COLOR_NAMES, FUEL_TYPES } from '../data/vocab.ts';
 import { openSheet, closeSheet, rerenderSheet, sheetActions, sheetHead } from './sheets.ts';
@@ -260,7 +260,7 @@ export function deleteVehicle(id: string): void {
     for (const l of logs) state.logs.push(l);
     for (const r of rems) state.reminders.push(r);
     state.activeVehicleId = prevActive;
-    unmarkDeleted(ids);
+    restoreDeleted([veh, ...logs, ...rems]);
     saveState();
     rerenderSheet('garage');
     render();
