@@ -591,6 +591,10 @@ export class AppPage {
   st(id: string): Locator {
     return this.sheet.locator(`#${id}`);
   }
+  /** A way forward offered by a choice sheet ("Convert to miles", "Keep the numbers"). */
+  choice(label: string): Locator {
+    return this.sheet.getByRole('button', { name: label, exact: true });
+  }
   get rateLabel(): Locator {
     return this.sheet.locator('label[for="setRate"]');
   }

@@ -9,7 +9,8 @@ import { CURRENCIES } from '../data/vocab.ts';
 import { parseBackup } from '../data/backup.ts';
 import { hasLocalNotifs, LN } from '../platform/native.ts';
 import { closeSheet, openSheet, rerenderSheet, sheetHead, topSheetName } from './sheets.ts';
-import { confirmSheet } from './confirmSheet.ts';
+import { choiceSheet, confirmSheet } from './confirmSheet.ts';
+import { convertUnits, holdsNumbersIn, undoConversion, type UnitChange } from '../data/units.ts';
 import { render, setTab } from './shell.ts';
 import { showToast } from './toast.ts';
 import { applyTheme } from './theme.ts';
@@ -98,17 +99,69 @@ function onAccent(e: Event): void {
   saveState();
 }
 
-function onDist(e: Event): void {
-  state.settings.distUnit = selectValue(e) === 'mi' ? 'mi' : 'km';
-  saveState();
+const UNIT_NAMES: Record<DistUnit | VolUnit, string> = {
+  km: 'kilometers',
+  mi: 'miles',
+  L: 'liters',
+  galUS: 'US gallons',
+  galUK: 'UK gallons',
+};
+
+/** Sets a unit; with numbers stored in the old one, asks once whether to convert them or keep them as typed. */
+function changeUnit(change: UnitChange): void {
+  const kind = change.distUnit ? 'distance' : 'volume';
+  const from = change.distUnit ? state.settings.distUnit : state.settings.volUnit;
+  const to = change.distUnit ?? change.volUnit;
+  if (!to || to === from) return;
+  const relabel = (): void => {
+    Object.assign(state.settings, change);
+    const stored = saveState();
+    render();
+    redraw();
+    if (!stored) showToast(STR.changeNotSaved);
+  };
+  if (!holdsNumbersIn(state, kind)) {
+    relabel();
+    return;
+  }
+  const what =
+    kind === 'distance'
+      ? 'odometer readings, trip distances, service intervals and mileage rate'
+      : 'fuel volumes and tank size';
+  choiceSheet(
+    `Convert to ${UNIT_NAMES[to]}?`,
+    `Your ${what} are in ${UNIT_NAMES[from]}. Convert them to ${UNIT_NAMES[to]}, or keep the numbers as they ` +
+      `are if they were typed in ${UNIT_NAMES[to]}.`,
+    [
+      { label: `Convert to ${UNIT_NAMES[to]}`, primary: true, run: () => convertTo(change) },
+      { label: 'Keep the numbers', run: relabel },
+    ],
+  );
+}
+
+function convertTo(change: UnitChange): void {
+  const done = convertUnits(state, change, Date.now());
+  const sample = sampleMode;
+  const stored = saveState();
   render();
   redraw();
+  const name = UNIT_NAMES[change.distUnit ?? change.volUnit ?? 'km'];
+  showToast(stored ? `Numbers converted to ${name}` : STR.changeNotSaved, () => {
+    // the other logbook (sample mode entered or left meanwhile) is not this conversion's
+    if (sampleMode !== sample || !undoConversion(state, done, Date.now())) return;
+    saveState();
+    render();
+    redraw();
+  });
+}
+
+function onDist(e: Event): void {
+  changeUnit({ distUnit: selectValue(e) === 'mi' ? 'mi' : 'km' });
 }
 
 function onVol(e: Event): void {
-  state.settings.volUnit = selectValue(e) as VolUnit;
-  saveState();
-  render();
+  const v = selectValue(e);
+  changeUnit({ volUnit: v === 'galUS' || v === 'galUK' ? v : 'L' });
 }
 
 function onEcon(e: Event): void {
