@@ -89,7 +89,9 @@ function armTapGuard(): void {
 }
 
 function onPress(e: Event): void {
-  if (settling()) {
+  // a click from Enter or Space (detail 0) was aimed at the focused control, which the person can see
+  const fromKeys = e.type === 'click' && (e as MouseEvent).detail === 0;
+  if (settling() && !fromKeys) {
     e.preventDefault();
     e.stopImmediatePropagation();
   } else if (e.type === 'pointerdown') lastPress = performance.now();
