@@ -64,21 +64,27 @@ describe('profile view', () => {
     expect(heroPic()?.textContent?.trim()).toBe('<');
   });
 
-  it('a pending deletion shows the banner; Keep My Account cancels it and shows the profile afresh in place', async () => {
-    const at = new Date(2030, 4, 6, 12).getTime();
-    p = await startPage(signedInRecord('tok-1', { ...ANA, delete_at: at }));
-    p.answers.set('POST /me/delete/cancel', [200, { user: ANA }]);
-    p.sdk.publish.Norvane.open();
-    expect(root()?.querySelector('.nvk-banner p')?.textContent).toBe(
-      'Your account will be deleted on ' + new Date(at).toLocaleDateString() + '.',
-    );
-    tap('Keep My Account');
-    await settle();
-    expect(p.calls('POST', '/me/delete/cancel')[0]?.body).toEqual({});
-    expect(toastText()).toBe('Your account will be kept');
-    expect(root()?.querySelector('.nvk-banner')).toBeNull();
-    expect(p.sheet.S.stack).toHaveLength(1);
-  });
+  const AT = new Date(2030, 4, 6, 12).getTime();
+  it.each([
+    ['milliseconds', AT],
+    ['ISO 8601 text', new Date(AT).toISOString()],
+  ])(
+    'a pending deletion (%s) shows the banner; Keep My Account cancels it and shows the profile afresh',
+    async (_form, at) => {
+      p = await startPage(signedInRecord('tok-1', { ...ANA, delete_at: at }));
+      p.answers.set('POST /me/delete/cancel', [200, { user: ANA }]);
+      p.sdk.publish.Norvane.open();
+      expect(root()?.querySelector('.nvk-banner p')?.textContent).toBe(
+        'Your account will be deleted on ' + new Date(AT).toLocaleDateString() + '.',
+      );
+      tap('Keep My Account');
+      await settle();
+      expect(p.calls('POST', '/me/delete/cancel')[0]?.body).toEqual({});
+      expect(toastText()).toBe('Your account will be kept');
+      expect(root()?.querySelector('.nvk-banner')).toBeNull();
+      expect(p.sheet.S.stack).toHaveLength(1);
+    },
+  );
 
   it('Sync Now downloads when nothing changed here and shows the new time', async () => {
     p = await startPage(signedInRecord('tok-1', ANA));

@@ -11,7 +11,7 @@ import { pull, push } from '../sync.ts';
 import { toast } from '../toast.ts';
 import { errMessage, isObj, type Json, type Status, type User } from '../types.ts';
 import { ago, portal } from '../util.ts';
-import { grad, localDate, props } from './dom.ts';
+import { deletionText, grad, props } from './dom.ts';
 import { icon } from './icons.ts';
 import { exportData } from './manage.ts';
 import { S, back, err, errLine, field, once, replace, row, val, type View } from './sheet.ts';
@@ -103,7 +103,7 @@ function profile(): View {
       ${
         u.delete_at
           ? html`<div class="nvk-banner" role="alert">
-              <p>Your account will be deleted on ${localDate(u.delete_at)}.</p>
+              <p>${deletionText(u.delete_at)}</p>
               <button type="button" class="nvk-btn nvk-primary nvk-keep" @click=${() => keepOnce()}>
                 Keep My Account
               </button>
