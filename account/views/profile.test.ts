@@ -137,6 +137,24 @@ describe('edit view', () => {
     expect(heroPic()?.textContent?.trim()).toBe('Z');
   });
 
+  it.each([
+    ['blank', '   ', 'Profile saved. Your name was not changed: a name cannot be empty.'],
+    ['a new one', 'Ann', 'Profile saved'],
+  ])('saving with the name %s says what the service kept', async (_what, typed, notice) => {
+    await openEdit();
+    // as the service does on purpose: an empty name keeps the old one
+    p.answers.set('PATCH /me', (c) => {
+      const body = c.body as { name: string };
+      return [200, { user: { ...ANA, ...body, name: body.name.trim() || ANA.name } }];
+    });
+    type('name', typed);
+    tap('Fox');
+    tap('Save');
+    await settle();
+    expect(toastText()).toBe(notice);
+    expect(root()?.querySelector('.nvk-h1')?.textContent).toBe(typed.trim() || ANA.name);
+  });
+
   it("a refused save shows the service's message and stays", async () => {
     await openEdit();
     p.answers.set('PATCH /me', [400, { error: 'That avatar is not available.' }]);

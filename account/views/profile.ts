@@ -29,6 +29,8 @@ export function refreshHero(): void {
   if (el instanceof HTMLElement) render(avatarHTML(st.user, 84), el);
 }
 
+export const EMPTY_NAME_KEPT = 'Profile saved. Your name was not changed: a name cannot be empty.';
+
 function sameSession(token: string | undefined): boolean {
   return !!token && st.token === token;
 }
@@ -194,16 +196,19 @@ function edit(): View {
   const saveNow = async (b: HTMLElement): Promise<void> => {
     err(b, '');
     const token = st.token;
+    const name = val(b, 'name');
     try {
       const a = await req('PATCH', '/me', {
-        name: val(b, 'name'),
+        name,
         avatar: pick.avatar,
         avatar_art: pick.art,
         color: pick.color,
       });
       if (!sameSession(token)) return;
       takeUser(a.user);
-      toast('Profile saved');
+      // the service keeps the old name for an empty one: say so rather than claim the whole edit
+      const kept = name.trim() === '' && typeof st.user?.name === 'string' && st.user.name.trim() !== '';
+      toast(kept ? EMPTY_NAME_KEPT : 'Profile saved');
       if (b.isConnected) back();
     } catch (e) {
       err(b, errMessage(e));
