@@ -116,6 +116,9 @@ export class AppPage {
   get sheetClose(): Locator {
     return this.sheet.getByRole('button', { name: 'Close' });
   }
+  get sheetGrab(): Locator {
+    return this.sheet.locator('.sheet-grab');
+  }
   get sheetBackdrop(): Locator {
     return this.page.locator('#sheet-wrap .sheet-backdrop');
   }
@@ -199,6 +202,9 @@ export class AppPage {
   }
   obUnits(label: 'km / L' | 'mi / gal'): Locator {
     return this.onboard.getByRole('radio', { name: label });
+  }
+  get obCurrency(): Locator {
+    return this.onboard.getByLabel('Currency');
   }
   get obActiveDot(): Locator {
     return this.onboard.locator('.ob-dot.active');
@@ -594,6 +600,23 @@ export class AppPage {
   /** A way forward offered by a choice sheet ("Convert to miles", "Keep the numbers"). */
   choice(label: string): Locator {
     return this.sheet.getByRole('button', { name: label, exact: true });
+  }
+  /** The Settings row that opens the currency picker. */
+  get currencyButton(): Locator {
+    return this.st('setCurrBtn');
+  }
+  get currencySearch(): Locator {
+    return this.sheet.getByRole('searchbox', { name: 'Search currencies' });
+  }
+  /** The picker's visible rows, by their text ("Euro EUR · €"). */
+  get currencyRows(): Locator {
+    return this.sheet.locator('.cur-row:not([hidden])');
+  }
+  /** Chooses a currency in Settings through the picker's search. */
+  async pickCurrency(search: string, name: string): Promise<void> {
+    await this.currencyButton.click();
+    await this.currencySearch.fill(search);
+    await this.currencyRows.filter({ hasText: name }).first().click();
   }
   get rateLabel(): Locator {
     return this.sheet.locator('label[for="setRate"]');

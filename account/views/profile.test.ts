@@ -35,6 +35,18 @@ describe('profile view', () => {
     expect(p.sdk.publish.Norvane.user).toMatchObject({ twofa: true });
   });
 
+  it('a photo removed in the portal leaves the hero when the fresh record comes in', async () => {
+    p = await startPage(signedInRecord('tok-1', { ...ANA, photo: '/photo/1' }));
+    Object.assign(p.avatars.photo, { path: '/photo/1', data: 'data:image/png;base64,AAAA' });
+    p.answers.set('GET /me', [200, { user: { ...ANA, photo: '' } }]);
+    p.sdk.publish.Norvane.open();
+    const pic = () => root()?.querySelector('.nvk-hero-pic');
+    expect(pic()?.querySelector('img')).not.toBeNull();
+    await settle();
+    expect(pic()?.querySelector('img')).toBeNull();
+    expect(pic()?.textContent?.trim()).toBe('A');
+  });
+
   it('keeps the status line current while shown', async () => {
     p = await startPage(signedInRecord('tok-1', ANA));
     p.sdk.publish.Norvane.open();

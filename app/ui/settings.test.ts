@@ -89,7 +89,7 @@ describe('Settings sheet', () => {
   it('shows each setting, a currency missing from the list, and no notification row in a browser', async () => {
     openSettingsSheet();
     await Promise.resolve();
-    expect($<HTMLSelectElement>('#setCurrSel')?.value).toBe('ZZQ');
+    expect($('#setCurrBtn')?.textContent?.trim()).toBe('ZZQ · ZZQ');
     expect($<HTMLSelectElement>('#setThemeSel')?.value).toBe('system');
     expect($<HTMLInputElement>('#setRate')?.value).toBe('0.25');
     expect($('label[for="setRate"]')?.textContent).toBe('Mileage rate per km (ZZQ)');
