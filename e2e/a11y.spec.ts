@@ -434,6 +434,12 @@ test.describe('modal sheets leave nothing behind them in the accessibility tree'
     await expect(app.sheetClose).toBeFocused();
   });
 
+  test('the onboarding', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.start({ onboarded: false });
+    expect(await app.axControlsOutsideDialog((await app.obTitle.textContent()) ?? '')).toEqual([]);
+  });
+
   test('the account sheet, and the page comes back when it closes', async ({ page }) => {
     const app = new AppPage(page);
     await app.start({ data: tourLogbook('light') });
