@@ -25,10 +25,18 @@ export interface SyncFields {
 export interface AppState {
   activeVehicleId: string;
   vehicles: { id: string; name: string; odometer: number; color: string }[];
-  logs: { id: string; type: string; cost: number; note: string }[];
-  reminders: { id: string; title: string }[];
+  logs: { id: string; type: string; cost: number; note: string; volume: number; odometer: number; startOdo: number }[];
+  reminders: { id: string; title: string; distInterval: number; lastOdometer: number }[];
   deleted: Record<string, number>;
-  settings: { distUnit: string; volUnit: string; econUnit: string; currency: string; theme: string; accent: string };
+  settings: {
+    distUnit: string;
+    volUnit: string;
+    econUnit: string;
+    currency: string;
+    theme: string;
+    accent: string;
+    tripRate: number;
+  };
 }
 
 export class AppPage {
@@ -129,6 +137,8 @@ export class AppPage {
 
   /** Drags the sheet down by `dy` pixels with one finger, from just below its top edge. */
   async dragSheet(dy: number): Promise<void> {
+    // raw touches do not wait for the page to take them, as clicks do
+    await this.tapsSettled();
     const box = await this.sheet.boundingBox();
     if (!box) throw new Error('no sheet to drag');
     const x = Math.round(box.x + box.width / 2);
@@ -595,6 +605,41 @@ export class AppPage {
   }
 
   // ---------------------------------------------------------------------------------------------------
+  // Import from another app (Settings row, file chooser, preview sheet)
+
+  /** Picks a file in the other-app import's file chooser, as a person would, and waits for the preview. */
+  async importOtherAppFile(name: string, content: string | Buffer): Promise<void> {
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.st('impOtherBtn').click();
+    await (
+      await chooser
+    ).setFiles({ name, mimeType: 'text/csv', buffer: Buffer.isBuffer(content) ? content : Buffer.from(content) });
+    await expect(this.sheetTitle).toHaveText('Import from Another App');
+  }
+  get importFormat(): Locator {
+    return this.sheet.locator('.imp-format');
+  }
+  get importVehicles(): Locator {
+    return this.sheet.locator('.imp-vehicle');
+  }
+  get importWarnings(): Locator {
+    return this.sheet.locator('.imp-warnings li');
+  }
+  get importError(): Locator {
+    return this.sheet.locator('.imp-error');
+  }
+  /** The "Import into" choice of the n-th source vehicle. */
+  importTarget(n: number): Locator {
+    return this.sheet.locator(`#impTarget-${n}`);
+  }
+  get importDistUnit(): Locator {
+    return this.sheet.locator('#impDist');
+  }
+  get importButton(): Locator {
+    return this.sheet.getByRole('button', { name: 'Import', exact: true });
+  }
+
+  // ---------------------------------------------------------------------------------------------------
   // Logs screen and log entry sheet
 
   get logsSearch(): Locator {
@@ -666,6 +711,10 @@ export class AppPage {
   // ---------------------------------------------------------------------------------------------------
   // Waits for observable conditions (instead of fixed sleeps)
 
+  /** Resolves once the page takes taps again after a sheet opened or closed (the second half of a double tap). */
+  async tapsSettled(): Promise<void> {
+    await this.page.waitForFunction(() => !document.documentElement.classList.contains('tap-settle'));
+  }
   /** Resolves once nothing inside `scope` slides or fades any more, so colours and boxes are final. */
   async atRest(scope: string): Promise<void> {
     await this.page.waitForFunction((sel) => {

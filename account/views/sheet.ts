@@ -338,6 +338,22 @@ export function field(
   </div>`;
 }
 
+const pending = new WeakSet<object>();
+
+/**
+ * Runs a view's request unless one under the same key (its body, mostly) is still pending: a second tap, a second Enter or the Go key
+ * of a phone keyboard sends nothing while the first is under way, whichever control started it.
+ */
+export async function once(key: object, task: () => Promise<void>): Promise<void> {
+  if (pending.has(key)) return;
+  pending.add(key);
+  try {
+    await task();
+  } finally {
+    pending.delete(key);
+  }
+}
+
 const held = new WeakMap<HTMLElement, string>();
 
 /** Puts a button into its busy state (disabled, with a busy label) or back. */

@@ -4,7 +4,7 @@
 import { html, render as litRender, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { Log } from '../data/types.ts';
-import { state, saveState, markDeleted, unmarkDeleted, activeVeh } from '../data/persistence.ts';
+import { state, saveState, markDeleted, restoreDeleted, activeVeh } from '../data/persistence.ts';
 import { byDateDesc } from '../data/state.ts';
 import { CATEGORIES, CAT_LABELS, PURPOSES } from '../data/vocab.ts';
 import { econMap, setRowEcon } from '../calc/economy.ts';
@@ -138,7 +138,7 @@ export function bulkDelete(): void {
     // an entry that is back already (a backup imported meanwhile) must not be stored twice
     const present = new Set(state.logs.map((l) => l.id));
     state.logs.push(...removed.filter((l) => !present.has(l.id)));
-    unmarkDeleted(removed.map((l) => l.id));
+    restoreDeleted(removed);
     saveState();
     render();
   });

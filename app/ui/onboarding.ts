@@ -13,13 +13,15 @@ import { render } from './shell.ts';
 import { navSync } from './nav.ts';
 import { syncPageLock } from './sheets.ts';
 import { enterSample } from './dataActions.ts';
+import { numberInput, readNumberField } from './formFields.ts';
+import { formatTyped } from '../calc/numbers.ts';
 
 const PAGES = 3;
 
 let shown = false;
 
 /** What page 1's form holds; filled from the active vehicle and settings each time the page is entered. */
-const form = { name: '', odo: '', unit: 'km' as DistUnit };
+const form = { name: '', odo: '', unit: 'km' as DistUnit, err: '' };
 
 function overlay(): HTMLElement {
   let el = document.getElementById('onboard');
@@ -56,17 +58,20 @@ export function startOnboarding(): boolean {
 function fillForm(): void {
   const v = activeVeh();
   form.name = v.name;
-  form.odo = String(Number.isFinite(v.odometer) && v.odometer > 0 ? v.odometer : 0);
+  form.odo = formatTyped(Number.isFinite(v.odometer) && v.odometer > 0 ? v.odometer : 0);
+  form.err = '';
   form.unit = state.settings.distUnit === 'mi' ? 'mi' : 'km';
 }
 
-/** Takes page 1's form into the active vehicle and the unit settings, then saves. */
-function applyForm(): void {
+/** Takes page 1's form into the active vehicle and the unit settings, then saves; false when the odometer is unreadable. */
+function applyForm(): boolean {
+  const odo = readNumberField(form.odo, { what: 'the odometer', whole: true });
+  form.err = odo.ok ? '' : odo.message;
+  if (!odo.ok) return false;
   const v = activeVeh();
   v.name = form.name.trim() || STR.obDefaultName;
-  const n = Number(form.odo.trim());
   // the vehicle's updatedAt stays: this is its first setup, not an edit that should win a merge
-  v.odometer = form.odo.trim() !== '' && Number.isFinite(n) && n > 0 ? Math.round(n) : 0;
+  v.odometer = odo.value;
   const s = state.settings;
   if (form.unit === 'mi') {
     s.distUnit = 'mi';
@@ -78,10 +83,14 @@ function applyForm(): void {
     s.econUnit = 'L/100km';
   }
   saveState();
+  return true;
 }
 
 function next(): void {
-  if (ui.obStep === 1) applyForm();
+  if (ui.obStep === 1 && !applyForm()) {
+    renderOnboard();
+    return;
+  }
   if (ui.obStep >= PAGES - 1) {
     finishOnboard();
     return;
@@ -181,16 +190,17 @@ function page1(): TemplateResult {
       </div>
       <div class="field">
         <label for="ob-odo">${STR.obOdometer}</label>
-        <input
-          id="ob-odo"
-          type="number"
-          inputmode="numeric"
-          min="0"
-          step="1"
-          .value=${live(form.odo)}
-          @input=${(e: Event) => (form.odo = (e.target as HTMLInputElement).value)}
-        />
+        ${numberInput({
+          id: 'ob-odo',
+          whole: true,
+          value: form.odo,
+          live: true,
+          invalid: form.err !== '',
+          describedBy: 'ob-err',
+          onInput: (text) => (form.odo = text),
+        })}
       </div>
+      <p id="ob-err" class="form-error" role="alert">${form.err}</p>
       <div class="field">
         <span class="label" id="ob-units-label">${STR.obUnits}</span>
         <div class="segmented" role="radiogroup" aria-labelledby="ob-units-label">

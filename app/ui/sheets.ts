@@ -24,6 +24,9 @@ export const DRAG_CLOSE_PX = 90;
 
 export const sheets: SheetEntry[] = [];
 
+/** How long after a tap opens or closes a sheet the page takes no other tap (the second half of a double tap). */
+export const TAP_GUARD_MS = 400;
+
 let wrapEl: HTMLElement | null = null;
 let areaEl: HTMLElement | null = null;
 
@@ -63,9 +66,68 @@ export function sheetContainer(): { wrap: HTMLElement; area: HTMLElement } {
 
 const wired = new WeakSet<Element>();
 
+// A double tap (or double click) is one press to the person: the first opens or closes a sheet, and the second
+// must not land on what that change put under the finger (the backdrop, the garage's Add button). For a moment
+// after a change that a press caused, the page takes no pointer input (the class turns hit-testing off, so
+// nothing is targeted, and the listeners keep the stray press from moving the focus).
+const SETTLE_CLASS = 'tap-settle';
+/** A sheet change this soon after a press was caused by it; keys and code have no press to guard. */
+const CAUSE_MS = 1000;
+let lastPress = -Infinity;
+let settleTimer: ReturnType<typeof setTimeout> | undefined;
+
+function settling(): boolean {
+  return document.documentElement.classList.contains(SETTLE_CLASS);
+}
+
+function armTapGuard(): void {
+  if (performance.now() - lastPress > CAUSE_MS) return;
+  const root = document.documentElement;
+  root.classList.add(SETTLE_CLASS);
+  clearTimeout(settleTimer);
+  settleTimer = setTimeout(() => root.classList.remove(SETTLE_CLASS), TAP_GUARD_MS);
+}
+
+function onPress(e: Event): void {
+  if (settling()) {
+    e.preventDefault();
+    e.stopImmediatePropagation();
+  } else if (e.type === 'pointerdown') lastPress = performance.now();
+}
+
+let pressWatched = false;
+function watchPresses(): void {
+  if (pressWatched) return;
+  pressWatched = true;
+  // on the window in the capture phase: ahead of every handler of the page
+  for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click', 'dblclick', 'touchend']) {
+    window.addEventListener(type, onPress, { capture: true });
+  }
+}
+
+/**
+ * Where the browser lays the page out behind an open on-screen keyboard (only the visual viewport shrinks), the
+ * keyboard's height goes into `--kb` so sheets sit above it with their Save in view.
+ */
+function trackKeyboard(): void {
+  const vv = window.visualViewport;
+  if (!vv) return;
+  const root = document.documentElement;
+  const update = (): void => {
+    const covered = Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
+    // pinch zoom also shrinks the visual viewport; only a keyboard-sized change at scale 1 counts
+    if (covered > 80 && Math.abs(vv.scale - 1) < 0.01) root.style.setProperty('--kb', covered + 'px');
+    else root.style.removeProperty('--kb');
+  };
+  vv.addEventListener('resize', update);
+  vv.addEventListener('scroll', update);
+}
+
 function wireContainer(wrap: HTMLElement, backdrop: HTMLElement, area: HTMLElement): void {
   if (wired.has(wrap)) return;
   wired.add(wrap);
+  watchPresses();
+  trackKeyboard();
   backdrop.addEventListener('click', () => closeSheet());
   wireClose(area);
   wireDrag(area);
@@ -124,6 +186,7 @@ export function openSheet(name: SheetName, render: () => TemplateResult): void {
     entry.openerAt = { id: opener.id, index: controlsOf(areaEl).indexOf(opener) };
   }
   sheets.push(entry);
+  armTapGuard();
   showTopSheet();
   navSync();
 }
@@ -132,6 +195,7 @@ export function openSheet(name: SheetName, render: () => TemplateResult): void {
 export function closeSheet(): void {
   const closed = sheets.pop();
   if (!closed) return;
+  armTapGuard();
   showTopSheet();
   restoreFocus(closed);
   navSync();

@@ -7,7 +7,7 @@ import {
   sampleMode,
   saveState,
   state,
-  unmarkDeleted,
+  restoreDeleted,
   type SaveProblem,
 } from '../data/persistence.ts';
 import { COLORS } from '../data/vocab.ts';
@@ -274,7 +274,7 @@ export function deleteLogWithUndo(id: string): void {
   showToast(STR.deletedToast, () => {
     if (state.logs.some((l) => l.id === entry.id)) return;
     state.logs.splice(Math.min(idx, state.logs.length), 0, entry);
-    unmarkDeleted([entry.id]);
+    restoreDeleted([entry]);
     saveState();
     render();
     // Undo from the toast (or from nowhere) lands on the entry it brought back
