@@ -403,7 +403,8 @@ function settingsTemplate(): TemplateResult {
         class="set-file"
         type="file"
         accept=".csv,.txt,.tsv,text/csv,text/plain"
-        aria-label=${IMPORT_OTHER}
+        hidden
+        aria-hidden="true"
         tabindex="-1"
         @change=${onOtherAppFile}
       />
