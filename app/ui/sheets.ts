@@ -89,9 +89,9 @@ function armTapGuard(): void {
 }
 
 function onPress(e: Event): void {
-  // a click made by a key (Enter, Space) or an assistive technology has no press under a finger to guard
-  if (e.type === 'click' && e instanceof MouseEvent && e.detail === 0) return;
-  if (settling()) {
+  // a click from Enter or Space (detail 0) was aimed at the focused control, which the person can see
+  const fromKeys = e.type === 'click' && (e as MouseEvent).detail === 0;
+  if (settling() && !fromKeys) {
     e.preventDefault();
     e.stopImmediatePropagation();
   } else if (e.type === 'pointerdown') lastPress = performance.now();
