@@ -332,16 +332,19 @@ export class AppPage {
   }
 
   /**
-   * What the focused element is and whether any of it sits under the sticky top bar or the fixed tab bar
-   * (null when the focus is on nothing or inside one of the bars).
+   * What the focused element is and whether any of it sits under the sticky top bar, the fixed tab bar or a
+   * showing toast (null when the focus is on nothing or inside one of them).
    */
   async focusUnderBars(): Promise<{ what: string; hidden: boolean } | null> {
     return this.page.evaluate(() => {
       const el = document.activeElement as HTMLElement | null;
       if (!el || el === document.body || el.closest('#topbar, #tabbar, #toast')) return null;
       const top = document.getElementById('topbar')?.getBoundingClientRect().bottom ?? 0;
-      const bottom = document.getElementById('tabbar')?.getBoundingClientRect().top ?? innerHeight;
+      let bottom = document.getElementById('tabbar')?.getBoundingClientRect().top ?? innerHeight;
       const r = el.getBoundingClientRect();
+      // a toast showing over the same columns covers what lies behind it too
+      const t = document.querySelector('#toast .toast-pill')?.getBoundingClientRect();
+      if (t && t.left < r.right && t.right > r.left) bottom = Math.min(bottom, t.top);
       const what = `${el.tagName.toLowerCase()} "${el.getAttribute('aria-label') ?? el.textContent?.trim() ?? ''}"`;
       return { what, hidden: r.top < top - 0.5 || r.bottom > bottom + 0.5 };
     });

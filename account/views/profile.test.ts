@@ -67,6 +67,14 @@ describe('profile view', () => {
     expect(p.svc.puts()).toHaveLength(1);
   });
 
+  it('a tap on the row’s text toggles the switch too', async () => {
+    p = await startPage(signedInRecord('tok-1', ANA));
+    p.sdk.publish.Norvane.open();
+    (root()?.querySelector('.nvk-switch-row .nvk-rlabel') as HTMLElement).click();
+    expect(control('Sync this app').getAttribute('aria-checked')).toBe('false');
+    expect(p.sdk.publish.Norvane.syncState.sync).toBe(false);
+  });
+
   it('a name with markup is shown as text', async () => {
     p = await startPage(signedInRecord('tok-1', { name: '<img src=x onerror=alert(1)><b>Bo</b>', email: 'b@x.io' }));
     p.sdk.publish.Norvane.open();
