@@ -92,6 +92,41 @@ export function formatTyped(n: number, locale?: string): string {
   return decimalSign(locale) === ',' ? text.replace('.', ',') : text;
 }
 
+/**
+ * A whole number typed into a reading field (an odometer, an interval): as `parseTyped`, except that a
+ * lone point or comma followed by exactly three digits groups thousands in every locale ("46.000" and
+ * "46,000" are 46000), since nobody types a reading to the thousandth.
+ */
+export function parseWhole(text: string, locale?: string): number | null {
+  const s = text.trim().replace(SPACES, '');
+  if (/^[+-]?\d{1,3}[.,]\d{3}$/.test(s)) return finite(s.replace(/[.,]/, ''));
+  return parseTyped(s, locale);
+}
+
+/**
+ * The decimal value a person would compute from a binary result: cut to 15 significant digits, which
+ * undoes the noise of products and quotients (13 × 0.585 = 7.6049999999999995 becomes 7.605).
+ */
+export function decimalValue(x: number): number {
+  if (!Number.isFinite(x) || x === 0) return x;
+  return Number(x.toPrecision(15));
+}
+
+/** `x` rounded to `decimals` places, an exact half away from zero, after taking its decimal value. */
+export function roundHalfUp(x: number, decimals: number): number {
+  if (!Number.isFinite(x)) return 0;
+  const clean = decimalValue(x);
+  const d = Math.min(20, Math.max(0, Math.trunc(decimals)));
+  const abs = Math.abs(clean);
+  const text = String(abs);
+  // shift the decimal text, not the binary value, so 1.005 is a true half
+  const back = text.includes('e')
+    ? Math.round(abs * 10 ** d) / 10 ** d
+    : Number(`${Math.round(Number(`${text}e${d}`))}e-${d}`);
+  if (!Number.isFinite(back)) return clean;
+  return clean < 0 && back !== 0 ? -back : back;
+}
+
 // What one number text says about its style, as a code (no object per text: columns run to many thousands).
 const NONE = 0;
 const DECIMAL_DOT = 1;
