@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { isApiPath } from '../headers.ts';
 import type { Ctx } from '../context.ts';
+import { appFiles } from '../static.ts';
 
 const PORTAL_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'portal');
 
@@ -30,16 +31,7 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx, appDir: string |
 
   const hasApp = appDir !== null && existsSync(join(appDir, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: appDir,
-      prefix: '/',
-      decorateReply: false,
-      setHeaders(reply, path) {
-        if (path.endsWith('.html') || path.endsWith('sw.js') || path.endsWith('.webmanifest')) {
-          reply.header('Cache-Control', 'no-cache');
-        }
-      },
-    });
+    await appFiles(app, appDir);
   }
 
   app.setNotFoundHandler((request, reply) => {
