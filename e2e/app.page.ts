@@ -449,6 +449,12 @@ export class AppPage {
   }
   /** Adds an expense through the log entry sheet on the Logs tab. */
   async addExpense(title: string, cost: string): Promise<void> {
+    await this.fillExpense(title, cost);
+    await this.lfSave.click();
+    await expect(this.sheet).toBeHidden();
+  }
+  /** Opens the log entry sheet on the Logs tab and types an expense, without saving it. */
+  async fillExpense(title: string, cost: string): Promise<void> {
     await this.gotoTab('logs');
     await this.logsAdd.click();
     await this.lfType('Expense').click();
@@ -456,8 +462,64 @@ export class AppPage {
       ['lfTitle', title],
       ['lfCostExp', cost],
     ]);
-    await this.lfSave.click();
-    await expect(this.sheet).toBeHidden();
+  }
+  /**
+   * Taps the open sheet's Save `ms` after the SDK has written a download into the store, inside the page
+   * (the restart follows 600 or 900 ms after that write). Resolves once the tap is armed.
+   */
+  async saveAfterDownload(ms: number): Promise<void> {
+    const save = await this.lfSave.elementHandle();
+    await this.page.evaluate(
+      ([btn, wait]) => {
+        const nv = (window as unknown as { Norvane: { on(e: string, f: () => void): void } }).Norvane;
+        let armed = true;
+        nv.on('restore', () => {
+          if (!armed) return;
+          armed = false;
+          setTimeout(() => (btn as HTMLButtonElement).click(), wait as number);
+        });
+      },
+      [save, ms] as const,
+    );
+  }
+  /** Opens one of the SDK's views ("signout", "profile" ...) directly. */
+  async openAccountView(name: string): Promise<void> {
+    await this.page.evaluate(
+      (n) => (window as unknown as { Norvane: { open(s: string): void } }).Norvane.open(n),
+      name,
+    );
+  }
+  /** Whether the page is signed in, and its sync status as the SDK publishes it. */
+  async signIn(): Promise<{ signedIn: boolean; status: string }> {
+    return this.page.evaluate(() => {
+      const nv = (window as unknown as { Norvane: { signedIn: boolean; status: string } }).Norvane;
+      return { signedIn: nv.signedIn, status: nv.status };
+    });
+  }
+  /** The save journal's record in IndexedDB (undefined when it holds none). */
+  async journalRecord(): Promise<unknown> {
+    return this.page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const req = indexedDB.open('milevo.journal', 1);
+          req.onsuccess = () => {
+            const db = req.result;
+            if (!db.objectStoreNames.contains('saves')) return resolve(undefined);
+            const get = db.transaction('saves', 'readonly').objectStore('saves').get('data');
+            get.onsuccess = () => resolve(get.result as unknown);
+            get.onerror = () => resolve(undefined);
+          };
+          req.onerror = () => resolve(undefined);
+        }),
+    );
+  }
+  /** Keys of the store that hold the logbook or copies of it. */
+  async logbookKeys(): Promise<string[]> {
+    return this.page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('milevo.') && k !== 'milevo.onboard.v1' && k !== 'milevo.start.v1')
+        .sort(),
+    );
   }
 
   // ---------------------------------------------------------------------------------------------------

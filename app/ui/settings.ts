@@ -3,7 +3,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { Accent, DistUnit, EconUnit, LogbookState, Theme, VolUnit } from '../data/types.ts';
-import { sampleMode, saveState, setState, state } from '../data/persistence.ts';
+import { forgetLocalCopies, sampleMode, saveState, setState, state } from '../data/persistence.ts';
 import { defaultState, sanitizeState } from '../data/state.ts';
 import { parseBackup } from '../data/backup.ts';
 import { hasLocalNotifs, LN } from '../platform/native.ts';
@@ -308,6 +308,8 @@ function resetAll(): void {
     v.updatedAt = Math.max(v.updatedAt, now + 1);
   }
   fresh.deleted = deleted;
+  // the journal and any copy kept aside still hold the old logbook
+  void forgetLocalCopies({ count: false });
   setState(fresh);
   const stored = saveState();
   applyTheme();
