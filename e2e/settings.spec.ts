@@ -151,6 +151,8 @@ test.describe('settings', () => {
     await expect(app.st('setNotifSw')).toHaveCount(0);
     await expect(app.rateLabel).toHaveText('Mileage rate per km (EUR)');
     await app.st('setDistSel').selectOption('mi');
+    // the logbook holds readings: keeping them as typed only relabels them
+    await app.choice('Keep the numbers').click();
     await expect(app.rateLabel).toHaveText('Mileage rate per mi (EUR)');
     await app.pickCurrency('pound', 'British Pound');
     await expect(app.rateLabel).toHaveText('Mileage rate per mi (GBP)');
@@ -180,6 +182,7 @@ test.describe('settings', () => {
     await expect(page.locator('html')).toHaveAttribute('data-accent', 'crimson');
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
     await app.st('setVolSel').selectOption('galUS');
+    await app.choice('Keep the numbers').click();
     await app.st('setEconSel').selectOption('mpgUS');
     await app.reload();
     s = await app.getState();

@@ -8,6 +8,7 @@ import { sheets, closeSheet } from './sheets.ts';
 import { render } from './shell.ts';
 import { ui, resetUi } from './uiState.ts';
 import { openLogSheet, lastReading, recentTitles, roundHalfUp, numOf } from './logSheet.ts';
+import { setStoreBackend } from '../platform/store.ts';
 
 function entry(p: Partial<Log>): Log {
   return {
@@ -439,14 +440,55 @@ describe('save and toasts', () => {
     expect(state.vehicles[0]!.updatedAt).toBe(before);
   });
 
-  it('an edited entry removed meanwhile is not added back', () => {
+  it('an edit of an entry deleted meanwhile is kept as a new entry, and says so', () => {
     const e = entry({ id: 'log_gone', volume: 10, cost: 10, odometer: 100 });
     state.logs.push(e);
     openLogSheet(e.type, e);
     state.logs.length = 0;
+    state.deleted['log_gone'] = 5;
+    type('lfVol', '12');
+    save();
+    expect(state.logs).toHaveLength(1);
+    expect(last()).toMatchObject({ volume: 12, cost: 10, odometer: 100 });
+    expect(last().id).not.toBe('log_gone');
+    expect(toastText()).toBe('This entry was deleted elsewhere, so it was saved as a new entry.');
+  });
+
+  it.each([
+    ['a new fill-up', undefined],
+    ['an edit', entry({ id: 'log_e', volume: 10, cost: 10, odometer: 100 })],
+  ])('%s the store refuses is kept in memory and toasted as not saved', (_what, existing) => {
+    if (existing) state.logs.push(existing);
+    openLogSheet('fuel', existing);
+    type('lfVol', '30');
+    setStoreBackend({
+      getItem: () => null,
+      setItem: () => {
+        throw new Error('QuotaExceededError');
+      },
+      removeItem: () => {},
+      key: () => null,
+      length: 0,
+    });
+    try {
+      save();
+    } finally {
+      setStoreBackend(undefined);
+    }
+    expect(last().volume).toBe(30);
+    expect(toastText()).toBe('The entry could not be saved on this device. Export a backup to keep it.');
+  });
+
+  it('refuses an entry whose vehicle was deleted meanwhile, with a message', () => {
+    openLogSheet('expense');
+    type('lfCostExp', '5');
+    state.vehicles = [{ ...state.vehicles[0]!, id: 'veh_other' }];
+    state.activeVehicleId = 'veh_other';
     save();
     expect(state.logs).toHaveLength(0);
-    expect(toastText()).toBe('Entry updated');
+    expect(el('lfErr').textContent?.trim()).toBe(
+      "This entry's vehicle was deleted elsewhere, so the entry can't be saved.",
+    );
   });
 
   it('Delete closes the sheet and offers Undo', () => {

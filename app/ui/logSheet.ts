@@ -58,6 +58,8 @@ export const LS = {
   firstTank: 'Saved. Log your next full tank to see your fuel economy.',
   updated: 'Entry updated',
   saved: 'Entry saved',
+  savedAsNew: 'This entry was deleted elsewhere, so it was saved as a new entry.',
+  vehicleGone: "This entry's vehicle was deleted elsewhere, so the entry can't be saved.",
 } as const;
 
 // ---------- number handling shared by the fields ----------
@@ -332,23 +334,30 @@ export function saveForm(f: LogForm): boolean {
   if (f.err) return false;
   const now = Date.now();
   const entry = buildEntry(f, now);
-  const veh = state.vehicles.find((v) => v.id === entry.vehicleId) ?? f.veh;
+  // the logbook may have been replaced while the sheet was open (another tab, a restored backup)
+  const veh = state.vehicles.find((v) => v.id === entry.vehicleId);
+  if (!veh) {
+    f.err = LS.vehicleGone;
+    return false;
+  }
+  const at = f.existing ? state.logs.findIndex((l) => l.id === entry.id) : -1;
+  // an edit of an entry deleted elsewhere comes back as a new entry: its old id carries a tombstone
+  const revived = f.existing !== undefined && at < 0;
+  if (revived) entry.id = uid('log');
   const vehOdo = veh.odometer > 0 ? veh.odometer : 0;
   if (entry.odometer > vehOdo) {
     veh.odometer = entry.odometer;
     veh.updatedAt = now;
   }
   const before = computeFuelSeries(state, entry.vehicleId).length;
-  if (f.existing) {
-    const i = state.logs.findIndex((l) => l.id === entry.id);
-    if (i >= 0) state.logs[i] = entry;
-  } else {
-    state.logs.push(entry);
-  }
-  saveState();
+  if (at >= 0) state.logs[at] = entry;
+  else state.logs.push(entry);
+  const stored = saveState();
   closeSheet();
   render();
-  showToast(saveMessage(f, entry, before));
+  if (!stored) showToast(STR.entryNotSaved);
+  else if (revived) showToast(LS.savedAsNew);
+  else showToast(saveMessage(f, entry, before));
   return true;
 }
 

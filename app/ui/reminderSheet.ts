@@ -8,6 +8,7 @@ import { SERVICE_PRESETS, type ServicePreset } from '../data/vocab.ts';
 import { openSheet, closeSheet, sheetActions, sheetHead } from './sheets.ts';
 import { render } from './shell.ts';
 import { showToast } from './toast.ts';
+import { STR } from './strings.ts';
 import { checkNumberField, formEl, numberInput, type NumberRule } from './formFields.ts';
 import { formatTyped } from '../calc/numbers.ts';
 import './reminderSheet.css';
@@ -161,11 +162,11 @@ function deleteReminder(id: string): void {
   const at = state.reminders.findIndex((r) => r.id === id);
   const removed = at >= 0 ? state.reminders.splice(at, 1)[0] : undefined;
   if (removed) markDeleted([removed.id]);
-  saveState();
+  const stored = saveState();
   closeSheet();
   render();
   if (!removed) return;
-  showToast(REM_TEXT.deleted, () => {
+  showToast(stored ? REM_TEXT.deleted : STR.changeNotSaved, () => {
     state.reminders.splice(Math.min(at, state.reminders.length), 0, removed);
     restoreDeleted([removed]);
     saveState();
