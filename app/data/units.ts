@@ -4,7 +4,7 @@
 // `updatedAt`, so a sync carries it to the other devices like any other change, and Undo puts the
 // records back the same way.
 import type { DistUnit, LogbookState, Reminder, Vehicle, Log, VolUnit } from './types.ts';
-import { distFactor, volFactor } from './import/convert.ts';
+import { distFactor, volFactor } from './unitFactors.ts';
 
 export interface UnitChange {
   distUnit?: DistUnit;
