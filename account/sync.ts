@@ -309,6 +309,7 @@ export async function signedIn(answer: unknown): Promise<void> {
 
 /** Upload when this device changed, else download. */
 export function syncNow(): Promise<unknown> {
+  refresh();
   return st.dirty ? push(false) : pull(false);
 }
 

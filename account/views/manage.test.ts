@@ -144,6 +144,15 @@ describe('password and devices', () => {
     expect(toastText()).toBe('Device signed out');
   });
 
+  it('a list that cannot load says why instead of loading for good', async () => {
+    p = await startPage(signedInRecord());
+    p.svc.s.offline = true;
+    p.sdk.publish.Norvane.open('devices');
+    expect(rows()).toEqual(['Loading…']);
+    await settle();
+    expect(rows()).toEqual(['No connection. Check your internet and try again.']);
+  });
+
   it('Sign Out All Other Devices confirms and loads the list again', async () => {
     p = await startPage(signedInRecord());
     p.answers.set('GET /me', [200, { user: ANA, sessions: [{ id: 's1', last_used: 1 }], current_session: 's1' }]);

@@ -35,6 +35,18 @@ describe('profile view', () => {
     expect(p.sdk.publish.Norvane.user).toMatchObject({ twofa: true });
   });
 
+  it('a photo removed in the portal leaves the hero when the fresh record comes in', async () => {
+    p = await startPage(signedInRecord('tok-1', { ...ANA, photo: '/photo/1' }));
+    Object.assign(p.avatars.photo, { path: '/photo/1', data: 'data:image/png;base64,AAAA' });
+    p.answers.set('GET /me', [200, { user: { ...ANA, photo: '' } }]);
+    p.sdk.publish.Norvane.open();
+    const pic = () => root()?.querySelector('.nvk-hero-pic');
+    expect(pic()?.querySelector('img')).not.toBeNull();
+    await settle();
+    expect(pic()?.querySelector('img')).toBeNull();
+    expect(pic()?.textContent?.trim()).toBe('A');
+  });
+
   it('keeps the status line current while shown', async () => {
     p = await startPage(signedInRecord('tok-1', ANA));
     p.sdk.publish.Norvane.open();
@@ -53,6 +65,14 @@ describe('profile view', () => {
     await settle();
     expect(p.sdk.publish.Norvane.syncState.sync).toBe(true);
     expect(p.svc.puts()).toHaveLength(1);
+  });
+
+  it('a tap on the row’s text toggles the switch too', async () => {
+    p = await startPage(signedInRecord('tok-1', ANA));
+    p.sdk.publish.Norvane.open();
+    (root()?.querySelector('.nvk-switch-row .nvk-rlabel') as HTMLElement).click();
+    expect(control('Sync this app').getAttribute('aria-checked')).toBe('false');
+    expect(p.sdk.publish.Norvane.syncState.sync).toBe(false);
   });
 
   it('a name with markup is shown as text', async () => {

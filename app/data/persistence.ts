@@ -4,7 +4,7 @@
 import type { LogbookState, Vehicle } from './types.ts';
 import { defaultState, sanitizeState } from './state.ts';
 import { mergeStates } from './merge.ts';
-import { askPersistentStorage, storeGet, storeRead, storeSet } from '../platform/store.ts';
+import { askPersistentStorage, storeGet, storeKeys, storeRead, storeRemove, storeSet } from '../platform/store.ts';
 import { idbJournal, type SaveJournal } from '../platform/journal.ts';
 
 export const DATA_KEY = 'milevo.data.v1';
@@ -293,7 +293,11 @@ export async function recoverFromJournal(): Promise<boolean> {
   }
   // a save made meanwhile is newer than anything the journal held before it
   if (!entry || savesThisRun !== savesBefore) return false;
-  if (!(entry.count > readCount())) return false;
+  if (!(entry.count > readCount())) {
+    // the logbook was removed from the phone and the page stopped before its journal was cleared
+    if (storeRead(DATA_KEY) === null) await forgetLocalCopies({ count: true });
+    return false;
+  }
   const recovered = parseLogbook(entry.text);
   if (!recovered) return false;
   if (storeGet(DATA_KEY) === entry.text) {
@@ -319,6 +323,27 @@ export async function recoverFromJournal(): Promise<boolean> {
   }
   planNotificationsSoon();
   return true;
+}
+
+/**
+ * Forgets the copies that mirror the user's logbook outside its key: the journal, records kept aside as
+ * unreadable and, with the logbook itself gone (removed from the phone), the save number. The journal
+ * goes first: while it might still hold the logbook, the save number keeps it from being taken back.
+ */
+export async function forgetLocalCopies(opts: { count: boolean }): Promise<void> {
+  for (const k of storeKeys()) {
+    if (k === UNREADABLE_KEY || k.startsWith(UNREADABLE_KEY + '.')) storeRemove(k);
+  }
+  let cleared = true;
+  try {
+    cleared = (await hooks.journal?.clear()) ?? true;
+  } catch {
+    cleared = false;
+  }
+  if (opts.count && cleared && storeGet(DATA_KEY) === null) {
+    storeRemove(COUNT_KEY);
+    saveCount = 0;
+  }
 }
 
 // ---------------------------------------------------------------------------------------------------------

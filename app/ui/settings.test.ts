@@ -89,7 +89,7 @@ describe('Settings sheet', () => {
   it('shows each setting, a currency missing from the list, and no notification row in a browser', async () => {
     openSettingsSheet();
     await Promise.resolve();
-    expect($<HTMLSelectElement>('#setCurrSel')?.value).toBe('ZZQ');
+    expect($('#setCurrBtn')?.textContent?.trim()).toBe('ZZQ · ZZQ');
     expect($<HTMLSelectElement>('#setThemeSel')?.value).toBe('system');
     expect($<HTMLInputElement>('#setRate')?.value).toBe('0.25');
     expect($('label[for="setRate"]')?.textContent).toBe('Mileage rate per km (ZZQ)');
@@ -131,8 +131,11 @@ describe('Settings sheet', () => {
     expect(calls.toasts).toEqual([]);
   });
 
-  it('reset gives every old record a tombstone, and the new car survives a merge with the old logbook', () => {
+  it('reset gives every old record a tombstone, and the new car survives a merge with the old logbook', async () => {
     const old = structuredClone(state);
+    const journal = { record: vi.fn(), latest: async () => null, clear: vi.fn(async () => true) };
+    configureSave({ journal });
+    data.set('milevo.unreadable.v1', '{an old logbook that would not load');
     openSettingsSheet();
     $('#resetAllBtn')?.click();
     expect($('.sheet-head h2')?.textContent).toBe('Reset All Data?');
@@ -140,6 +143,10 @@ describe('Settings sheet', () => {
     expect(sheets).toHaveLength(0);
     expect(calls.tabs).toEqual(['home']);
     expect(calls.toasts).toEqual(['All data reset']);
+    // nothing of the old logbook stays behind in the journal or a kept-aside copy
+    await vi.waitFor(() => expect(journal.clear).toHaveBeenCalledTimes(1));
+    expect(data.has('milevo.unreadable.v1')).toBe(false);
+    expect(journal.record).toHaveBeenLastCalledWith(expect.any(Number), data.get('milevo.data.v1'));
     expect(Object.keys(state.deleted).sort()).toEqual(['l1', 'r1', 'v2', 'veh_default']);
     expect(state.vehicles.map((v) => v.name)).toEqual(['My Car']);
     expect(state.settings.tripRate).toBe(0);

@@ -3,14 +3,15 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { Accent, DistUnit, EconUnit, LogbookState, Theme, VolUnit } from '../data/types.ts';
-import { sampleMode, saveState, setState, state } from '../data/persistence.ts';
+import { forgetLocalCopies, sampleMode, saveState, setState, state } from '../data/persistence.ts';
 import { defaultState, sanitizeState } from '../data/state.ts';
-import { CURRENCIES } from '../data/vocab.ts';
 import { parseBackup } from '../data/backup.ts';
 import { hasLocalNotifs, LN } from '../platform/native.ts';
 import { closeSheet, openSheet, rerenderSheet, sheetHead, topSheetName } from './sheets.ts';
 import { choiceSheet, confirmSheet } from './confirmSheet.ts';
 import { convertUnits, holdsNumbersIn, undoConversion, type UnitChange } from '../data/units.ts';
+import { currencyChoice, currencyText } from './currency.ts';
+import { openCurrencyPicker } from './currencyPicker.ts';
 import { render, setTab } from './shell.ts';
 import { showToast } from './toast.ts';
 import { applyTheme } from './theme.ts';
@@ -170,8 +171,8 @@ function onEcon(e: Event): void {
   render();
 }
 
-function onCurrency(e: Event): void {
-  state.settings.currency = selectValue(e);
+function onCurrency(code: string): void {
+  state.settings.currency = code;
   saveState();
   render();
   redraw();
@@ -307,6 +308,8 @@ function resetAll(): void {
     v.updatedAt = Math.max(v.updatedAt, now + 1);
   }
   fresh.deleted = deleted;
+  // the journal and any copy kept aside still hold the old logbook
+  void forgetLocalCopies({ count: false });
   setState(fresh);
   const stored = saveState();
   applyTheme();
@@ -360,8 +363,6 @@ function dataRow(id: string, title: string, sub: string | null, onClick: () => v
 
 function settingsTemplate(): TemplateResult {
   const s = state.settings;
-  if (!CURRENCIES.includes(s.currency)) CURRENCIES.push(s.currency);
-  const currencyOpts = CURRENCIES.map((c) => [c, c] as const);
   const notifRow = hasLocalNotifs();
   return html`
     ${sheetHead(STR.settings)}
@@ -384,7 +385,18 @@ function settingsTemplate(): TemplateResult {
         ${selectField('setDistSel', 'Distance', DIST_OPTS, s.distUnit, onDist)}
         ${selectField('setVolSel', 'Fuel Volume', VOL_OPTS, s.volUnit, onVol)}
         ${selectField('setEconSel', 'Economy', ECON_OPTS, s.econUnit, onEcon)}
-        ${selectField('setCurrSel', STR.currency, currencyOpts, s.currency, onCurrency)}
+        <div class="field set-field">
+          <span class="label" id="setCurrLabel">${STR.currency}</span>
+          <button
+            type="button"
+            class="select-btn"
+            id="setCurrBtn"
+            aria-labelledby="setCurrLabel setCurrBtn"
+            @click=${() => openCurrencyPicker(s.currency, onCurrency)}
+          >
+            ${s.currency} · ${currencyText(currencyChoice(s.currency))}
+          </button>
+        </div>
         <div class="field set-field">
           <label for="setRate">${`Mileage rate per ${s.distUnit} (${s.currency})`}</label>
           ${numberInput({

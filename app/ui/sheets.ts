@@ -283,8 +283,18 @@ export function syncPageLock(): void {
   if (wrap) wrap.inert = onboardingShown();
 }
 
-const FOCUSABLE =
-  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+// Controls taken out of the Tab order (tabindex -1, such as a file picker behind its button) do not count
+// as the first or last stop of the focus wrap.
+const FOCUSABLE = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled]):not([type="hidden"])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[tabindex]',
+]
+  .map((sel) => `${sel}:not([tabindex="-1"])`)
+  .join(', ');
 
 function controlsOf(area: HTMLElement): HTMLElement[] {
   return Array.from(area.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => el.getClientRects().length > 0);
