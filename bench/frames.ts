@@ -12,12 +12,21 @@ export function limitAt(rate: number): number {
   return rate === 1 ? FRAME_MS : THROTTLED_LIMIT_MS;
 }
 
-/** One row per interaction at `size` entries: its median against the limit of this CPU rate. */
-export function frameRows(bench: string, bySize: Map<number, Series>, rate: number, size: number): boolean {
+/**
+ * One row per interaction at `size` entries: its median against the limit of this CPU rate. Interactions
+ * named in `info` are shown without a target.
+ */
+export function frameRows(
+  bench: string,
+  bySize: Map<number, Series>,
+  rate: number,
+  size: number,
+  info: readonly string[] = [],
+): boolean {
   const s = bySize.get(size) ?? {};
-  const limit = limitAt(rate);
   let ok = true;
   for (const [name, xs] of Object.entries(s)) {
+    const limit = info.includes(name) ? Infinity : limitAt(rate);
     const m = median(xs);
     const pass = m <= limit;
     ok &&= pass;
@@ -27,7 +36,7 @@ export function frameRows(bench: string, bySize: Map<number, Series>, rate: numb
       value: fmtMs(m),
       floor: `${fmtMs(FRAME_MS)} frame`,
       ratio: (m / FRAME_MS).toFixed(2),
-      target: `<= ${fmtMs(limit)}`,
+      target: limit === Infinity ? '-' : `<= ${fmtMs(limit)}`,
       ok: pass,
     });
   }
