@@ -305,7 +305,8 @@ export function saveForm(f: LogForm): boolean {
     veh.odometer = entry.odometer;
     veh.updatedAt = now;
   }
-  const before = computeFuelSeries(state, entry.vehicleId).length;
+  // only a new fill-up's toast compares the series with the one before
+  const before = !f.existing && entry.type === 'fuel' ? computeFuelSeries(state, entry.vehicleId).length : 0;
   if (f.existing) {
     const i = state.logs.findIndex((l) => l.id === entry.id);
     if (i >= 0) state.logs[i] = entry;
