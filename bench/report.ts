@@ -5,8 +5,8 @@ export interface BenchResult {
   bench: string;
   measure: string;
   value: string;
-  floor?: string;
-  ratio?: string;
+  floor?: string | undefined;
+  ratio?: string | undefined;
   target: string;
   ok: boolean;
 }

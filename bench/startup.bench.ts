@@ -33,14 +33,14 @@ interface Run {
 
 /** One cold start: a new context holding `text` (or nothing) in its store, throttled, then the app's page. */
 async function coldStart(browser: Browser, text: string, rate: number): Promise<Run | null> {
-  const localStorage = [{ name: 'milevo.onboard.v1', value: '1' }];
-  if (text) localStorage.push({ name: 'milevo.data.v1', value: text });
+  const items = [{ name: 'milevo.onboard.v1', value: '1' }];
+  if (text) items.push({ name: 'milevo.data.v1', value: text });
   let context;
   try {
     context = await browser.newContext({
       serviceWorkers: 'block',
       viewport: { width: 390, height: 844 },
-      storageState: { cookies: [], origins: [{ origin: ORIGIN, localStorage }] },
+      storageState: { cookies: [], origins: [{ origin: ORIGIN, localStorage: items }] },
     });
   } catch {
     return null; // more than the store holds
