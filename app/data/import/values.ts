@@ -141,7 +141,6 @@ const NO = new Set([
   'ei',
   'off',
   'hayır',
-  '',
 ]);
 
 /** A yes/no cell: true, false, or null when the cell says neither. */
