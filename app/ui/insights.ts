@@ -10,6 +10,7 @@ import { byDateDesc } from '../data/state.ts';
 import { PURPOSES, PURPOSE_KEYS } from '../data/vocab.ts';
 import { insightsData, monthKeys, type InsightsData } from '../calc/insights.ts';
 import { distLabel, econUnitLabel, fmtDate, fmtMoney, fmtNum, volLabel } from '../calc/format.ts';
+import { fitFigure } from './fitFigure.ts';
 import { STR } from './strings.ts';
 import { svg } from './icons.ts';
 import { ui } from './uiState.ts';
@@ -142,7 +143,7 @@ function onRange(e: Event): void {
 function figure(label: string, value: string, sub: string, cls: string): TemplateResult {
   return html`<div class="card ins-fig ${cls}">
     <div class="fig-label">${label}</div>
-    <div class="fig-value">${value}</div>
+    <div class="fig-value">${fitFigure(value)}</div>
     <div class="fig-sub">${sub}</div>
   </div>`;
 }

@@ -129,12 +129,12 @@ export function bulkDelete(): void {
   markDeleted(ids);
   f.selectMode = false;
   f.selected = new Set();
-  saveState();
+  const stored = saveState();
   render();
   // the button went with the selection mode: the focus stays at the head of the list
   if (document.activeElement === document.body) document.getElementById('toggleSelectBtn')?.focus();
   const n = removed.length;
-  showToast(`${n} ${n === 1 ? 'entry' : 'entries'} deleted`, () => {
+  showToast(stored ? `${n} ${n === 1 ? 'entry' : 'entries'} deleted` : STR.changeNotSaved, () => {
     // an entry that is back already (a backup imported meanwhile) must not be stored twice
     const present = new Set(state.logs.map((l) => l.id));
     state.logs.push(...removed.filter((l) => !present.has(l.id)));
