@@ -87,6 +87,38 @@ function hayAt(i: number, l: Log): string {
   return text;
 }
 
+interface IdleDeadlineLike {
+  timeRemaining(): number;
+}
+let prebuilding = false;
+
+/**
+ * Works out the search text of every entry while the page is idle, a slice at a time, so that the first
+ * keystroke of a search costs what the later ones do. Starts over when the order is rebuilt meanwhile.
+ */
+function prebuildSearchText(): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: (d: IdleDeadlineLike) => void) => unknown })
+    .requestIdleCallback;
+  if (prebuilding || typeof idle !== 'function') return;
+  prebuilding = true;
+  const list = ordSorted;
+  let i = 0;
+  const step = (d: IdleDeadlineLike): void => {
+    if (list !== ordSorted) {
+      // the order was rebuilt meanwhile: start over on the new one
+      prebuilding = false;
+      prebuildSearchText();
+      return;
+    }
+    while (i < list.length && d.timeRemaining() > 1) {
+      for (const end = Math.min(list.length, i + 200); i < end; i++) hayAt(i, list[i] as Log);
+    }
+    if (i < list.length) idle(step);
+    else prebuilding = false;
+  };
+  idle(step);
+}
+
 /** The entries of `vehId` that pass the category and the search, in the chosen order. */
 export function listLogs(logs: readonly Log[], vehId: string, q: string, cat: string, sort: string): Log[] {
   const needle = q.trim().toLowerCase();
@@ -220,6 +252,7 @@ export function renderLogs(): TemplateResult {
   host ??= Object.assign(document.createElement('div'), { className: 'logs-host' });
   litRender(logsTemplate(), host);
   wireLogRowEvents();
+  prebuildSearchText();
   return html`${host}`;
 }
 
