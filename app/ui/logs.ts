@@ -247,6 +247,31 @@ function onAdd(): void {
 // the rows already built instead of building 50 rows afresh, and the search field is never rebuilt.
 let host: HTMLElement | null = null;
 
+// A list without its rows yet (the first opening, a search that had narrowed it) gets a screenful of rows
+// with the frame and the rest of its `limit` once the page is idle: building 50 rows at once takes several
+// frames on a phone. A list that has its rows is patched in full.
+const FIRST_ROWS = 16;
+let drawnRows = 0;
+let fillAsked = false;
+
+function rowsNow(wanted: number): number {
+  const idle = (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
+  if (wanted <= FIRST_ROWS || drawnRows >= FIRST_ROWS || typeof idle !== 'function') return wanted;
+  if (!fillAsked) {
+    fillAsked = true;
+    requestIdleCallback(fillRows, { timeout: 300 });
+  }
+  return FIRST_ROWS;
+}
+
+function fillRows(): void {
+  fillAsked = false;
+  // also while another tab shows: the rows are then ready when Logs opens again
+  if (!host) return;
+  drawnRows = Infinity;
+  litRender(logsTemplate(), host);
+}
+
 /** The Logs screen for the shell's main area. */
 export function renderLogs(): TemplateResult {
   host ??= Object.assign(document.createElement('div'), { className: 'logs-host' });
@@ -263,6 +288,8 @@ function logsTemplate(): TemplateResult {
   setRowEcon(econMap(state, veh.id));
   const shown = listed.slice(0, Math.max(0, f.limit));
   const left = listed.length - shown.length;
+  const drawn = shown.slice(0, rowsNow(shown.length));
+  drawnRows = drawn.length;
   const chips: Array<readonly [string, string]> = [
     ['all', LOGS_STR.all],
     ...CATEGORIES.map((c) => [c, CAT_LABELS[c]] as const),
@@ -348,7 +375,7 @@ function logsTemplate(): TemplateResult {
                 ${svg('plus')} ${STR.quickFuel}
               </button>
             </div>`
-          : html`<div class="card logs-list" id="logsList">${shown.map((l) => renderLogRowHtml(l, f.selectMode))}</div>`
+          : html`<div class="card logs-list" id="logsList">${drawn.map((l) => renderLogRowHtml(l, f.selectMode))}</div>`
       }
       ${
         left > 0
