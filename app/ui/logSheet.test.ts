@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Log, LogType } from '../data/types.ts';
 import { setState, state } from '../data/persistence.ts';
-import { defaultState } from '../data/state.ts';
+import { byDateDesc, defaultState } from '../data/state.ts';
+import fc from 'fast-check';
 import { hideToast } from './toast.ts';
 import { sheets, closeSheet } from './sheets.ts';
 import { render } from './shell.ts';
@@ -548,6 +549,33 @@ describe('lookups', () => {
     ];
     expect(recentTitles('fuel', logs)).toEqual(['Shell', 'BP', 'Aral', 'Esso']);
     expect(recentTitles('service', logs)).toEqual(['Garage']);
+  });
+
+  it('recentTitles gives what the stable newest-first sort of every entry gives, ties and spellings included', () => {
+    // the definition it must keep: sort all entries newest first, take distinct spellings in that order
+    const bySort = (logs: Log[]): string[] => {
+      const seen = new Set<string>();
+      const out: string[] = [];
+      for (const l of logs.filter((x) => x.type === 'fuel' && x.title.trim() !== '').sort(byDateDesc)) {
+        if (seen.has(l.title.toLowerCase()) || out.length === 4) continue;
+        seen.add(l.title.toLowerCase());
+        out.push(l.title);
+      }
+      return out;
+    };
+    const log = fc.record({
+      title: fc.constantFrom('Shell', 'shell', 'SHELL', 'BP', 'bp', 'Aral', 'Esso', 'Total', ' ', ''),
+      date: fc.constantFrom('2026-01-01', '2026-01-02', '2026-01-03'),
+      odometer: fc.constantFrom(0, 100, 200),
+      updatedAt: fc.constantFrom(1, 2),
+      type: fc.constantFrom<LogType>('fuel', 'fuel', 'service'),
+    });
+    fc.assert(
+      fc.property(fc.array(log, { maxLength: 40 }), (parts) => {
+        const logs = parts.map((p) => entry(p));
+        expect(recentTitles('fuel', logs)).toEqual(bySort(logs));
+      }),
+    );
   });
 
   it('fills the suggestion list for the current type', () => {

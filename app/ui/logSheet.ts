@@ -101,18 +101,20 @@ export function lastReading(
 
 /** At most 4 distinct titles (letter case ignored) of entries of `type`, newest first. */
 export function recentTitles(type: LogType, logs: readonly Log[] = state.logs): string[] {
-  const withTitle = logs.filter((l) => l.type === type && l.title.trim() !== '');
-  withTitle.sort(byDateDesc);
-  const out: string[] = [];
-  const seen = new Set<string>();
-  for (const l of withTitle) {
+  // One pass instead of sorting every entry: the newest entry of each distinct title (the earlier stored one on a
+  // tie, as the stable sort would keep it), then the newest four of those.
+  const newest = new Map<string, { l: Log; at: number }>();
+  for (let i = 0; i < logs.length; i++) {
+    const l = logs[i] as Log;
+    if (l.type !== type || l.title.trim() === '') continue;
     const key = l.title.toLowerCase();
-    if (seen.has(key)) continue;
-    seen.add(key);
-    out.push(l.title);
-    if (out.length === 4) break;
+    const seen = newest.get(key);
+    if (!seen || byDateDesc(l, seen.l) < 0) newest.set(key, { l, at: i });
   }
-  return out;
+  return [...newest.values()]
+    .sort((a, b) => byDateDesc(a.l, b.l) || a.at - b.at)
+    .slice(0, 4)
+    .map((c) => c.l.title);
 }
 
 // ---------- the form record ----------
@@ -349,7 +351,8 @@ export function saveForm(f: LogForm): boolean {
     veh.odometer = entry.odometer;
     veh.updatedAt = now;
   }
-  const before = computeFuelSeries(state, entry.vehicleId).length;
+  // only a new fill-up's toast compares the series with the one before
+  const before = !f.existing && entry.type === 'fuel' ? computeFuelSeries(state, entry.vehicleId).length : 0;
   if (at >= 0) state.logs[at] = entry;
   else state.logs.push(entry);
   const stored = saveState();

@@ -10,9 +10,6 @@ import { importLogId, importVehicleId } from './ids.ts';
 import { sameCurrency } from './values.ts';
 import { round } from './common.ts';
 import { NO_PAUSE, type Pacer } from './pacer.ts';
-import { distFactor, volFactor } from '../unitFactors.ts';
-
-export { KM_PER_MI, LITRES, distFactor, volFactor } from '../unitFactors.ts';
 
 export interface ImportOptions {
   /** source vehicle name to the id of an existing vehicle; a name left out gets a vehicle of its own */
@@ -41,6 +38,9 @@ export interface ImportPreview {
   warnings: string[];
 }
 
+export const KM_PER_MI = 1.609344;
+export const LITRES: Readonly<Record<VolUnit, number>> = { L: 1, galUS: 3.785411784, galUK: 4.54609 };
+
 const FAMILY: Record<FormatId, string> = {
   fuelly: 'fuelly',
   'fuelly-app': 'fuelly-app',
@@ -52,6 +52,15 @@ const FAMILY: Record<FormatId, string> = {
   simplyauto: 'simplyauto',
   generic: 'csv',
 };
+
+export function distFactor(from: DistUnit, to: DistUnit): number {
+  if (from === to) return 1;
+  return from === 'mi' ? KM_PER_MI : 1 / KM_PER_MI;
+}
+
+export function volFactor(from: VolUnit, to: VolUnit): number {
+  return from === to ? 1 : LITRES[from] / LITRES[to];
+}
 
 /** The economy unit that goes with a pair of units, for a logbook that takes a file's units. */
 function econFor(dist: DistUnit, vol: VolUnit, current: EconUnit): EconUnit {
@@ -115,7 +124,7 @@ export async function entryIds(read: ReadResult, pacer: Pacer = NO_PAUSE): Promi
   const seen = new Map<string, number>();
   const ids = new Array<string>(read.entries.length);
   for (let i = 0; i < read.entries.length; i++) {
-    if (pacer.due()) await pacer.rest();
+    if ((i & 255) === 255 && pacer.due()) await pacer.rest();
     const e = read.entries[i];
     if (!e) continue;
     const key = entryKey(family, e);
@@ -159,7 +168,7 @@ export async function planImport(
   const source = new Map(read.vehicles.map((v) => [v.name, v]));
   let colour = state.vehicles.length;
   for (let i = 0; i < read.entries.length; i++) {
-    if (pacer.due()) await pacer.rest();
+    if ((i & 255) === 255 && pacer.due()) await pacer.rest();
     const e = read.entries[i];
     if (!e) continue;
     const id = ids[i] ?? '';
