@@ -4,7 +4,20 @@
 // `updatedAt`, so a sync carries it to the other devices like any other change, and Undo puts the
 // records back the same way.
 import type { DistUnit, LogbookState, Reminder, Vehicle, Log, VolUnit } from './types.ts';
-import { distFactor, volFactor } from './import/convert.ts';
+
+export const KM_PER_MI = 1.609344;
+export const LITRES: Readonly<Record<VolUnit, number>> = { L: 1, galUS: 3.785411784, galUK: 4.54609 };
+
+/** What a distance in `from` is multiplied by to give it in `to`. */
+export function distFactor(from: DistUnit, to: DistUnit): number {
+  if (from === to) return 1;
+  return from === 'mi' ? KM_PER_MI : 1 / KM_PER_MI;
+}
+
+/** What a volume in `from` is multiplied by to give it in `to`. */
+export function volFactor(from: VolUnit, to: VolUnit): number {
+  return from === to ? 1 : LITRES[from] / LITRES[to];
+}
 
 export interface UnitChange {
   distUnit?: DistUnit;
