@@ -3,7 +3,7 @@
 // change. Loaded only when a file is picked, so the readers and papaparse stay out of the first load.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { DistUnit, VolUnit } from '../data/types.ts';
-import { saveState, state } from '../data/persistence.ts';
+import { sampleMode, saveState, state } from '../data/persistence.ts';
 import { FORMAT_LABELS, ImportError, type ReadResult } from '../data/import/model.ts';
 import { readImportFile } from '../data/import/detect.ts';
 import { MAX_FILE_BYTES, MSG } from '../data/import/text.ts';
@@ -300,7 +300,7 @@ function vehicleCard(m: SheetModel, v: ImportPreview['vehicles'][number], target
         <option value="" ?selected=${!chosen}>
           ${own ? `${v.name} (imported before)` : `New vehicle “${v.name}”`}
         </option>
-        ${state.vehicles
+        ${(sampleMode ? [] : state.vehicles)
           .filter((x) => x.id !== target || chosen)
           .map((x) => html`<option value=${x.id} ?selected=${chosen === x.id}>${x.name}</option>`)}
       </select>
@@ -410,6 +410,11 @@ function sheetTemplate(m: SheetModel): TemplateResult {
       <p class="imp-format">
         <strong>${FORMAT_LABELS[preview.format]}</strong> · <span class="caption">${m.fileName}</span>
       </p>
+      ${
+        sampleMode
+          ? html`<p class="footnote">The sample data is put away first: the import goes into your own logbook.</p>`
+          : nothing
+      }
       ${preview.vehicles.map((v) => vehicleCard(m, v, targets.get(v.name) ?? ''))} ${unitsBlock(m, read)}
       ${dateBlock(m, preview)} ${mappingBlock(m, read)}
       ${
