@@ -286,6 +286,12 @@ function counts(v: ImportPreview['vehicles'][number]): string {
   return parts.join(' · ');
 }
 
+/** The fuel type the file gives a source vehicle, for the new vehicle's label. */
+function fuelOf(m: SheetModel, name: string): string {
+  const v = m.read?.vehicles.find((x) => x.name === name);
+  return v ? `, ${v.fuelType}` : '';
+}
+
 function vehicleCard(m: SheetModel, v: ImportPreview['vehicles'][number], target: string): TemplateResult {
   const id = `impTarget-${(m.preview?.vehicles ?? []).indexOf(v)}`;
   const chosen = m.options.vehicleIds?.[v.name] ?? '';
@@ -298,7 +304,7 @@ function vehicleCard(m: SheetModel, v: ImportPreview['vehicles'][number], target
       <label for=${id}>Import into</label>
       <select id=${id} class="imp-target" @change=${(e: Event) => onTarget(m, v.name, e)}>
         <option value="" ?selected=${!chosen}>
-          ${own ? `${v.name} (imported before)` : `New vehicle “${v.name}”`}
+          ${own ? `${v.name} (imported before)` : `New vehicle “${v.name}”${fuelOf(m, v.name)}`}
         </option>
         ${(sampleMode ? [] : state.vehicles)
           .filter((x) => x.id !== target || chosen)
