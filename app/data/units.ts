@@ -5,17 +5,16 @@
 // records back the same way.
 import type { DistUnit, LogbookState, Reminder, Vehicle, Log, VolUnit } from './types.ts';
 
-export const KM_PER_MI = 1.609344;
-export const LITRES: Readonly<Record<VolUnit, number>> = { L: 1, galUS: 3.785411784, galUK: 4.54609 };
+// exact, by definition of the units; the importer has its own copy so that this module stays out of its chunk
+const KM_PER_MI = 1.609344;
+const LITRES: Readonly<Record<VolUnit, number>> = { L: 1, galUS: 3.785411784, galUK: 4.54609 };
 
-/** What a distance in `from` is multiplied by to give it in `to`. */
-export function distFactor(from: DistUnit, to: DistUnit): number {
+function distFactor(from: DistUnit, to: DistUnit): number {
   if (from === to) return 1;
   return from === 'mi' ? KM_PER_MI : 1 / KM_PER_MI;
 }
 
-/** What a volume in `from` is multiplied by to give it in `to`. */
-export function volFactor(from: VolUnit, to: VolUnit): number {
+function volFactor(from: VolUnit, to: VolUnit): number {
   return from === to ? 1 : LITRES[from] / LITRES[to];
 }
 

@@ -9,7 +9,6 @@ import type { DateOrder } from './values.ts';
 import { importLogId, importVehicleId } from './ids.ts';
 import { sameCurrency } from './values.ts';
 import { round } from './common.ts';
-import { distFactor, volFactor } from '../units.ts';
 import { NO_PAUSE, type Pacer } from './pacer.ts';
 
 export interface ImportOptions {
@@ -39,6 +38,9 @@ export interface ImportPreview {
   warnings: string[];
 }
 
+export const KM_PER_MI = 1.609344;
+export const LITRES: Readonly<Record<VolUnit, number>> = { L: 1, galUS: 3.785411784, galUK: 4.54609 };
+
 const FAMILY: Record<FormatId, string> = {
   fuelly: 'fuelly',
   'fuelly-app': 'fuelly-app',
@@ -50,6 +52,15 @@ const FAMILY: Record<FormatId, string> = {
   simplyauto: 'simplyauto',
   generic: 'csv',
 };
+
+export function distFactor(from: DistUnit, to: DistUnit): number {
+  if (from === to) return 1;
+  return from === 'mi' ? KM_PER_MI : 1 / KM_PER_MI;
+}
+
+export function volFactor(from: VolUnit, to: VolUnit): number {
+  return from === to ? 1 : LITRES[from] / LITRES[to];
+}
 
 /** The economy unit that goes with a pair of units, for a logbook that takes a file's units. */
 function econFor(dist: DistUnit, vol: VolUnit, current: EconUnit): EconUnit {
