@@ -412,11 +412,14 @@ export function createPgStore(pool: pg.Pool): Store {
         )
       ).rows;
     },
-    getData: (userId, app) =>
-      one(pool, 'SELECT rev, updated_at, device, codec, data FROM app_data WHERE user_id = $1 AND app = $2', [
-        userId,
-        app,
-      ]),
+    getData: (userId, app, known) =>
+      one(
+        pool,
+        `SELECT rev, updated_at, device, codec, data_hash,
+                CASE WHEN data_hash = $3 AND rev = $4 AND updated_at = $5 THEN NULL ELSE data END AS data
+         FROM app_data WHERE user_id = $1 AND app = $2`,
+        [userId, app, known?.hash ?? null, known?.rev ?? null, known?.updated_at ?? null],
+      ),
     putData: (p) => withQuota(put(p)),
     restoreVersion: (p) => withQuota(restore(p)),
     async listVersions(userId, app, limit) {
