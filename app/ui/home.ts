@@ -10,6 +10,7 @@ import { storeGet, storeSet } from '../platform/store.ts';
 import { homeStats, type HomeStats } from '../calc/stats.ts';
 import { computeFuelSeries, setRowEcon, type EconPoint } from '../calc/economy.ts';
 import { distLabel, econUnitLabel, fmtMoney, fmtNum } from '../calc/format.ts';
+import { fitFigure } from './fitFigure.ts';
 import { LEVEL_LABEL } from '../calc/reminders.ts';
 import { STR } from './strings.ts';
 import { svg, type IconName } from './icons.ts';
@@ -167,8 +168,7 @@ function econCard(stats: HomeStats, s: Settings): TemplateResult {
       ${
         value === undefined
           ? HOME_STR.none
-          : html`<span class="home-fig-num">${fmtNum(value, 1)}</span>
-              <span class="home-fig-unit">${econUnitLabel(s)}</span>`
+          : html`${fitFigure(fmtNum(value, 1), 'home-fig-num')} <span class="home-fig-unit">${econUnitLabel(s)}</span>`
       }
     </div>
     <div class="home-fig-sub">
@@ -180,9 +180,9 @@ function econCard(stats: HomeStats, s: Settings): TemplateResult {
 function monthCard(stats: HomeStats, s: Settings): TemplateResult {
   return html`<div class="card home-fig home-month">
     <div class="home-fig-label">
-      <span class="home-fig-icon" aria-hidden="true">${svg('coin', 16)}</span>${STR.monthSpend}
+      <span class="home-fig-icon" aria-hidden="true">${svg('money', 16)}</span>${STR.monthSpend}
     </div>
-    <div class="home-fig-value"><span class="home-fig-num">${fmtMoney(stats.monthCost, s)}</span></div>
+    <div class="home-fig-value">${fitFigure(fmtMoney(stats.monthCost, s), 'home-fig-num')}</div>
     <div class="home-fig-sub">${lastMonthLine(stats.lastMonthCost, s)}</div>
   </div>`;
 }
@@ -320,7 +320,7 @@ function homeTemplate(): TemplateResult {
     <h1 class="large-title" id="homeTitle">${STR.homeTitle}</h1>
     <div class="quick">
       ${quick('fuel', 'fuel', STR.quickFuel)} ${quick('service', 'service', STR.quickService)}
-      ${quick('expense', 'coin', STR.quickExpense)}
+      ${quick('expense', 'money', STR.quickExpense)}
     </div>
     ${
       hasEntries
