@@ -435,14 +435,6 @@ export function createPgStore(pool: pg.Pool): Store {
       const row = await one<{ count: number; reset_at: number }>(pool, hitSql, [key, now + rule.windowMs, now]);
       return row && row.reset_at > now && row.count > rule.max ? row.reset_at - now : 0;
     },
-    async peek(key, rule, now) {
-      const row = await one<{ count: number; reset_at: number }>(
-        pool,
-        'SELECT count, reset_at FROM rate_limits WHERE key = $1',
-        [key],
-      );
-      return row && row.reset_at > now && row.count >= rule.max ? row.reset_at - now : 0;
-    },
     async release(key, now) {
       await run(pool, 'UPDATE rate_limits SET count = count - 1 WHERE key = $1 AND count > 0 AND reset_at > $2', [
         key,

@@ -115,7 +115,6 @@ export function createSqliteStore(db: DB): Store {
          reset_at = CASE WHEN reset_at <= ? THEN excluded.reset_at ELSE reset_at END
        RETURNING count, reset_at`,
     ),
-    peek: db.prepare('SELECT count, reset_at FROM rate_limits WHERE key = ?'),
     release: db.prepare('UPDATE rate_limits SET count = count - 1 WHERE key = ? AND count > 0 AND reset_at > ?'),
     clear: db.prepare('DELETE FROM rate_limits WHERE key = ?'),
     clearPrefix: db.prepare('DELETE FROM rate_limits WHERE key >= ? AND key < ? || char(1114111)'),
@@ -318,11 +317,6 @@ export function createSqliteStore(db: DB): Store {
     async hit(key, rule, now) {
       const row = q.hit.get(key, now + rule.windowMs, now, now) as { count: number; reset_at: number };
       return counterWait(row, rule, now);
-    },
-    peek: async (key, rule, now) => {
-      const row = q.peek.get(key) as { count: number; reset_at: number } | undefined;
-      // Peeking asks whether one more attempt would still be allowed.
-      return row && row.reset_at > now && row.count >= rule.max ? row.reset_at - now : 0;
     },
     async release(key, now) {
       q.release.run(key, now);

@@ -157,19 +157,10 @@ export interface Store {
 
   /** Counts one attempt under `key`; the milliseconds to wait when this attempt is over the limit, else 0. */
   hit(key: string, rule: Rule, now: number): Promise<number>;
-  /** Like `hit` without counting. */
-  peek(key: string, rule: Rule, now: number): Promise<number>;
   /** Takes one counted attempt back (a check that went well). */
   release(key: string, now: number): Promise<void>;
   /** Forgets the counters of these keys, and of every key that begins with one ending in "*". */
   clear(keys: string[]): Promise<void>;
 
   close(): Promise<void>;
-}
-
-/** Thrown by a store when the disk or the database is full; answered as 507. */
-export class StorageFullError extends Error {
-  constructor(cause?: unknown) {
-    super('storage full', { cause });
-  }
 }
