@@ -112,6 +112,8 @@ export function generateLogbook(entries: number, options: GenerateOptions = {}):
         title: '',
         note: '',
         updatedAt: moment - (count - i) * 60_000,
+        energy: 0,
+        charger: 'home' as const,
       };
       const r = rnd();
       if (r < 0.55) {
@@ -163,6 +165,7 @@ export function generateLogbook(entries: number, options: GenerateOptions = {}):
       color: '#0066CC',
       createdAt: moment - spanDays * DAY_MS,
       updatedAt: moment,
+      battery: 0,
     });
     PRESETS.forEach(([title, dist, months], k) => {
       const back = Math.floor(rnd() * 400);
@@ -196,6 +199,7 @@ export function generateLogbook(entries: number, options: GenerateOptions = {}):
       firstDay: 1,
       notifEnabled: false,
       tripRate: 0.3,
+      energyUnit: 'kWh/100km',
     },
   };
 }

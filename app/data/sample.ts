@@ -45,6 +45,8 @@ export function buildSample(settings: Settings, today: string = todayISO(), now:
     purpose: 'business' as const,
     note: '',
     updatedAt: now,
+    energy: 0,
+    charger: 'home' as const,
   };
   const nextId = (): string => `log_sample${logs.length + 1}`;
 
@@ -152,6 +154,7 @@ export function buildSample(settings: Settings, today: string = todayISO(), now:
     color: '#0066CC',
     createdAt: now,
     updatedAt: now,
+    battery: 0,
   };
 
   return sanitizeState({

@@ -121,14 +121,22 @@ describe('garage and vehicle form', () => {
     expect(state.vehicles[0]!.name).toBe('Golf');
   });
 
-  it('edits in place keeping id, createdAt and tank; a lower odometer replaces the old one', () => {
+  it('edits in place keeping id, createdAt, tank and fields a newer version wrote; a lower odometer replaces the old one', () => {
     state.vehicles[0]!.odometer = 9000;
+    Object.assign(state.vehicles[0]!, { vin: 'WVW1', lease: { ends: '2027-01-31' } });
     openVehicleForm(state.vehicles[0]);
     expect(sheetArea().querySelector('h2')?.textContent).toBe('Edit Vehicle');
     setField('vfOdo', '100');
     submitSheet();
     expect(state.vehicles).toHaveLength(1);
-    expect(state.vehicles[0]).toMatchObject({ id: 'car', createdAt: 11, tank: 50, odometer: 100 });
+    expect(state.vehicles[0]).toMatchObject({
+      id: 'car',
+      createdAt: 11,
+      tank: 50,
+      odometer: 100,
+      vin: 'WVW1',
+      lease: { ends: '2027-01-31' },
+    });
   });
 
   it('asks before deleting, in the singular for one entry; cancelling redraws the form from the stored vehicle', () => {

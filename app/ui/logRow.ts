@@ -40,6 +40,7 @@ function icon(name: IconName, size: number): TemplateResult {
 }
 const TYPE_ICONS: Record<LogType, TemplateResult> = {
   fuel: icon('fuel', 20),
+  charge: icon('charge', 20),
   service: icon('service', 20),
   trip: icon('route', 20),
   expense: icon('coin', 20),

@@ -26,6 +26,8 @@ function entry(p: Partial<Log>): Log {
     title: '',
     note: '',
     updatedAt: 1,
+    energy: 0,
+    charger: 'home',
     ...p,
   };
 }
@@ -378,12 +380,13 @@ describe('save and toasts', () => {
     const first = entry({ id: 'log_f1', odometer: 500, volume: 30, date: '2026-01-01' });
     state.logs.unshift(first);
     const partial = last();
+    Object.assign(partial, { receipt: { photo: 'r1' } });
     openLogSheet(partial.type, partial);
     el('lfFullSw').click();
     save();
     expect(toastText()).toBe('Entry updated');
     expect(state.logs.map((l) => l.id)).toEqual(['log_f1', partial.id]);
-    expect(last()).toMatchObject({ id: partial.id, fullTank: true });
+    expect(last()).toMatchObject({ id: partial.id, fullTank: true, receipt: { photo: 'r1' } });
   });
 
   it('never lowers the vehicle odometer', () => {

@@ -9,6 +9,7 @@ import type { Category, ExpCategory, Log, LogType, Purpose, Vehicle } from '../d
 import { state, saveState, activeVeh } from '../data/persistence.ts';
 import { byDateDesc } from '../data/state.ts';
 import { uid } from '../data/ids.ts';
+import { carryUnknown, LOG_FIELDS } from '../data/unknown.ts';
 import { todayISO, addDaysISO } from '../data/dates.ts';
 import { CAT_LABELS, EXP_CATS, PURPOSES, PURPOSE_KEYS } from '../data/vocab.ts';
 import { computeFuelSeries } from '../calc/economy.ts';
@@ -22,7 +23,13 @@ import './logSheet.css';
 export type CalcField = 'lfVol' | 'lfUnit' | 'lfCostFuel';
 
 const TYPES: readonly LogType[] = ['fuel', 'service', 'expense', 'trip'];
-const TYPE_LABELS: Record<LogType, string> = { fuel: 'Fuel', service: 'Service', expense: 'Expense', trip: 'Trip' };
+const TYPE_LABELS: Record<LogType, string> = {
+  fuel: 'Fuel',
+  charge: 'Charge',
+  service: 'Service',
+  expense: 'Expense',
+  trip: 'Trip',
+};
 
 export const LS = {
   editTitle: 'Edit Entry',
@@ -274,7 +281,7 @@ export function buildEntry(f: LogForm, now: number): Log {
   let title = f.title.trim();
   if (!title && t === 'fuel') title = LS.fuelTitle;
   else if (!title && t !== 'trip') title = CAT_LABELS[category];
-  return {
+  const entry: Log = {
     id: f.existing ? f.existing.id : uid('log'),
     vehicleId: f.existing ? f.existing.vehicleId : f.veh.id,
     type: t,
@@ -290,7 +297,10 @@ export function buildEntry(f: LogForm, now: number): Log {
     title: title.slice(0, 80),
     note: f.note.trim().slice(0, 200),
     updatedAt: now,
+    energy: 0,
+    charger: 'home',
   };
+  return carryUnknown(f.existing, entry, LOG_FIELDS);
 }
 
 /** Stores the form as an entry. Returns false (with the message in the form) when a rule fails. */

@@ -3,6 +3,7 @@ import { html } from 'lit-html';
 import type { FuelType, Log, Reminder, Vehicle } from '../data/types.ts';
 import { state, saveState, markDeleted, unmarkDeleted } from '../data/persistence.ts';
 import { uid } from '../data/ids.ts';
+import { carryUnknown, VEHICLE_FIELDS } from '../data/unknown.ts';
 import { COLORS, COLOR_NAMES, FUEL_TYPES } from '../data/vocab.ts';
 import { openSheet, closeSheet, rerenderSheet, sheetActions, sheetHead } from './sheets.ts';
 import { render } from './shell.ts';
@@ -210,7 +211,9 @@ function onSave(e: Event, id: string | undefined, selected: () => string): void 
     color: selected(),
     createdAt: stored?.createdAt ?? now,
     updatedAt: now,
+    battery: stored?.battery ?? 0,
   };
+  carryUnknown(stored, record, VEHICLE_FIELDS);
   if (id !== undefined) {
     const at = state.vehicles.findIndex((v) => v.id === id);
     if (at >= 0) state.vehicles[at] = record;
