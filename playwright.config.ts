@@ -42,10 +42,13 @@ export default defineConfig({
       ],
     },
   },
+  // The app as `npm start` serves it: the local Account service with its headers, compression and worker policy.
+  // A server already on the port is never reused: it could be anyone's, serving anything.
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort --outDir ${DIST} --bypass-lock`,
+    command: `npx tsx e2e/serve.ts`,
+    env: { E2E_PORT: String(PORT), E2E_DIST: DIST },
     url: `http://127.0.0.1:${PORT}`,
-    reuseExistingServer: !process.env.CI,
+    reuseExistingServer: false,
     timeout: 60_000,
   },
 });

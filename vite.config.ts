@@ -1,4 +1,7 @@
 /// <reference types="vitest/config" />
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -54,6 +57,56 @@ function cspMeta(): Plugin {
   };
 }
 
+/** Files worth compressing: text formats above a size where the encoding's own overhead stops mattering. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|webmanifest|json|txt)$/;
+const MIN_BYTES = 1024;
+
+/** Every text file of the build gets a brotli and a gzip copy beside it; the server picks one by Accept-Encoding. */
+export function precompress(dir: string): string[] {
+  const made: string[] = [];
+  const walk = (folder: string): void => {
+    for (const name of readdirSync(folder)) {
+      const path = join(folder, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (COMPRESSIBLE.test(name) && statSync(path).size >= MIN_BYTES) {
+        const bytes = readFileSync(path);
+        writeFileSync(
+          path + '.br',
+          brotliCompressSync(bytes, {
+            params: {
+              [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+              [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+            },
+          }),
+        );
+        writeFileSync(path + '.gz', gzipSync(bytes, { level: 9 }));
+        made.push(path);
+      }
+    }
+  };
+  walk(dir);
+  return made;
+}
+
+// Runs last, after the worker and its precache list are written, so they are compressed as well.
+function precompressPlugin(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'milevo-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        precompress(outDir);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   define: {
     __NORVANE_API__: JSON.stringify(NORVANE_API),
@@ -97,6 +150,7 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    precompressPlugin(),
   ],
   test: {
     include: ['app/**/*.test.ts', 'account/**/*.test.ts', 'account-service/**/*.test.ts', 'bench/**/*.test.ts'],

@@ -54,4 +54,32 @@ describe('settings from the environment', () => {
     );
     expect(() => loadSettings({ MILEVO_DB: ':memory:', MILEVO_SECRET_KEY: 'short' })).toThrow(/64/);
   });
+
+  it.each([
+    [undefined, undefined],
+    ['0', undefined],
+    ['1', 1],
+    ['true', 1],
+    ['2', 2],
+    ['10.0.0.1,10.0.0.2', ['10.0.0.1', '10.0.0.2']],
+    [' 10.0.0.0/8 , ::1 ', ['10.0.0.0/8', '::1']],
+  ])('reads TRUST_PROXY=%j as %j', (value, expected) => {
+    expect(
+      loadSettings({ MILEVO_DB: ':memory:', ...(value ? { TRUST_PROXY: value } : {}) }).options.trustProxy,
+    ).toEqual(expected);
+  });
+
+  it('refuses a TRUST_PROXY that is neither a hop count nor addresses', () => {
+    expect(() => loadSettings({ MILEVO_DB: ':memory:', TRUST_PROXY: 'yes please' })).toThrow(/TRUST_PROXY/);
+  });
+
+  it('reads the allowed apps and the per-account storage cap', () => {
+    expect(loadSettings({ MILEVO_DB: ':memory:' }).options).toMatchObject({
+      allowedApps: ['milevo'],
+      quotaBytes: 200 * 1024 * 1024,
+    });
+    const s = loadSettings({ MILEVO_DB: ':memory:', ALLOWED_APPS: 'milevo, Fuelbook', ACCOUNT_QUOTA_MB: '50' });
+    expect(s.options).toMatchObject({ allowedApps: ['milevo', 'fuelbook'], quotaBytes: 50 * 1024 * 1024 });
+    expect(() => loadSettings({ MILEVO_DB: ':memory:', ACCOUNT_QUOTA_MB: 'lots' })).toThrow(/ACCOUNT_QUOTA_MB/);
+  });
 });

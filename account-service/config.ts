@@ -3,7 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { randomBytes } from 'node:crypto';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defaultOrigins, type ServerOptions } from './server.ts';
+import { DEFAULT_APPS, DEFAULT_QUOTA_BYTES, defaultOrigins, type ServerOptions } from './server.ts';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -30,14 +30,51 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     allowedOrigins: origins.length ? origins : defaultOrigins(publicUrl),
     appDir: join(REPO_ROOT, 'dist'),
     secretKey: serverKey(env, db),
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    allowedApps: list(env.ALLOWED_APPS, (a) => a.trim().toLowerCase(), DEFAULT_APPS),
+    quotaBytes: megabytes(env.ACCOUNT_QUOTA_MB, DEFAULT_QUOTA_BYTES),
     logger: {
       level: env.LOG_LEVEL || 'info',
       redact: ['req.headers.authorization', 'req.headers.cookie'],
     },
   };
+  const trust = trustProxy(env.TRUST_PROXY);
+  if (trust !== undefined) options.trustProxy = trust;
   if (env.NORVANE_API) options.accountUrl = env.NORVANE_API;
   return { host, port, options };
+}
+
+function list(value: string | undefined, clean: (s: string) => string, fallback: string[]): string[] {
+  const items = (value ?? '').split(',').map(clean).filter(Boolean);
+  return items.length ? items : fallback;
+}
+
+function megabytes(value: string | undefined, fallback: number): number {
+  if (!value) return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`ACCOUNT_QUOTA_MB is not a positive number: ${value}`);
+  return Math.round(n * 1024 * 1024);
+}
+
+/**
+ * TRUST_PROXY: a number of proxy hops in front of the server ("1" for one reverse proxy), or a comma list
+ * of the proxies' addresses or networks ("10.0.0.1,10.0.0.2", "10.0.0.0/8"). "true" means one hop:
+ * trusting every hop would believe whatever a client writes into X-Forwarded-For.
+ */
+export function trustProxy(value: string | undefined): number | string[] | undefined {
+  const v = (value ?? '').trim();
+  if (!v || v === '0' || v === 'false') return undefined;
+  if (v === 'true') return 1;
+  if (/^\d+$/.test(v)) return Number(v);
+  const addresses = v
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  for (const a of addresses) {
+    if (!/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(a)) {
+      throw new Error(`TRUST_PROXY must be a number of hops or a comma list of addresses: ${a}`);
+    }
+  }
+  return addresses;
 }
 
 /**

@@ -1,11 +1,11 @@
-// What every route module receives: the database, the account store, the clock and the shared guards.
+// What every route module receives: the store, the accounts, the clock, the settings and the shared guards.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Accounts, SessionRow, UserRow } from './accounts.ts';
-import type { DB } from './db.ts';
 import { HttpError } from './errors.ts';
+import type { Limits } from './limits.ts';
 import type { Hasher } from './passwords.ts';
-import type { RateLimiter, Rule } from './rateLimit.ts';
 import type { Sealer } from './secrets.ts';
+import type { Store } from './store/store.ts';
 
 export interface Mail {
   to: string;
@@ -13,36 +13,25 @@ export interface Mail {
   text: string;
 }
 
-export interface Limits {
-  /** Sign-in attempts from one network address. */
-  loginIp: Rule;
-  /** Failed password or code checks for one account. */
-  accountFailures: Rule;
-  registerIp: Rule;
-  forgotIp: Rule;
-  forgotAccount: Rule;
-}
-
-export const DEFAULT_LIMITS: Limits = {
-  loginIp: { max: 30, windowMs: 15 * 60_000 },
-  accountFailures: { max: 10, windowMs: 15 * 60_000 },
-  registerIp: { max: 10, windowMs: 60 * 60_000 },
-  forgotIp: { max: 10, windowMs: 15 * 60_000 },
-  forgotAccount: { max: 3, windowMs: 60 * 60_000 },
-};
-
 export interface Ctx {
-  db: DB;
+  store: Store;
   accounts: Accounts;
   hasher: Hasher;
   sealer: Sealer;
-  limiter: RateLimiter;
   limits: Limits;
+  /** App ids that may keep a cloud copy. */
+  allowedApps: ReadonlySet<string>;
+  /** The most bytes one account may keep over all its copies and versions. */
+  quotaBytes: number;
+  /** Waits; a test passes one that only records. */
+  sleep: (ms: number) => Promise<void>;
+  /** Runs work after the answer is sent; the server waits for it before it closes. */
+  later: (work: () => Promise<void>) => void;
   now: () => number;
   publicUrl: string;
   keepVersions: number;
   graceMs: number;
-  sendMail: (mail: Mail) => void;
+  sendMail: (mail: Mail) => void | Promise<void>;
 }
 
 declare module 'fastify' {
@@ -63,7 +52,7 @@ export function requireAuth(ctx: Ctx) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const token = bearer(request);
     if (!token) throw new HttpError(401, 'Sign in to continue.');
-    const auth = ctx.accounts.authenticate(token);
+    const auth = await ctx.accounts.authenticate(token);
     if (!auth) throw new HttpError(401, 'Your session has ended. Sign in again.');
     request.auth = auth;
   };
@@ -73,47 +62,6 @@ export function requireAuth(ctx: Ctx) {
 export function authOf(request: FastifyRequest): { user: UserRow; session: SessionRow } {
   if (!request.auth) throw new HttpError(401, 'Sign in to continue.');
   return request.auth;
-}
-
-export function tooMany(waitMs: number, message: string): HttpError {
-  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
-  return new HttpError(429, message, {}, { 'Retry-After': String(seconds) });
-}
-
-export function retryText(waitMs: number): string {
-  const minutes = Math.ceil(waitMs / 60_000);
-  return minutes <= 1 ? 'Try again in a minute.' : `Try again in ${minutes} minutes.`;
-}
-
-/**
- * Checks the account's password for a sensitive change (deletion, new password, two-step setup).
- * Failures count towards the same per-account limit as failed sign-ins; 403, not 401, so the
- * SDK does not take it for an ended session.
- */
-export async function confirmPassword(ctx: Ctx, user: UserRow, password: string): Promise<void> {
-  const key = 'acct:' + user.email;
-  const wait = ctx.limiter.wait(key, ctx.limits.accountFailures);
-  if (wait > 0) throw tooMany(wait, 'Too many wrong attempts. ' + retryText(wait));
-  if (!(await ctx.hasher.verify(password, user.password_hash))) {
-    ctx.limiter.hit(key, ctx.limits.accountFailures);
-    throw new HttpError(403, 'That password is not right.');
-  }
-}
-
-export function confirmSecondFactor(ctx: Ctx, user: UserRow, code: string | undefined, status: number): void {
-  if (user.twofa_secret === null) return;
-  if (!code || !code.trim()) {
-    throw new HttpError(status, 'Enter the 6-digit code from your authenticator app, or a backup code.', {
-      twofa_required: true,
-    });
-  }
-  const key = 'acct:' + user.email;
-  const wait = ctx.limiter.wait(key, ctx.limits.accountFailures);
-  if (wait > 0) throw tooMany(wait, 'Too many wrong attempts. ' + retryText(wait));
-  if (!ctx.accounts.useSecondFactor(user, code)) {
-    ctx.limiter.hit(key, ctx.limits.accountFailures);
-    throw new HttpError(status, "That code didn't work. Check it and try again.", { twofa_required: true });
-  }
 }
 
 /** Plain one-line text from a client: control characters removed, trimmed, cut to a length. */
@@ -129,8 +77,22 @@ export const COLOR_RE = /^#[0-9a-fA-F]{6}$/;
 export const DEFAULT_COLOR = '#0a84ff';
 export const MIN_PASSWORD = 8;
 
+/**
+ * The form in which addresses are stored and compared: trimmed, composed (NFC) and in lower case, so
+ * "Ana@Example.com" and a decomposed "é" find the same account.
+ */
 export function normalizeEmail(email: unknown): string {
-  return typeof email === 'string' ? email.trim().toLowerCase() : '';
+  return typeof email === 'string' ? email.trim().normalize('NFC').toLowerCase() : '';
+}
+
+// Control, format (zero-width, bidirectional overrides), private-use, unassigned and separator characters:
+// none belongs in an address, and each would let two addresses look alike.
+const HIDDEN_RE = /[\p{C}\p{Z}]/u;
+
+/** Why a normalised address cannot be an account's, or null when it can. */
+export function emailProblem(email: string): string | null {
+  if (email.length > 254 || !EMAIL_RE.test(email) || HIDDEN_RE.test(email)) return 'Enter a valid email address.';
+  return null;
 }
 
 export function passwordProblem(password: string): string | null {

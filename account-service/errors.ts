@@ -28,7 +28,10 @@ export function errorHandler(err: FastifyError | HttpError, request: FastifyRequ
     return;
   }
   const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
-  if (err.validation) {
+  if (isStorageFull(err)) {
+    request.log.error({ err }, 'storage full');
+    reply.code(507).send({ error: 'The storage of the service is full. Your data was not saved; try again later.' });
+  } else if (err.validation) {
     reply.code(400).send({ error: 'Some of the details sent are missing or not valid.' });
   } else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
     reply.code(413).send({ error: request.routeOptions.config.tooLarge ?? 'That is too large to send.' });
@@ -41,4 +44,14 @@ export function errorHandler(err: FastifyError | HttpError, request: FastifyRequ
     request.log.error({ err }, 'request failed');
     reply.code(500).send({ error: 'Something went wrong on our side. Try again later.' });
   }
+}
+
+/** A full disk or database, as SQLite ("SQLITE_FULL"), PostgreSQL ("53100") or the system ("ENOSPC") reports it. */
+export function isStorageFull(err: unknown): boolean {
+  for (let e: unknown = err, depth = 0; e && typeof e === 'object' && depth < 4; depth++) {
+    const code = (e as { code?: unknown }).code;
+    if (code === 'SQLITE_FULL' || code === '53100' || code === 'ENOSPC') return true;
+    e = (e as { cause?: unknown }).cause;
+  }
+  return false;
 }

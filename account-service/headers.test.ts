@@ -38,6 +38,16 @@ describe('security headers', () => {
     expect(api.headers['content-security-policy']).toBeUndefined();
   });
 
+  it.each(['/%61pi/v1/me', '/%61%70%69/v1/me', '/api%2Fv1/me'])(
+    'decides on the decoded path: %s is the API and is never cached',
+    async (url) => {
+      s = await testServer({ appDir: dist });
+      const res = await get(url, { accept: 'text/html' });
+      expect(res.headers['cache-control']).toBe('no-store');
+      expect(res.headers['content-security-policy']).toBeUndefined();
+    },
+  );
+
   it('adds a separate account origin to connect-src and img-src only', () => {
     const csp = contentSecurityPolicy('https://milevo.example', 'https://account.example/api');
     expect(csp).toContain("connect-src 'self' https://account.example;");

@@ -31,6 +31,17 @@ function otherOrigin(publicUrl: string, accountUrl?: string): string | null {
   }
 }
 
+/**
+ * Whether a request address names the API. Decided on the decoded path, as the router matches it, so
+ * "/%61pi/v1/me" is the API too.
+ */
 export function isApiPath(url: string): boolean {
-  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+  const q = url.indexOf('?');
+  let path = q >= 0 ? url.slice(0, q) : url;
+  try {
+    path = decodeURIComponent(path);
+  } catch {
+    // A broken escape matches no route of the API either.
+  }
+  return path === '/api' || path.startsWith('/api/');
 }

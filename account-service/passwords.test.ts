@@ -43,4 +43,14 @@ describe('password hashing', () => {
     // After the burst the queue is free again.
     await expect(h.hash('e')).resolves.toMatch(/^scrypt\$/);
   });
+
+  it('keeps room for sign-ins when the other lane is full', async () => {
+    const h = createHasher({ N: 4096, maxConcurrent: 1, maxQueue: 2 });
+    const stored = await h.hash('pw');
+    const others = [1, 2, 3, 4].map(() => h.verify('pw', stored, 'other'));
+    const signin = h.verify('pw', stored, 'signin');
+    const results = await Promise.allSettled(others);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled', 'rejected']);
+    await expect(signin).resolves.toBe(true);
+  });
 });

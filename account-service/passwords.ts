@@ -1,5 +1,7 @@
 // scrypt password hashing. Each hash needs 128 * N * r bytes, so hashes run through a small queue:
-// a burst of logins waits instead of exhausting memory.
+// a burst waits instead of exhausting memory. The queue has two lanes served in turn, sign-ins and
+// everything else (confirmations, new passwords), each with its own room, so a flood of one lane
+// cannot keep the other out.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { HttpError } from './errors.ts';
 
@@ -15,13 +17,15 @@ const KEY_LEN = 32;
 export interface HasherOptions extends Partial<ScryptCost> {
   /** Hashes computed at the same time. */
   maxConcurrent?: number;
-  /** Hashes allowed to wait; beyond that the request is refused as busy. */
+  /** Hashes allowed to wait in each lane; beyond that the request is refused as busy. */
   maxQueue?: number;
 }
 
+export type Lane = 'signin' | 'other';
+
 export interface Hasher {
-  hash(password: string): Promise<string>;
-  verify(password: string, stored: string): Promise<boolean>;
+  hash(password: string, lane?: Lane): Promise<string>;
+  verify(password: string, stored: string, lane?: Lane): Promise<boolean>;
   /** Spends the same work as a real check, for unknown accounts, so timing reveals nothing. */
   verifyDummy(password: string): Promise<void>;
 }
@@ -42,12 +46,22 @@ export function createHasher(options: HasherOptions = {}): Hasher {
   const maxConcurrent = Math.max(1, options.maxConcurrent ?? 2);
   const maxQueue = options.maxQueue ?? 64;
   let running = 0;
-  const waiting: Array<() => void> = [];
+  const waiting: Record<Lane, Array<() => void>> = { signin: [], other: [] };
+  let turn: Lane = 'signin';
 
-  async function limited<T>(work: () => Promise<T>): Promise<T> {
+  function nextWaiter(): (() => void) | undefined {
+    // Alternate between the lanes while both have someone waiting.
+    const first = turn;
+    const second: Lane = first === 'signin' ? 'other' : 'signin';
+    const lane = waiting[first].length > 0 ? first : second;
+    turn = lane === 'signin' ? 'other' : 'signin';
+    return waiting[lane].shift();
+  }
+
+  async function limited<T>(lane: Lane, work: () => Promise<T>): Promise<T> {
     if (running >= maxConcurrent) {
-      if (waiting.length >= maxQueue) throw new HttpError(503, 'The service is busy. Try again in a moment.');
-      await new Promise<void>((resolve) => waiting.push(resolve));
+      if (waiting[lane].length >= maxQueue) throw new HttpError(503, 'The service is busy. Try again in a moment.');
+      await new Promise<void>((resolve) => waiting[lane].push(resolve));
     } else {
       running++;
     }
@@ -55,7 +69,7 @@ export function createHasher(options: HasherOptions = {}): Hasher {
       return await work();
     } finally {
       // Hand the slot straight to the next waiter; otherwise free it.
-      const next = waiting.shift();
+      const next = nextWaiter();
       if (next) next();
       else running--;
     }
@@ -64,14 +78,14 @@ export function createHasher(options: HasherOptions = {}): Hasher {
   let dummy: Promise<string> | null = null;
 
   const hasher: Hasher = {
-    hash(password) {
-      return limited(async () => {
+    hash(password, lane = 'other') {
+      return limited(lane, async () => {
         const salt = randomBytes(16);
         const key = await derive(password, salt, cost);
         return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
       });
     },
-    verify(password, stored) {
+    verify(password, stored, lane = 'other') {
       const parts = stored.split('$');
       if (parts.length !== 6 || parts[0] !== 'scrypt') return Promise.resolve(false);
       const [N, r, p] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
@@ -80,14 +94,14 @@ export function createHasher(options: HasherOptions = {}): Hasher {
       }
       const salt = Buffer.from(parts[4] ?? '', 'base64');
       const expected = Buffer.from(parts[5] ?? '', 'base64');
-      return limited(async () => {
+      return limited(lane, async () => {
         const key = await derive(password, salt, { N, r, p });
         return key.length === expected.length && timingSafeEqual(key, expected);
       });
     },
     async verifyDummy(password) {
       dummy ??= hasher.hash('not a real password');
-      await hasher.verify(password, await dummy);
+      await hasher.verify(password, await dummy, 'signin');
     },
   };
   return hasher;

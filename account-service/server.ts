@@ -3,22 +3,34 @@ import { randomBytes } from 'node:crypto';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createAccounts } from './accounts.ts';
-import { DEFAULT_LIMITS, type Ctx, type Limits, type Mail } from './context.ts';
-import { openDatabase } from './db.ts';
-import { errorHandler } from './errors.ts';
+import type { Ctx, Mail } from './context.ts';
+import { errorHandler, HttpError } from './errors.ts';
 import { contentSecurityPolicy, isApiPath } from './headers.ts';
+import { jsonTooDeep, MAX_JSON_DEPTH } from './json.ts';
+import { DEFAULT_LIMITS, type Limits } from './limits.ts';
 import { createHasher, type HasherOptions } from './passwords.ts';
-import { RateLimiter } from './rateLimit.ts';
 import { authRoutes } from './routes/auth.ts';
 import { dataRoutes } from './routes/data.ts';
 import { meRoutes } from './routes/me.ts';
 import { securityRoutes } from './routes/security.ts';
 import { webRoutes } from './routes/web.ts';
 import { createSealer } from './secrets.ts';
+import { openStore } from './store/open.ts';
+import type { Store } from './store/store.ts';
 
 export interface ServerOptions {
-  /** Database file, or ":memory:". */
+  /** SQLite database file, or ":memory:"; used when neither `store` nor `databaseUrl` is given. */
   db?: string;
+  /** A PostgreSQL connection address; selects the PostgreSQL backend. */
+  databaseUrl?: string;
+  /** Connections of this instance to PostgreSQL. */
+  poolSize?: number;
+  /** A store opened by the caller (tests); closed with the server. */
+  store?: Store;
+  /** App ids that may keep a cloud copy. */
+  allowedApps?: string[];
+  /** The most bytes one account may keep over all its copies and versions. */
+  quotaBytes?: number;
   /** Public base address, without a trailing "/". */
   publicUrl?: string;
   /** Origins allowed to call the API from a browser. Default: the public origin and the phone wrappers. */
@@ -32,7 +44,9 @@ export interface ServerOptions {
   secretKey?: Buffer;
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
-  trustProxy?: boolean;
+  /** Proxies whose X-Forwarded-For is believed: a number of hops, or their addresses. Default: none. */
+  trustProxy?: number | string[];
+  sleep?: (ms: number) => Promise<void>;
   sendMail?: (mail: Mail) => void;
   limits?: Partial<Limits>;
   keepVersions?: number;
@@ -46,6 +60,20 @@ export interface ServerOptions {
 export const PHONE_ORIGINS = ['capacitor://localhost', 'https://localhost'];
 const DAY = 86_400_000;
 const SMALL_BODY = 64 * 1024;
+export const DEFAULT_APPS = ['milevo'];
+export const DEFAULT_QUOTA_BYTES = 200 * 1024 * 1024;
+
+/**
+ * Which hops of X-Forwarded-For to believe. A count trusts that many proxies in front of the server (the
+ * client's address is the one the outermost of them saw); a list trusts those addresses only. The
+ * leftmost entry, which the client writes itself, is never believed on its own.
+ */
+function proxyTrust(trust: number | string[] | undefined): boolean | string[] | ((addr: string, i: number) => boolean) {
+  if (trust === undefined) return false;
+  if (Array.isArray(trust)) return trust;
+  const hops = trust;
+  return (_addr, i) => i < hops;
+}
 
 export function defaultOrigins(publicUrl: string): string[] {
   return [new URL(publicUrl).origin, ...PHONE_ORIGINS];
@@ -54,19 +82,26 @@ export function defaultOrigins(publicUrl: string): string[] {
 export async function createServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const publicUrl = (options.publicUrl ?? 'http://127.0.0.1:8787').replace(/\/+$/, '');
   const now = options.now ?? Date.now;
-  const db = openDatabase(options.db ?? ':memory:');
+  const store =
+    options.store ??
+    (await openStore({
+      sqliteFile: options.db ?? ':memory:',
+      ...(options.databaseUrl ? { databaseUrl: options.databaseUrl } : {}),
+      ...(options.poolSize ? { poolSize: options.poolSize } : {}),
+    }));
   const sealer = createSealer(options.secretKey ?? randomBytes(32));
 
   const app = Fastify({
     logger: options.logger ?? false,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: proxyTrust(options.trustProxy),
     bodyLimit: SMALL_BODY,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 
+  const pending = new Set<Promise<void>>();
   const ctx: Ctx = {
-    db,
-    accounts: createAccounts(db, {
+    store,
+    accounts: createAccounts(store, {
       now,
       sealer,
       sessionTtlMs: options.sessionTtlMs ?? 180 * DAY,
@@ -74,8 +109,15 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     }),
     hasher: createHasher(options.scrypt),
     sealer,
-    limiter: new RateLimiter(now),
     limits: { ...DEFAULT_LIMITS, ...options.limits },
+    allowedApps: new Set(options.allowedApps ?? DEFAULT_APPS),
+    quotaBytes: options.quotaBytes ?? DEFAULT_QUOTA_BYTES,
+    sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
+    later(work) {
+      const job = new Promise<void>((resolve) => setImmediate(resolve)).then(work);
+      pending.add(job);
+      void job.finally(() => pending.delete(job));
+    },
     now,
     publicUrl,
     keepVersions: options.keepVersions ?? 10,
@@ -96,7 +138,10 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (typeof body === 'string' && body.trim() === '') done(null, {});
-    else json(request, body as string, done);
+    // Deeper nesting than any client sends would overflow the stack of later steps: a client error.
+    else if (typeof body === 'string' && jsonTooDeep(body, MAX_JSON_DEPTH)) {
+      done(new HttpError(400, 'The data is nested too deeply.'), undefined);
+    } else json(request, body as string, done);
   });
 
   const csp = contentSecurityPolicy(publicUrl, options.accountUrl);
@@ -128,13 +173,19 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   );
   await webRoutes(app, ctx, options.appDir ?? null);
 
-  ctx.accounts.sweep();
+  await ctx.accounts.sweep();
   const every = options.sweepEveryMs ?? 60 * 60_000;
-  const timer = every > 0 ? setInterval(() => ctx.accounts.sweep(), every) : null;
+  const timer =
+    every > 0
+      ? setInterval(() => {
+          ctx.accounts.sweep().catch((err: unknown) => app.log.error({ err }, 'the sweep failed'));
+        }, every)
+      : null;
   timer?.unref();
   app.addHook('onClose', async () => {
     if (timer) clearInterval(timer);
-    db.close();
+    await Promise.allSettled([...pending]);
+    await store.close();
   });
   return app;
 }

@@ -15,7 +15,7 @@ describe('stored records', () => {
     const sdk = await freshSdk({ store: signedInRecord('tok-1', { name: 'Ana' }) });
     sdk.publish.Norvane.init(MILEVO);
     expect(localStorage.getItem('norvane.app.milevo')).toBe(
-      '{"v":2,"rev":0,"syncedAt":0,"dirty":false,"sync":true,"unverified":0}',
+      '{"v":2,"rev":0,"syncedAt":0,"dirty":false,"sync":true,"unverified":0,"seq":0}',
     );
     expect(localStorage.getItem('norvane.account')).toBe('{"v":2,"token":"tok-1","user":{"name":"Ana"}}');
   });
@@ -62,7 +62,7 @@ describe('legacy shared record', () => {
     setURL(url);
     const sdk = await freshSdk({ store: legacy({ rev: 7, syncedAt: 1234, dirty: 1, sync: true }) });
     sdk.publish.Norvane.init(MILEVO);
-    expect(appRecord()).toEqual({ v: 2, rev: 7, syncedAt: 1234, dirty: true, sync: true, unverified });
+    expect(appRecord()).toEqual({ v: 2, rev: 7, syncedAt: 1234, dirty: true, sync: true, unverified, seq: 0 });
     expect(Object.keys(JSON.parse(localStorage.getItem('norvane.account') ?? '{}') as object)).toEqual([
       'v',
       'token',
@@ -74,7 +74,7 @@ describe('legacy shared record', () => {
     const sdk = await freshSdk({
       store: {
         ...legacy({ rev: 7 }),
-        'norvane.app.milevo': '{"v":2,"rev":3,"syncedAt":0,"dirty":false,"sync":true,"unverified":0}',
+        'norvane.app.milevo': '{"v":2,"rev":3,"syncedAt":0,"dirty":false,"sync":true,"unverified":0,"seq":0}',
       },
     });
     sdk.publish.Norvane.init(MILEVO);
@@ -87,7 +87,7 @@ describe('legacy shared record', () => {
   ])('without legacy fields starts fresh at rev 0, dirty %s by the app data present', async (dirty, data) => {
     const sdk = await freshSdk({ store: { ...signedInRecord(), ...data } });
     sdk.publish.Norvane.init(MILEVO);
-    expect(appRecord()).toEqual({ v: 2, rev: 0, syncedAt: 0, dirty, sync: true, unverified: 0 });
+    expect(appRecord()).toEqual({ v: 2, rev: 0, syncedAt: 0, dirty, sync: true, unverified: 0, seq: 0 });
   });
 
   it('signed out with app data starts clean', async () => {

@@ -42,7 +42,10 @@ export const flags = {
   /** A snapshot is being written into the store; its writes are not changes. */
   applying: false,
   inited: false,
-  /** Counts tracked writes; an upload clears the dirty mark only when none came after its snapshot. */
+  /**
+   * Counts tracked writes of every page of the installation (kept in the app sync record as "seq"); an
+   * upload clears the dirty mark only when none came after its snapshot.
+   */
   changes: 0,
 };
 
@@ -129,6 +132,23 @@ export function loadApp(): void {
   setDirty(!!rec.dirty);
   st.sync = rec.sync !== false;
   st.unverified = !!rec.unverified;
+  flags.changes = Math.max(flags.changes, num(rec.seq));
+}
+
+/**
+ * Takes up the sync fields another page of the installation stored since (a second tab shares the
+ * store): every decision and every write of the record starts from the stored values, so a change
+ * saved in one page is pending in all of them. Only while the same account is signed in there.
+ */
+export function refresh(): void {
+  if (!flags.inited || !st.token || tokenOf(readRecord(LS)) !== st.token) return;
+  const rec = readRecord(APP_PREFIX + cfg.app);
+  if (Object.keys(rec).length === 0) return;
+  st.rev = num(rec.rev);
+  st.syncedAt = num(rec.syncedAt);
+  setDirty(!!rec.dirty);
+  st.unverified = !!rec.unverified;
+  flags.changes = Math.max(flags.changes, num(rec.seq));
 }
 
 /** Writes the shared sign-in record and, once `init` has run, the app sync record. */
@@ -144,6 +164,7 @@ export function save(): void {
       dirty: !!st.dirty,
       sync: st.sync !== false,
       unverified: st.unverified ? 1 : 0,
+      seq: flags.changes,
     }),
   );
 }

@@ -352,11 +352,82 @@ describe('sign-in and sign-out', () => {
     expect(localStorage.getItem('norvane.account')).toBe('{}');
     expect(localStorage.getItem('norvane.photo')).toBeNull();
     expect(localStorage.getItem('norvane.app.milevo')).toBe(
-      '{"v":2,"rev":0,"syncedAt":0,"dirty":false,"sync":true,"unverified":0}',
+      '{"v":2,"rev":0,"syncedAt":0,"dirty":false,"sync":true,"unverified":0,"seq":0}',
     );
     expect(localStorage.getItem(DATA)).toBe('{"a":1}');
     expect(change).toHaveBeenCalledWith(null);
     expect(sdk.publish.Norvane.signedIn).toBe(false);
+  });
+});
+
+describe('pages of one installation, late answers, sign-out by the service', () => {
+  it('a change another page saved is pending here too: a newer cloud copy goes to the conflict view', async () => {
+    cloud(6, '{"c":6}');
+    await start({ ...signedInRecord(), ...appRecord({ rev: 5 }), [DATA]: '{"a":1}' });
+    // a second tab saves a change; its SDK marks the shared record dirty
+    const other = await import('./store.ts');
+    other.rawSet(DATA, '{"a":2}');
+    other.rawSet('norvane.app.milevo', JSON.stringify({ v: 2, rev: 5, syncedAt: 0, dirty: true, sync: true, seq: 1 }));
+    await sdk.sync.pull(true);
+    expect(localStorage.getItem(DATA)).toBe('{"a":2}');
+    expect(status()).toBe('conflict');
+    expect(ui.sheet).toHaveBeenCalledWith('conflict', expect.anything());
+    expect(onRestore).not.toHaveBeenCalled();
+  });
+
+  it("uploads on top of the revision another page synced to, and keeps that page's later change dirty", async () => {
+    cloud(7, '{"c":7}');
+    await start({ ...signedInRecord(), ...appRecord({ rev: 5 }), [DATA]: '{"a":1}' });
+    const other = await import('./store.ts');
+    // the other tab downloaded revision 7, then saved a change counted as its first
+    other.rawSet('norvane.app.milevo', JSON.stringify({ v: 2, rev: 7, syncedAt: 1, dirty: true, sync: true, seq: 1 }));
+    let open!: () => void;
+    svc.s.gate = new Promise<void>((r) => (open = r));
+    const pushing = sdk.sync.push(false);
+    await vi.advanceTimersByTimeAsync(0);
+    // meanwhile the other tab saves again
+    other.rawSet(DATA, '{"a":3}');
+    other.rawSet('norvane.app.milevo', JSON.stringify({ v: 2, rev: 7, syncedAt: 1, dirty: true, sync: true, seq: 2 }));
+    open();
+    expect(await pushing).toBe(true);
+    expect(svc.puts()[0]?.body?.base_rev).toBe(7);
+    expect(sdk.publish.Norvane.syncState).toMatchObject({ rev: 8, dirty: true });
+    expect(JSON.parse(localStorage.getItem('norvane.app.milevo') ?? '{}')).toMatchObject({ rev: 8, dirty: true });
+  });
+
+  it('drops a download answer that left before an upload which succeeded while it travelled', async () => {
+    cloud(5, '{"c":5}');
+    await start({ ...signedInRecord(), ...appRecord({ rev: 5, dirty: true }), [DATA]: '{"a":1}' });
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    vi.stubGlobal('fetch', async (input: string, init: RequestInit = {}) => {
+      const answer = await svc.fetch(input, init);
+      if ((init.method ?? 'GET') === 'GET') await held;
+      return answer;
+    });
+    const pulling = sdk.sync.pull(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await sdk.sync.push(false)).toBe(true);
+    release();
+    await pulling;
+    // the answer still said revision 5: applying it would put the older copy over this phone's data
+    expect(localStorage.getItem(DATA)).toBe('{"a":1}');
+    expect(sdk.publish.Norvane.syncState).toMatchObject({ rev: 6, dirty: false, status: 'ok' });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(onRestore).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a download', () => sdk.sync.pull(false)],
+    ['an upload', () => sdk.sync.push(false)],
+  ])('after %s refused with 401 signed the page out, the status is absent', async (_name, run) => {
+    await start({ ...signedInRecord(), ...appRecord({ rev: 5, dirty: true }), [DATA]: '{"a":1}' });
+    svc.s.override = () =>
+      new Response('{"error":"Session expired"}', { status: 401, headers: { 'Content-Type': 'application/json' } });
+    await run();
+    expect(sdk.publish.Norvane.signedIn).toBe(false);
+    expect(sdk.state.st.status).toBeUndefined();
+    expect(status()).toBe('idle');
   });
 });
 

@@ -6,7 +6,7 @@ import { emit } from './events.ts';
 import { hasLocalData } from './keys.ts';
 import { validBlob } from './merge.ts';
 import { apply, snapshot } from './snapshot.ts';
-import { flags, resetSt, save, setDirty, st } from './state.ts';
+import { flags, refresh, resetSt, save, setDirty, st } from './state.ts';
 import { setStatus } from './status.ts';
 import { errMessage, isObj, num, type CloudCopy, type Json, type Snapshot } from './types.ts';
 import { device } from './util.ts';
@@ -15,6 +15,8 @@ import { views } from './viewHooks.ts';
 const dataPath = (): string => '/data/' + cfg.app;
 
 function failStatus(e: unknown): void {
+  // a 401 has signed this page out: there is no sync status any more
+  if (!st.token) return;
   if (e instanceof RequestError && e.offline) setStatus('offline', e.message);
   else setStatus('error', errMessage(e));
 }
@@ -38,11 +40,14 @@ export async function push(force = false): Promise<boolean> {
   let ok = false;
   let refused = false;
   try {
+    // Another page may have synced since: upload on top of the revision the store holds now.
+    refresh();
     // Writes counted after this point are not in the snapshot and keep their dirty mark.
     const seq = flags.changes;
     const data = await snapshot();
     const r = await req('PUT', dataPath(), { base_rev: st.rev || 0, data, device: device(), force: !!force });
     if (st.token === token) {
+      refresh();
       st.rev = num(r.rev);
       st.syncedAt = num(r.updated_at);
       // Writes made during the upload stay dirty; their debounce may have fired while this one was
@@ -73,8 +78,19 @@ export async function pull(silent = false): Promise<void> {
   if (!st.token || cfg.sync === false) return;
   setStatus('syncing');
   try {
+    refresh();
+    const held = st.rev;
     const r: CloudCopy = await req('GET', dataPath());
     const rev = num(r.rev);
+    // Decide on what the store holds now: another page may have changed or synced meanwhile.
+    refresh();
+    if (rev !== st.rev && (st.rev !== held || (rev > 0 && st.rev > 0 && rev < st.rev))) {
+      // An answer from before an upload (or a download) that completed while it travelled: what it
+      // holds is already here, or older than what is here. The next pull looks again.
+      setStatus('ok');
+      if (st.dirty) schedulePush();
+      return;
+    }
     if (st.unverified) {
       // Adopted from a record another app may have written: trusted only when the cloud confirms it.
       if (!(rev !== 0 && rev === st.rev && num(r.updated_at) === st.syncedAt)) {

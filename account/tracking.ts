@@ -1,11 +1,12 @@
 // Change tracking: every write or removal of an app key anywhere in the page marks the data dirty
 // and (re)starts the debounced upload.
 import { matches } from './keys.ts';
-import { flags, save, setDirty } from './state.ts';
+import { flags, refresh, save, setDirty } from './state.ts';
 import { keepPlain, persistent } from './store.ts';
 import { schedulePush } from './sync.ts';
 
 export function markDirty(): void {
+  refresh();
   flags.changes++;
   setDirty(true);
   save();

@@ -17,6 +17,7 @@ import { backupString, importBackupText } from './data/backup.ts';
 import { mergeStates, syncMerge } from './data/merge.ts';
 import { csvRows, tripRows } from './data/csv.ts';
 import type { LogbookState } from './data/types.ts';
+import type { ImportOptions } from './data/import/convert.ts';
 import { resetRateCache } from './calc/rate.ts';
 import { notificationPlan } from './calc/notifications.ts';
 import { insightsData } from './calc/insights.ts';
@@ -67,6 +68,11 @@ const MilevoApp = {
       render();
     }),
   getState: (): LogbookState => state,
+  // the readers load on first use, keeping them out of the first load
+  previewImport: async (text: unknown, fileName: unknown) =>
+    (await import('./ui/importSheet.ts')).previewImport(text, fileName),
+  commitImport: async (text: unknown, fileName: unknown, options?: ImportOptions) =>
+    (await import('./ui/importSheet.ts')).commitImport(text, fileName, options ?? {}),
   startupMs: 0,
 };
 // ---- end of MilevoApp members ----

@@ -213,3 +213,445 @@ test('the vehicle pill takes a tap over its whole width, also where the inline t
   await app.vehiclePill.click({ position: { x: box.width - 8, y: box.height / 2 } });
   await expect(app.sheetTitle).toHaveText('Garage');
 });
+
+// ---------------------------------------------------------------------------------------------------------
+// Beyond the checkers: keyboard, accessibility tree, forced colours, zoom
+
+const VEH = 'veh_many';
+/** A logbook of `n` full-tank fill-ups at "Shell", one every 7 days back from today, 500 km apart. */
+function manyFills(n: number, theme: 'light' | 'dark' = 'light'): unknown {
+  const day = (i: number): string => new Date(Date.now() - i * 7 * 86400000).toISOString().slice(0, 10);
+  return {
+    v: 2,
+    activeVehicleId: VEH,
+    vehicles: [{ id: VEH, name: 'Road Tripper', color: '#1B7A37', odometer: 500 * n }],
+    logs: Array.from({ length: n }, (_, i) => ({
+      id: `log_${String(i).padStart(3, '0')}`,
+      vehicleId: VEH,
+      type: 'fuel',
+      title: 'Shell',
+      date: day(i),
+      odometer: 500 * (n - i),
+      volume: 30 + (i % 7),
+      cost: 50 + i,
+      fullTank: true,
+      note: '',
+      updatedAt: 1,
+    })),
+    reminders: [],
+    settings: { theme, distUnit: 'km', volUnit: 'L', econUnit: 'L/100km', currency: 'USD' },
+  };
+}
+
+test.describe('focus is never hidden behind the fixed bars', () => {
+  const views = [
+    { name: 'a 390 × 844 phone', viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 },
+    { name: 'a 1280 × 800 window', viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 },
+    // 200 % zoom of a 1280 × 800 window: half the CSS pixels, each drawn twice as large
+    { name: '200 % zoom', viewport: { width: 640, height: 400 }, deviceScaleFactor: 2 },
+  ];
+  for (const v of views) {
+    test.describe(v.name, () => {
+      test.use({ viewport: v.viewport, deviceScaleFactor: v.deviceScaleFactor });
+      test('every Tab stop of a long Logs list, forwards and back, shows clear of the top and tab bars', async ({
+        page,
+      }) => {
+        test.setTimeout(90_000);
+        const app = new AppPage(page);
+        await app.start({ data: manyFills(30) });
+        await app.gotoTab('logs');
+        await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+        const hidden: string[] = [];
+        for (const key of ['Tab', 'Shift+Tab']) {
+          for (let i = 0; i < 90; i++) {
+            await page.keyboard.press(key);
+            const f = await app.focusUnderBars();
+            if (f?.hidden) hidden.push(`${key} ${i}: ${f.what}`);
+          }
+        }
+        expect(hidden).toEqual([]);
+      });
+
+      test('every Tab stop of the Add Fuel sheet shows below its sticky head', async ({ page }) => {
+        const app = new AppPage(page);
+        await app.start({ data: manyFills(3) });
+        await app.gotoTab('logs');
+        await app.logsAdd.click();
+        await expect(app.sheet).toBeVisible();
+        const hidden: string[] = [];
+        for (const key of ['Tab', 'Shift+Tab']) {
+          for (let i = 0; i < 30; i++) {
+            await page.keyboard.press(key);
+            const f = await app.focusUnderSheetHead();
+            if (f?.hidden) hidden.push(`${key} ${i}: ${f.what}`);
+          }
+        }
+        expect(hidden).toEqual([]);
+      });
+    });
+  }
+});
+
+test.describe('Undo by keyboard', () => {
+  test('Ctrl+Z after deleting from the row brings the entry back, and the focus never falls to the page', async ({
+    page,
+  }) => {
+    const app = new AppPage(page);
+    await app.start({ data: manyFills(3) });
+    await app.gotoTab('logs');
+    const first = app.logRowDelete('Shell').first();
+    const name = (await first.getAttribute('aria-label')) ?? '';
+    expect(name).toMatch(/^Delete Shell, [A-Z][a-z]{2} \d{1,2}, \d{4}$/);
+    await first.focus();
+    await page.keyboard.press('Enter');
+    await expect(app.toastUndo).toBeVisible();
+    await expect(app.logRows).toHaveCount(2);
+    // the row in its place has the focus now
+    await expect(app.focused).toHaveAttribute('aria-label', /^Delete Shell, /);
+    await page.keyboard.press('ControlOrMeta+z');
+    await expect(app.logRows).toHaveCount(3);
+    await expect(app.toast).toBeHidden();
+    await expect(app.focused).toHaveAttribute('aria-label', name);
+  });
+
+  test('F6 reaches Undo, the toast stays while it has the focus, and Undo hands the focus to the entry', async ({
+    page,
+  }) => {
+    const app = new AppPage(page);
+    await page.clock.install();
+    await app.start({ data: manyFills(3) });
+    await app.gotoTab('logs');
+    const last = app.logRowDelete('Shell').last();
+    const name = (await last.getAttribute('aria-label')) ?? '';
+    await last.focus();
+    await page.keyboard.press('Enter');
+    await expect(app.logRows).toHaveCount(2);
+    // the last row went: the one now last takes the focus
+    await expect(app.focused).toHaveAttribute('aria-label', /^Delete Shell, /);
+    await expect(app.toastUndo).toHaveAttribute('aria-keyshortcuts', /\+Z$/);
+    await page.keyboard.press('F6');
+    await expect(app.toastUndo).toBeFocused();
+    await page.clock.runFor(60_000);
+    await expect(app.toastUndo).toBeVisible();
+    await page.keyboard.press('Enter');
+    await expect(app.logRows).toHaveCount(3);
+    await expect(app.focused).toHaveAttribute('aria-label', name);
+  });
+
+  test('Escape in the toast goes back to the row; the toast then times out and the focus stays', async ({ page }) => {
+    const app = new AppPage(page);
+    await page.clock.install();
+    await app.start({ data: manyFills(3) });
+    await app.gotoTab('logs');
+    await app.logRowDelete('Shell').first().focus();
+    await page.keyboard.press('Enter');
+    const rowButton = await app.focused.getAttribute('aria-label');
+    await page.keyboard.press('F6');
+    await expect(app.toastUndo).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(app.focused).toHaveAttribute('aria-label', rowButton ?? 'missing');
+    await page.clock.runFor(11_000);
+    await expect(app.toast).toBeHidden();
+    await expect(app.focused).toHaveAttribute('aria-label', rowButton ?? 'missing');
+    expect((await app.getState()).logs).toHaveLength(2);
+  });
+});
+
+test.describe('focus lands somewhere sensible', () => {
+  test('after Delete Selected the focus is on Select; after Show more, on the first new row', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.start({ data: manyFills(60) });
+    await app.gotoTab('logs');
+    await app.logsLoadMore.focus();
+    await page.keyboard.press('Enter');
+    await expect(app.logRows).toHaveCount(60);
+    const fifty = app.logRows.nth(50).locator('.log-row-open');
+    await expect(fifty).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(app.logRows.nth(50).locator('.log-row-del')).toBeFocused();
+
+    await app.logsToggleSelect.click();
+    await expect(app.logsToggleSelect).not.toHaveAttribute('aria-pressed');
+    await app.logRows.first().click();
+    await expect(app.logsSelCount).toHaveText('1 selected');
+    // the status region holds the count alone, not the button beside it
+    await expect(app.main.getByRole('status').filter({ hasText: 'selected' })).toHaveText('1 selected');
+    await app.logsBulkDelete.focus();
+    await page.keyboard.press('Enter');
+    await expect(app.logRows).toHaveCount(59);
+    await expect(app.logsToggleSelect).toBeFocused();
+  });
+
+  test('the onboarding takes the focus on its title, and Get Started leaves it on the Home heading', async ({
+    page,
+  }) => {
+    const app = new AppPage(page);
+    await app.start({ onboarded: false });
+    await expect(app.obTitle).toBeFocused();
+    await app.obNext.focus();
+    await page.keyboard.press('Enter');
+    await app.obNext.focus();
+    await page.keyboard.press('Enter');
+    await app.obGetStarted.focus();
+    await page.keyboard.press('Enter');
+    await expect(app.onboard).toBeHidden();
+    await expect(app.largeTitle).toBeFocused();
+  });
+
+  test('closing a sheet stacked on another gives the focus back to the control that opened it', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.start({ data: tourLogbook('light') });
+    await app.openSettings();
+    await app.st('resetAllBtn').focus();
+    await page.keyboard.press('Enter');
+    await expect(app.confirmOk).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(app.sheetTitle).toHaveText('Settings');
+    await expect(app.st('resetAllBtn')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await app.vehiclePill.click();
+    await app.garageAdd.focus();
+    await page.keyboard.press('Enter');
+    await expect(app.sheetTitle).not.toHaveText('Garage');
+    await page.keyboard.press('Escape');
+    await expect(app.garageAdd).toBeFocused();
+  });
+});
+
+test.describe('modal sheets leave nothing behind them in the accessibility tree', () => {
+  test('the app’s own sheet', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.start({ data: tourLogbook('light') });
+    await app.openSettings();
+    expect(await app.axControlsOutsideDialog('Settings')).toEqual([]);
+    // the hidden file picker behind "Import JSON Backup" is not a second control of that name
+    await expect(app.sheet.getByRole('button', { name: 'Import JSON Backup' })).toHaveCount(1);
+    await expect(app.sheet.getByRole('heading', { name: 'Preferences', level: 3 })).toBeVisible();
+    await expect(app.sheet.getByRole('heading', { name: 'Data & Backup', level: 3 })).toBeVisible();
+    // Tab from the last control wraps to the first one of the dialog
+    await app.st('resetAllBtn').focus();
+    await page.keyboard.press('Tab');
+    await expect(app.sheetClose).toBeFocused();
+  });
+
+  test('the account sheet, and the page comes back when it closes', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.start({ data: tourLogbook('light') });
+    await app.openAccount();
+    expect(await app.axControlsOutsideDialog('Norvane Account')).toEqual([]);
+    await app.closeAccount();
+    await expect(app.settingsButton).toBeVisible();
+    expect(await app.axControlsOutsideDialog('Settings').catch((e: Error) => e.message)).toBe(
+      'no dialog named Settings',
+    );
+    await app.settingsButton.focus();
+    await expect(app.settingsButton).toBeFocused();
+  });
+});
+
+test.describe('names and text alternatives', () => {
+  test('the pill, the range buttons, the account sheet’s Back and the delete buttons say what they are', async ({
+    page,
+  }) => {
+    const app = new AppPage(page);
+    await app.start({ data: tourLogbook('light') });
+    await expect(app.vehiclePill).toHaveAccessibleName('Road Tripper, switch vehicle');
+    await app.gotoTab('insights');
+    for (const [short, full] of [
+      ['7D', '7D, last 7 days'],
+      ['30D', '30D, last 30 days'],
+      ['1Y', '1Y, last 365 days'],
+      ['All', 'All time'],
+    ] as const) {
+      await expect(app.insRange(short)).toHaveAccessibleName(full);
+      await expect(app.insRange(short)).toHaveText(short);
+    }
+    await app.gotoTab('logs');
+    await expect(app.logRowDelete('Harbour parking')).toHaveAccessibleName(
+      /^Delete Harbour parking, \w{3} \d+, \d{4}$/,
+    );
+    await app.openAccount();
+    await app.acct.getByRole('button', { name: 'Create Account' }).click();
+    await expect(app.acct.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
+  });
+
+  test('every chart gives its data as text', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.start({ data: manyFills(12) });
+    await app.gotoTab('insights');
+    await app.insRange('All').click();
+    await expect(app.insChart('Fuel economy chart')).toHaveAccessibleDescription(
+      /^11 points\. First .+: \d+\.\d L\/100km\. Lowest .+\. Highest .+\. Latest .+: \d+\.\d L\/100km\.$/,
+    );
+    await expect(app.insChart('Fuel price chart')).toHaveAccessibleDescription(/^12 points\. First .+ per L\./);
+    const month = new Intl.DateTimeFormat('en-US', { month: 'long', year: 'numeric' }).format(new Date());
+    await expect(app.insChart('Monthly spend chart')).toHaveAccessibleDescription(
+      new RegExp(`${month}: \\$[\\d,]+\\.\\d\\d\\.$`),
+    );
+    await expect(app.insCategoryChart).toHaveAccessibleDescription(/^Fuel: \$[\d,]+\.\d\d\.$/);
+  });
+
+  test('a tap anywhere on a line chart reads the nearest point; month bars take taps over their whole column', async ({
+    page,
+  }) => {
+    const app = new AppPage(page);
+    await app.start({ data: manyFills(52) });
+    await app.gotoTab('insights');
+    await app.insRange('1Y').click();
+    const chart = app.insChart('Fuel economy chart');
+    const points = chart.getByRole('button');
+    const box = await points.nth(10).boundingBox();
+    const plot = await chart.boundingBox();
+    if (!box || !plot) throw new Error('chart not drawn');
+    // straight below the point, near the chart's bottom edge
+    await page.mouse.click(box.x + box.width / 2, plot.y + plot.height - 4);
+    await expect(app.insReading('econ')).toHaveText((await points.nth(10).getAttribute('aria-label')) ?? 'missing');
+    // neighbouring bars' targets are at least 24 px apart, centre to centre
+    const bars = await app.insBars.evaluateAll((els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect();
+        return r.x + r.width / 2;
+      }),
+    );
+    expect(bars).toHaveLength(12);
+    for (let i = 1; i < bars.length; i++) expect(bars[i]! - bars[i - 1]!).toBeGreaterThanOrEqual(24);
+  });
+});
+
+test.describe('live announcements', () => {
+  test('the Logs summary is told once typing pauses, not at every key', async ({ page }) => {
+    const app = new AppPage(page);
+    await page.clock.install();
+    await app.start({ data: manyFills(5) });
+    await app.gotoTab('logs');
+    await expect(app.logsLive).toHaveAttribute('aria-live', 'polite');
+    await expect(app.logsSummary).not.toHaveAttribute('aria-live');
+    await page.evaluate(() => {
+      const w = window as unknown as { liveChanges: string[] };
+      w.liveChanges = [];
+      const live = document.getElementById('logsLive');
+      if (live)
+        new MutationObserver(() => w.liveChanges.push(live.textContent ?? '')).observe(live, {
+          childList: true,
+          characterData: true,
+          subtree: true,
+        });
+    });
+    await app.logsSearch.pressSequentially('shel');
+    await page.clock.runFor(1000);
+    await expect(app.logsLive).toHaveText('5 entries · $260.00');
+    await app.logsSearch.pressSequentially('x');
+    await page.clock.runFor(1000);
+    await expect(app.logsLive).toHaveText('0 entries');
+    expect(await page.evaluate(() => (window as unknown as { liveChanges: string[] }).liveChanges)).toEqual([
+      '5 entries · $260.00',
+      '0 entries',
+    ]);
+  });
+});
+
+test.describe('switches and contrast', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`placeholders reach 4.5:1 and off switches 3:1 on their surface (${scheme})`, async ({ page }) => {
+      const app = new AppPage(page);
+      await app.start({ data: manyFills(3, scheme) });
+      await app.gotoTab('logs');
+      expect(await app.contrast(app.logsSearch, 'placeholder')).toBeGreaterThanOrEqual(4.5);
+      await app.logsAdd.click();
+      await app.lf('lfFullSw').uncheck();
+      expect(await app.contrast(app.switchTrack('lfFullSw'), 'fill')).toBeGreaterThanOrEqual(3);
+      const fields = app.sheet.locator('input[placeholder], textarea[placeholder]');
+      for (const field of await fields.all()) {
+        expect(await app.contrast(field, 'placeholder')).toBeGreaterThanOrEqual(4.5);
+      }
+      await page.keyboard.press('Escape');
+      // the account sheet's fields too
+      await app.openAccount();
+      await app.acct.getByRole('button', { name: 'Create Account' }).click();
+      const acctFields = app.acct.locator('input[placeholder]');
+      await expect(acctFields.first()).toBeVisible();
+      for (const field of await acctFields.all()) {
+        expect(await app.contrast(field, 'placeholder')).toBeGreaterThanOrEqual(4.5);
+      }
+    });
+  }
+
+  test('a tap on a switch’s text toggles it', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.start({ data: manyFills(3) });
+    await app.gotoTab('logs');
+    await app.logsAdd.click();
+    await expect(app.lf('lfFullSw')).toBeChecked();
+    await app.lfSwitchText('Full tank').click();
+    await expect(app.lf('lfFullSw')).not.toBeChecked();
+    await app.lfSwitchText('Missed').click();
+    await expect(app.lf('lfMissSw')).toBeChecked();
+    const close = await app.sheetClose.boundingBox();
+    expect(close?.width).toBeGreaterThanOrEqual(44);
+    expect(close?.height).toBeGreaterThanOrEqual(44);
+  });
+
+  test('the current tab is marked by more than colour', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.start({ data: manyFills(3) });
+    const look = (tab: 'home' | 'logs') =>
+      app.tabButton(tab).evaluate((el) => ({
+        weight: getComputedStyle(el).fontWeight,
+        bar: getComputedStyle(el, '::before').borderTopWidth,
+      }));
+    expect(await look('home')).toEqual({ weight: '800', bar: '3px' });
+    expect((await look('logs')).weight).not.toBe('800');
+    expect((await look('logs')).bar).not.toBe('3px');
+  });
+});
+
+test.describe('forced colours', () => {
+  test.use({ reducedMotion: 'reduce' });
+  test('switches show their state, the search field its focus and the tab bar its current tab', async ({ page }) => {
+    await page.emulateMedia({ forcedColors: 'active' });
+    const app = new AppPage(page);
+    await app.start({ data: manyFills(3) });
+    await app.gotoTab('logs');
+    await app.logsSearch.focus();
+    const ring = await app.searchField.evaluate((el) => {
+      const cs = getComputedStyle(el);
+      return { style: cs.outlineStyle, width: parseFloat(cs.outlineWidth) };
+    });
+    expect(ring).toEqual({ style: 'solid', width: 2 });
+    expect(await app.currentTab.evaluate((el) => getComputedStyle(el, '::before').borderTopStyle)).toBe('solid');
+
+    await app.logsAdd.click();
+    const look = () =>
+      app.switchTrack('lfFullSw').evaluate((el) => ({
+        border: getComputedStyle(el).borderTopColor,
+        fill: getComputedStyle(el).backgroundColor,
+        thumb: getComputedStyle(el, '::after').backgroundColor,
+        thumbAt: getComputedStyle(el, '::after').transform,
+      }));
+    const on = await look();
+    await app.lf('lfFullSw').uncheck();
+    const off = await look();
+    // the track has a drawn edge, the thumb stands out from the track, and the two states differ
+    for (const s of [on, off]) {
+      expect(s.border).not.toBe('rgba(0, 0, 0, 0)');
+      expect(s.thumb).not.toBe(s.fill);
+    }
+    expect(on.fill).not.toBe(off.fill);
+    expect(on.thumbAt).not.toBe(off.thumbAt);
+  });
+});
+
+test.describe('on a 320 px phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+  test('a row’s sub line shows all of its figures, the economy too', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.start({ data: manyFills(3) });
+    await app.gotoTab('logs');
+    const sub = app.logRows.nth(0).locator('.row-sub');
+    await expect(sub).toContainText('L/100km');
+    const cut = await sub.evaluate(
+      (el) => el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1,
+    );
+    expect(cut).toBe(false);
+  });
+});

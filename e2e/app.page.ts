@@ -25,10 +25,18 @@ export interface SyncFields {
 export interface AppState {
   activeVehicleId: string;
   vehicles: { id: string; name: string; odometer: number; color: string }[];
-  logs: { id: string; type: string; cost: number; note: string }[];
-  reminders: { id: string; title: string }[];
+  logs: { id: string; type: string; cost: number; note: string; volume: number; odometer: number; startOdo: number }[];
+  reminders: { id: string; title: string; distInterval: number; lastOdometer: number }[];
   deleted: Record<string, number>;
-  settings: { distUnit: string; volUnit: string; econUnit: string; currency: string; theme: string; accent: string };
+  settings: {
+    distUnit: string;
+    volUnit: string;
+    econUnit: string;
+    currency: string;
+    theme: string;
+    accent: string;
+    tripRate: number;
+  };
 }
 
 export class AppPage {
@@ -73,7 +81,7 @@ export class AppPage {
     return this.page.locator('#topbar-title');
   }
   get vehiclePill(): Locator {
-    return this.page.getByRole('button', { name: 'Switch vehicle' });
+    return this.page.getByRole('button', { name: /, switch vehicle$/ });
   }
   get settingsButton(): Locator {
     return this.topbar.getByRole('button', { name: 'Settings' });
@@ -129,6 +137,8 @@ export class AppPage {
 
   /** Drags the sheet down by `dy` pixels with one finger, from just below its top edge. */
   async dragSheet(dy: number): Promise<void> {
+    // raw touches do not wait for the page to take them, as clicks do
+    await this.tapsSettled();
     const box = await this.sheet.boundingBox();
     if (!box) throw new Error('no sheet to drag');
     const x = Math.round(box.x + box.width / 2);
@@ -241,7 +251,9 @@ export class AppPage {
   }
 
   insRange(label: '7D' | '30D' | '1Y' | 'All'): Locator {
-    return this.main.getByRole('group', { name: 'Insights range' }).getByRole('button', { name: label, exact: true });
+    return this.main
+      .getByRole('group', { name: 'Insights range' })
+      .getByRole('button', { name: new RegExp(`^${label}(,| time$)`) });
   }
   /** A figure card of the Insights screen by its label ("Total spend", "Distance driven" ...). */
   insFigure(label: string): Locator {
@@ -290,6 +302,121 @@ export class AppPage {
     await this.page.evaluate(() => (window as unknown as { Norvane: { close(): void } }).Norvane.close());
     await expect(this.accountSheet).toHaveCount(0);
   }
+  /** The polite region that tells the Logs summary once typing pauses. */
+  get logsLive(): Locator {
+    return this.main.locator('#logsLive');
+  }
+  /** The text beside a switch of the log entry sheet ("Full tank", "Missed a fill-up before this"). */
+  lfSwitchText(title: string): Locator {
+    return this.sheet.locator('.lf-switch-title', { hasText: title });
+  }
+  /** The drawn track of a switch given by its input's id, for its forced-colour look. */
+  switchTrack(id: string): Locator {
+    return this.page.locator(`#${id} + .switch-track`);
+  }
+  get searchField(): Locator {
+    return this.main.locator('label.search');
+  }
+  get focused(): Locator {
+    return this.page.locator('*:focus');
+  }
+  /** The chart's text alternative, by the chart's key ("econ", "month", "price", "cats"). */
+  chartDesc(key: string): Locator {
+    return this.page.locator(`#chartDesc-${key}`);
+  }
+
+  /**
+   * What the focused element is and whether any of it sits under the sticky top bar or the fixed tab bar
+   * (null when the focus is on nothing or inside one of the bars).
+   */
+  async focusUnderBars(): Promise<{ what: string; hidden: boolean } | null> {
+    return this.page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body || el.closest('#topbar, #tabbar, #toast')) return null;
+      const top = document.getElementById('topbar')?.getBoundingClientRect().bottom ?? 0;
+      const bottom = document.getElementById('tabbar')?.getBoundingClientRect().top ?? innerHeight;
+      const r = el.getBoundingClientRect();
+      const what = `${el.tagName.toLowerCase()} "${el.getAttribute('aria-label') ?? el.textContent?.trim() ?? ''}"`;
+      return { what, hidden: r.top < top - 0.5 || r.bottom > bottom + 0.5 };
+    });
+  }
+
+  /**
+   * Whether the focused control of the open sheet sits (partly) under the sheet's sticky head or below the
+   * sheet's visible edge (null when the focus is on nothing in the sheet or in the head itself).
+   */
+  async focusUnderSheetHead(): Promise<{ what: string; hidden: boolean } | null> {
+    return this.page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      const sheet = document.querySelector('#sheet-wrap .sheet');
+      if (!el || !sheet?.contains(el) || el === sheet || el.closest('.sheet-head')) return null;
+      const top = sheet.querySelector('.sheet-head')?.getBoundingClientRect().bottom ?? 0;
+      const bottom = Math.min(sheet.getBoundingClientRect().bottom, innerHeight);
+      const r = el.getBoundingClientRect();
+      const what = `${el.tagName.toLowerCase()}#${el.id}`;
+      return { what, hidden: r.top < top - 0.5 || r.bottom > bottom + 0.5 };
+    });
+  }
+
+  /**
+   * The names of controls Chromium's accessibility tree still offers outside the open modal dialog (the
+   * dialog given by its accessible name), read through the DevTools protocol.
+   */
+  async axControlsOutsideDialog(dialogName: string): Promise<string[]> {
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: Array<{
+        nodeId: string;
+        parentId?: string;
+        ignored: boolean;
+        role?: { value: string };
+        name?: { value: string };
+      }>;
+    };
+    await cdp.detach();
+    const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+    const dialog = nodes.find((n) => !n.ignored && n.role?.value === 'dialog' && n.name?.value === dialogName);
+    if (!dialog) throw new Error(`no dialog named ${dialogName}`);
+    const inDialog = (n: (typeof nodes)[number]): boolean => {
+      for (let p: typeof n | undefined = n; p; p = p.parentId ? byId.get(p.parentId) : undefined) {
+        if (p === dialog) return true;
+      }
+      return false;
+    };
+    const controls = ['button', 'link', 'textbox', 'searchbox', 'combobox', 'checkbox', 'switch', 'radio', 'tab'];
+    return nodes
+      .filter((n) => !n.ignored && controls.includes(n.role?.value ?? '') && !inDialog(n))
+      .map((n) => `${n.role?.value} "${n.name?.value ?? ''}"`);
+  }
+
+  /**
+   * A contrast ratio against the opaque surface behind: of a field's placeholder text ("placeholder") or of an
+   * element's own fill, such as an off switch's track ("fill").
+   */
+  async contrast(el: Locator, what: 'placeholder' | 'fill'): Promise<number> {
+    return el.evaluate((node, kind) => {
+      const rgb = (c: string): number[] => (c.match(/[\d.]+/g) ?? []).map(Number);
+      const lum = ([r = 0, g = 0, b = 0]: number[]): number => {
+        const f = (v: number): number => {
+          const x = v / 255;
+          return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+      };
+      const clear = (c: string): boolean => c === 'transparent' || rgb(c)[3] === 0;
+      let under: Element | null = kind === 'fill' ? node.parentElement : node;
+      let bg = 'rgba(0, 0, 0, 0)';
+      while (under && clear(bg)) {
+        bg = getComputedStyle(under).backgroundColor;
+        under = under.parentElement;
+      }
+      const fg =
+        kind === 'fill' ? getComputedStyle(node).backgroundColor : getComputedStyle(node, '::placeholder').color;
+      const [a, b] = [lum(rgb(fg)), lum(rgb(bg))].sort((x, y) => y - x) as [number, number];
+      return (a + 0.05) / (b + 0.05);
+    }, what);
+  }
+
   /** The part of a log row that opens the entry. */
   logRowOpen(text: string | RegExp): Locator {
     return this.page.locator('#main .log-row').filter({ hasText: text }).locator('.log-row-open');
@@ -475,6 +602,41 @@ export class AppPage {
   }
 
   // ---------------------------------------------------------------------------------------------------
+  // Import from another app (Settings row, file chooser, preview sheet)
+
+  /** Picks a file in the other-app import's file chooser, as a person would, and waits for the preview. */
+  async importOtherAppFile(name: string, content: string | Buffer): Promise<void> {
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.st('impOtherBtn').click();
+    await (
+      await chooser
+    ).setFiles({ name, mimeType: 'text/csv', buffer: Buffer.isBuffer(content) ? content : Buffer.from(content) });
+    await expect(this.sheetTitle).toHaveText('Import from Another App');
+  }
+  get importFormat(): Locator {
+    return this.sheet.locator('.imp-format');
+  }
+  get importVehicles(): Locator {
+    return this.sheet.locator('.imp-vehicle');
+  }
+  get importWarnings(): Locator {
+    return this.sheet.locator('.imp-warnings li');
+  }
+  get importError(): Locator {
+    return this.sheet.locator('.imp-error');
+  }
+  /** The "Import into" choice of the n-th source vehicle. */
+  importTarget(n: number): Locator {
+    return this.sheet.locator(`#impTarget-${n}`);
+  }
+  get importDistUnit(): Locator {
+    return this.sheet.locator('#impDist');
+  }
+  get importButton(): Locator {
+    return this.sheet.getByRole('button', { name: 'Import', exact: true });
+  }
+
+  // ---------------------------------------------------------------------------------------------------
   // Logs screen and log entry sheet
 
   get logsSearch(): Locator {
@@ -515,7 +677,7 @@ export class AppPage {
     return this.logRow(text).getByRole('checkbox');
   }
   logRowDelete(text: string | RegExp): Locator {
-    return this.logRow(text).getByRole('button', { name: 'Delete entry' });
+    return this.logRow(text).getByRole('button', { name: /^Delete / });
   }
 
   /** A field of the log entry sheet by its id (lfDate, lfOdo, lfVol, lfUnit, lfCostFuel, lfTitle ...). */
@@ -546,6 +708,10 @@ export class AppPage {
   // ---------------------------------------------------------------------------------------------------
   // Waits for observable conditions (instead of fixed sleeps)
 
+  /** Resolves once the page takes taps again after a sheet opened or closed (the second half of a double tap). */
+  async tapsSettled(): Promise<void> {
+    await this.page.waitForFunction(() => !document.documentElement.classList.contains('tap-settle'));
+  }
   /** Resolves once nothing inside `scope` slides or fades any more, so colours and boxes are final. */
   async atRest(scope: string): Promise<void> {
     await this.page.waitForFunction((sel) => {

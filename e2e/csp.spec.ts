@@ -2,10 +2,10 @@
 // violation anywhere in a walk through every screen and sheet, on a static host (the meta tag) and behind the
 // local server (the header as well).
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { preview } from 'vite';
 import { contentSecurityPolicy } from '../account-service/headers.ts';
 import { appCsp } from '../vite.config.ts';
 import { AppPage } from './app.page.ts';
-import { startService } from './service.ts';
 import { tourApp, tourLogbook, tourOnboarding } from './tour.ts';
 
 interface Watch {
@@ -116,19 +116,26 @@ async function checkTour(browser: Browser, baseURL: string, headerExpected: bool
 }
 
 test.describe('a walk through every screen and sheet', () => {
-  test('raises no CSP or Trusted Types violation and stays on its own origin (static host)', async ({
+  test('raises no CSP or Trusted Types violation and stays on its own origin (static host)', async ({ browser }) => {
+    // a plain file host: the policy comes from the meta tag alone
+    const host = await preview({
+      logLevel: 'silent',
+      build: { outDir: process.env.E2E_DIST ?? 'dist' },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
+    });
+    try {
+      const url = host.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? '';
+      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      await checkTour(browser, url, false);
+    } finally {
+      await host.close();
+    }
+  });
+
+  test('raises no CSP or Trusted Types violation and stays on its own origin (local server)', async ({
     browser,
     baseURL,
   }) => {
-    await checkTour(browser, baseURL ?? '', false);
-  });
-
-  test('raises no CSP or Trusted Types violation and stays on its own origin (local server)', async ({ browser }) => {
-    const svc = await startService();
-    try {
-      await checkTour(browser, svc.url, true);
-    } finally {
-      await svc.app.close();
-    }
+    await checkTour(browser, baseURL ?? '', true);
   });
 });

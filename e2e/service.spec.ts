@@ -76,12 +76,14 @@ test.describe('service reminders', () => {
     await app.sheetSave.click();
     await expect(app.sf('rmErr')).toHaveText('Set a distance or a number of months.');
 
-    // "1e" is not a number: the browser flags the field and nothing is stored
+    // "1e" is not a number: the field says so in its own words and nothing is stored
     await app.sf('rmDist').click();
     await app.sf('rmDist').press('Control+a');
     await app.sf('rmDist').pressSequentially('1e');
     await app.sheetSave.click();
-    expect(await app.sf('rmDist').evaluate((el) => (el as HTMLInputElement).validity.badInput)).toBe(true);
+    expect(await app.sf('rmDist').evaluate((el) => (el as HTMLInputElement).validationMessage)).toBe(
+      'Enter the distance as a number, such as 46500.',
+    );
     await expect(app.sf('rmErr')).toHaveText('');
     expect((await app.getState()).reminders).toHaveLength(0);
 

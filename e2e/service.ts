@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { createServer as netServer } from 'node:net';
 import { resolve } from 'node:path';
-import { createServer } from '../account-service/server.ts';
+import { createServer, type ServerOptions } from '../account-service/server.ts';
 
 export interface Service {
   app: FastifyInstance;
@@ -14,6 +14,18 @@ export interface Service {
     token?: string,
     body?: unknown,
   ): Promise<{ status: number; body: Record<string, unknown> }>;
+}
+
+/** The service as `npm start` runs it, with a throwaway database, quick password hashing and no mail. */
+export function testOptions(url: string): ServerOptions {
+  return {
+    db: ':memory:',
+    appDir: resolve(process.cwd(), process.env.E2E_DIST ?? 'dist'),
+    publicUrl: url,
+    scrypt: { N: 1024, r: 8, p: 1 },
+    sweepEveryMs: 0,
+    sendMail: () => {},
+  };
 }
 
 async function freePort(): Promise<number> {
@@ -33,14 +45,7 @@ async function listening(): Promise<{ app: FastifyInstance; url: string }> {
   for (let attempt = 1; ; attempt++) {
     const port = await freePort();
     const url = `http://127.0.0.1:${port}`;
-    const app = await createServer({
-      db: ':memory:',
-      appDir: resolve(process.cwd(), process.env.E2E_DIST ?? 'dist'),
-      publicUrl: url,
-      scrypt: { N: 1024, r: 8, p: 1 },
-      sweepEveryMs: 0,
-      sendMail: () => {},
-    });
+    const app = await createServer(testOptions(url));
     try {
       await app.listen({ host: '127.0.0.1', port });
       return { app, url };

@@ -150,13 +150,13 @@ test.describe('toast with undo', () => {
     expect((await app.getState()).logs.map((l) => l.id)).toEqual(['log_a']);
   });
 
-  test('Undo works until the toast has been shown 4500 ms, then it is gone', async ({ page }) => {
+  test('Undo works until the toast has been shown 10 s, then it is gone', async ({ page }) => {
     const app = new AppPage(page);
     await page.clock.install();
     await app.start({ data: logbook([{ id: 'log_a', note: 'Garage parking', cost: 12 }]) });
     await app.gotoTab('logs');
     await expect(app.main.locator('[data-log-id="log_a"]')).toBeVisible();
-    // stop the page clock so only runFor moves it: a slow machine must not eat into the 4500 ms
+    // stop the page clock so only runFor moves it: a slow machine must not eat into the 10 s
     const pageNow = await page.evaluate(() => Date.now());
     await page.clock.pauseAt(pageNow + 1000);
     await app.main
@@ -164,7 +164,7 @@ test.describe('toast with undo', () => {
       .getByRole('button', { name: /delete/i })
       .click();
     await expect(app.toastUndo).toBeVisible();
-    await page.clock.runFor(4400);
+    await page.clock.runFor(9900);
     await expect(app.toastUndo).toBeVisible();
     await page.clock.runFor(200);
     await expect(app.toast).toBeHidden();

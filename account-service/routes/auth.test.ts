@@ -61,20 +61,22 @@ describe('sign-in', () => {
     expect(wrong.body.twofa_required).toBeUndefined();
   });
 
-  it('limits failed attempts per account, across network addresses', async () => {
-    s = await testServer({ limits: { accountFailures: { max: 3, windowMs: 60_000 } } });
+  it('limits wrong passwords per account and address, and lets the owner in from elsewhere', async () => {
+    s = await testServer({ limits: { accountGuesses: { max: 3, windowMs: 60_000 } } });
     await reg({});
-    for (let i = 0; i < 3; i++) {
-      expect((await s.login('ana@example.com', 'guess ' + i, {})).status).toBe(401);
-    }
-    const blocked = await s.call('POST', '/auth/login', {
-      body: { email: 'ana@example.com', password: 'long enough', app: 'milevo', device: 'x', client: 2 },
-      ip: '10.0.0.9',
-    });
+    const from = (ip: string, password: string) =>
+      s.call('POST', '/auth/login', {
+        body: { email: 'ana@example.com', password, app: 'milevo', device: 'x', client: 2 },
+        ip,
+      });
+    for (let i = 0; i < 3; i++) expect((await from('10.0.0.8', 'guess ' + i)).status).toBe(401);
+    const blocked = await from('10.0.0.8', 'long enough');
     expect(blocked.status).toBe(429);
     expect(blocked.headers['retry-after']).toBe('60');
+    // The owner, on another network, is not held back by a stranger's guesses.
+    expect((await from('10.0.0.9', 'long enough')).status).toBe(200);
     s.clock.t += 60_001;
-    expect((await s.login('ana@example.com', 'long enough')).status).toBe(200);
+    expect((await from('10.0.0.8', 'long enough')).status).toBe(200);
   });
 
   it('limits attempts per network address, for any accounts', async () => {
@@ -114,16 +116,18 @@ describe('forgotten password', () => {
     const unknown = await s.call('POST', '/auth/forgot', { body: { email: 'nobody@example.com' } });
     expect(known.status).toBe(200);
     expect(unknown).toMatchObject({ status: known.status, body: known.body });
+    const mail = await s.nextMail();
+    expect(mail.to).toBe('ana@example.com');
+    expect(mail.text).toMatch(/\/account#reset=[A-Za-z0-9_-]{43}/);
+    await s.close();
     expect(s.mails).toHaveLength(1);
-    expect(s.mails[0]?.to).toBe('ana@example.com');
-    expect(s.mails[0]?.text).toMatch(/\/account#reset=[A-Za-z0-9_-]{43}/);
   });
 
   it('resets the password once with the mailed token and signs every device out', async () => {
     s = await testServer();
     const { body } = await reg({});
     await s.call('POST', '/auth/forgot', { body: { email: 'ana@example.com' } });
-    const resetToken = /#reset=([A-Za-z0-9_-]+)/.exec(s.mails[0]?.text ?? '')?.[1];
+    const resetToken = /#reset=([A-Za-z0-9_-]+)/.exec((await s.nextMail()).text)?.[1];
     const res = await s.call('POST', '/auth/reset', { body: { token: resetToken, password: 'brand new pass' } });
     expect(res.status).toBe(200);
     expect((await s.call('GET', '/me', { token: body.token as string })).status).toBe(401);
@@ -136,7 +140,7 @@ describe('forgotten password', () => {
     s = await testServer();
     await reg({});
     await s.call('POST', '/auth/forgot', { body: { email: 'ana@example.com' } });
-    const resetToken = /#reset=([A-Za-z0-9_-]+)/.exec(s.mails[0]?.text ?? '')?.[1];
+    const resetToken = /#reset=([A-Za-z0-9_-]+)/.exec((await s.nextMail()).text)?.[1];
     s.clock.t += 30 * 60_000 + 1;
     expect(
       (await s.call('POST', '/auth/reset', { body: { token: resetToken, password: 'brand new pass' } })).status,
@@ -155,6 +159,63 @@ describe('forgotten password', () => {
     // Unknown addresses are limited just the same, so the limit tells nothing.
     expect((await ask('x@example.com')).status).toBe(200);
     expect((await ask('y@example.com')).status).toBe(429);
+    await s.close();
     expect(s.mails).toHaveLength(2);
+  });
+});
+
+describe('one use of a reset link', () => {
+  it('lets only one of two simultaneous resets with one link through', async () => {
+    s = await testServer();
+    await reg({});
+    await s.call('POST', '/auth/forgot', { body: { email: 'ana@example.com' } });
+    const token = /#reset=([A-Za-z0-9_-]+)/.exec((await s.nextMail()).text)?.[1];
+    const [a, b] = await Promise.all([
+      s.call('POST', '/auth/reset', { body: { token, password: 'first new pass' } }),
+      s.call('POST', '/auth/reset', { body: { token, password: 'second new pass' } }),
+    ]);
+    expect([a.status, b.status].sort()).toEqual([200, 400]);
+    const loser = a.status === 400 ? a : b;
+    expect(loser.body.error).toBe('This reset link has expired. Ask for a new one.');
+    const winner = a.status === 200 ? 'first new pass' : 'second new pass';
+    const other = a.status === 200 ? 'second new pass' : 'first new pass';
+    expect((await s.login('ana@example.com', winner)).status).toBe(200);
+    expect((await s.login('ana@example.com', other)).status).toBe(401);
+  });
+});
+
+describe('addresses', () => {
+  it('answers a reset request for a known address before any mail is sent, even when mail fails', async () => {
+    s = await testServer({
+      sendMail: () => {
+        throw new Error('the mail server is down');
+      },
+    });
+    await reg({});
+    const known = await s.call('POST', '/auth/forgot', { body: { email: 'ana@example.com' } });
+    const unknown = await s.call('POST', '/auth/forgot', { body: { email: 'nobody@example.com' } });
+    expect(known).toMatchObject({ status: 200, body: unknown.body });
+  });
+
+  it.each([
+    ['a NUL', 'ana\u0000@example.com'],
+    ['a zero-width space', 'ana\u200b@example.com'],
+    ['a right-to-left override', 'ana\u202e@example.com'],
+    ['a zero-width no-break space', 'ana\ufeff@example.com'],
+    ['a soft hyphen', 'an\u00ada@example.com'],
+  ])('refuses an address with %s', async (_n, email) => {
+    s = await testServer();
+    const res = await reg({ email });
+    expect(res.status).toBe(400);
+    expect(res.body.error).toBe('Enter a valid email address.');
+  });
+
+  it('finds the account whatever the case, the blanks around it and the composition of its letters', async () => {
+    s = await testServer();
+    expect((await reg({ email: 'Jose\u0301@Example.com' })).status).toBe(200);
+    const res = await s.login('  JOS\u00c9@example.COM ', 'long enough');
+    expect(res.status).toBe(200);
+    expect((res.body.user as Record<string, unknown>).email).toBe('jos\u00e9@example.com');
+    expect((await reg({ email: 'jos\u00e9@example.com' })).status).toBe(409);
   });
 });

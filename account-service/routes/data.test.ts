@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { snapshot, testServer, type TestServer } from '../testing.ts';
 
@@ -149,6 +150,9 @@ describe('uploads and revisions', () => {
   });
 
   it('keeps the cloud copies of different apps apart', async () => {
+    await s.close();
+    s = await testServer({ allowedApps: ['milevo', 'fuelbook'] });
+    token = (await s.register()).token;
     await put({ base_rev: 0, data: snapshot('milevo') });
     const other = await s.call('PUT', '/data/fuelbook', {
       token,
@@ -188,5 +192,73 @@ describe('uploads and revisions', () => {
     expect(res.status).toBe(413);
     expect(res.body.error).toMatch(/16 MB/);
     expect((await s.call('GET', '/data/milevo', { token })).body.rev).toBe(1);
+  });
+});
+
+describe('bounded storage', () => {
+  it('keeps copies only for the configured apps', async () => {
+    const res = await s.call('PUT', '/data/other-app', {
+      token,
+      body: { base_rev: 0, data: snapshot('x'), device: 'Web · Other' },
+    });
+    expect(res.status).toBe(404);
+    expect(res.body.error).toEqual(expect.any(String));
+    expect((await s.call('GET', '/data/other-app', { token })).status).toBe(404);
+    expect((await s.call('GET', '/me', { token })).body.apps).toEqual([]);
+  });
+
+  it("refuses an upload past the account's byte cap with 413 and keeps the copy it had", async () => {
+    await s.close();
+    s = await testServer({ quotaBytes: 50_000 });
+    token = (await s.register()).token;
+    // Random text hardly compresses: each copy costs about 34 KB.
+    const noise = () => randomBytes(34_000).toString('base64');
+    const first = snapshot(noise());
+    expect((await put({ base_rev: 0, data: first })).status).toBe(200);
+    const over = await put({ base_rev: 1, data: snapshot(noise()) });
+    // The replaced copy would have been kept as a version: two copies do not fit.
+    expect(over.status).toBe(413);
+    expect(over.body.error).toMatch(/storage is full/);
+    const cur = await s.call('GET', '/data/milevo', { token });
+    expect(cur.body).toMatchObject({ rev: 1, data: first });
+    expect(await versions()).toEqual([]);
+  });
+
+  it('stores copies and versions compressed and gives back the very bytes written', async () => {
+    const logs = Array.from({ length: 5000 }, (_, i) => ({ id: 'log' + i, note: 'Ring road é "quoted" \\' }));
+    const data = { ...snapshot(JSON.stringify({ logs })), extra: { z: [1, null], a: 'é' } };
+    await put({ base_rev: 0, data });
+    await put({ base_rev: 1, data: { ...data, at: 2, extra: 'next' } });
+    const restored = await s.call('POST', `/data/milevo/versions/${(await versions())[0]?.id}/restore`, {
+      token,
+      body: { base_rev: 2 },
+    });
+    expect(restored.status).toBe(200);
+    const got = await s.app.inject({
+      method: 'GET',
+      url: '/api/v1/data/milevo',
+      headers: { authorization: 'Bearer ' + token },
+    });
+    expect(got.body).toContain(',"data":' + JSON.stringify(data) + '}');
+    const me = (await s.call('GET', '/me', { token })).body.user as { id: string };
+    const stored = await s.store.getData(Number(me.id), 'milevo');
+    expect(stored?.codec).toBe('br');
+    expect(stored?.data.length).toBeLessThan(JSON.stringify(data).length / 10);
+  });
+
+  it('refuses JSON nested deeper than any snapshot with 400, not a server error', async () => {
+    const deep = '['.repeat(20_000) + ']'.repeat(20_000);
+    const body = `{"base_rev":0,"device":"x","data":{"v":1,"ls":{},"at":1,"extra":${deep}}}`;
+    const res = await s.app.inject({
+      method: 'PUT',
+      url: '/api/v1/data/milevo',
+      headers: { authorization: 'Bearer ' + token, 'content-type': 'application/json' },
+      payload: body,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toMatch(/nested/);
+    // Brackets inside texts are only text.
+    const text = snapshot('['.repeat(5000) + '"\\"{{');
+    expect((await put({ base_rev: 0, data: text })).status).toBe(200);
   });
 });

@@ -3,7 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import { authOf, cleanText, requireAuth, type Ctx } from '../context.ts';
 import { HttpError } from '../errors.ts';
-import { sameBytes, sha256 } from '../secrets.ts';
+import { sha256 } from '../secrets.ts';
+import { pack, unpack, unpackSync } from '../store/codec.ts';
 
 export const MAX_SNAPSHOT_BYTES = 16 * 1024 * 1024;
 const APP_PARAM = { type: 'object', properties: { app: { type: 'string', pattern: '^[a-z0-9][a-z0-9._-]{0,63}$' } } };
@@ -25,86 +26,33 @@ export function contentHash(data: unknown): Buffer {
   return sha256(JSON.stringify(content));
 }
 
-interface Current {
-  rev: number;
-  data_hash: Buffer;
-  updated_at: number;
+function quotaText(bytes: number): string {
+  return `Your cloud storage is full (at most ${Math.round(bytes / 1024 / 1024)} MB). Nothing was changed.`;
 }
 
 export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx;
+  const { store } = ctx;
   const auth = requireAuth(ctx);
-  const q = {
-    current: db.prepare('SELECT rev, data_hash, updated_at FROM app_data WHERE user_id = ? AND app = ?'),
-    full: db.prepare('SELECT rev, updated_at, device, data FROM app_data WHERE user_id = ? AND app = ?'),
-    upsert: db.prepare(
-      `INSERT INTO app_data (user_id, app, rev, data_hash, device, updated_at, data) VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (user_id, app) DO UPDATE SET rev = excluded.rev, data_hash = excluded.data_hash,
-         device = excluded.device, updated_at = excluded.updated_at, data = excluded.data`,
-    ),
-    keepCurrent: db.prepare(
-      `INSERT INTO versions (user_id, app, rev, device, updated_at, reason, saved_at, data)
-       SELECT user_id, app, rev, device, updated_at, ?, ?, data FROM app_data WHERE user_id = ? AND app = ?`,
-    ),
-    prune: db.prepare(
-      `DELETE FROM versions WHERE user_id = ? AND app = ? AND id NOT IN
-         (SELECT id FROM versions WHERE user_id = ? AND app = ? ORDER BY id DESC LIMIT ?)`,
-    ),
-    list: db.prepare(
-      'SELECT id, updated_at, reason, device FROM versions WHERE user_id = ? AND app = ? ORDER BY id DESC LIMIT ?',
-    ),
-    version: db.prepare('SELECT device, data FROM versions WHERE id = ? AND user_id = ? AND app = ?'),
-  };
 
-  function keepAsVersion(userId: number, appId: string, reason: string): void {
-    q.keepCurrent.run(reason, ctx.now(), userId, appId);
-    q.prune.run(userId, appId, userId, appId, ctx.keepVersions);
+  // Only configured apps keep a copy: a free-text id would let one account fill the disk.
+  function appOf(request: { params: { app: string } }): string {
+    const id = request.params.app;
+    if (!ctx.allowedApps.has(id)) throw new HttpError(404, 'This app does not keep data here.');
+    return id;
   }
-
-  // A later write never gets an earlier time than the copy it replaces, even if the clock steps back.
-  const stamp = (cur: Current | undefined) => Math.max(ctx.now(), cur ? cur.updated_at + 1 : 0);
-
-  const upload = db.transaction(
-    (userId: number, appId: string, body: PutBody, text: string, hash: Buffer): { rev: number; updated_at: number } => {
-      const cur = q.current.get(userId, appId) as Current | undefined;
-      // The same data again is a retry whose answer was lost: it is already stored, so no conflict.
-      if (cur && sameBytes(cur.data_hash, hash)) return { rev: cur.rev, updated_at: cur.updated_at };
-      const curRev = cur?.rev ?? 0;
-      if (!body.force && body.base_rev !== curRev) {
-        throw new HttpError(409, 'Your data changed on another device.', { rev: curRev });
-      }
-      if (cur) keepAsVersion(userId, appId, body.force ? 'before-overwrite' : 'auto');
-      const rev = curRev + 1;
-      const updatedAt = stamp(cur);
-      q.upsert.run(userId, appId, rev, hash, cleanText(body.device, 200), updatedAt, text);
-      return { rev, updated_at: updatedAt };
-    },
-  );
-
-  const restore = db.transaction((userId: number, appId: string, versionId: number, baseRev: number): void => {
-    const cur = q.current.get(userId, appId) as Current | undefined;
-    const curRev = cur?.rev ?? 0;
-    if (baseRev !== curRev) {
-      throw new HttpError(409, 'Your data just changed on another device. Go back and try again.', { rev: curRev });
-    }
-    const v = q.version.get(versionId, userId, appId) as { device: string; data: string } | undefined;
-    if (!v) throw new HttpError(404, 'That version is no longer available.');
-    if (cur) keepAsVersion(userId, appId, 'before-restore');
-    q.upsert.run(userId, appId, curRev + 1, contentHash(JSON.parse(v.data)), v.device, stamp(cur), v.data);
-  });
 
   app.get<{ Params: { app: string } }>(
     '/data/:app',
     { preHandler: auth, schema: { params: APP_PARAM } },
     async (request, reply) => {
       const { user } = authOf(request);
-      const row = q.full.get(user.id, request.params.app) as
-        { rev: number; updated_at: number; device: string; data: string } | undefined;
+      const row = await store.getData(user.id, appOf(request));
       if (!row) return { rev: 0 };
+      const data = await unpack(row.codec, row.data);
       // The stored text is already JSON: splice it in rather than parse and serialise megabytes again.
       const head = JSON.stringify({ rev: row.rev, updated_at: row.updated_at, device: row.device });
       reply.type('application/json; charset=utf-8');
-      return head.slice(0, -1) + ',"data":' + row.data + '}';
+      return head.slice(0, -1) + ',"data":' + data + '}';
     },
   );
 
@@ -135,8 +83,28 @@ export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request) => {
       const { user } = authOf(request);
-      const text = JSON.stringify(request.body.data);
-      return upload(user.id, request.params.app, request.body, text, contentHash(request.body.data));
+      const appId = appOf(request);
+      const b = request.body;
+      const text = JSON.stringify(b.data);
+      const { codec, data } = await pack(text);
+      const result = await store.putData({
+        userId: user.id,
+        app: appId,
+        baseRev: b.base_rev,
+        force: b.force === true,
+        hash: contentHash(b.data),
+        device: cleanText(b.device, 200),
+        codec,
+        data,
+        now: ctx.now(),
+        keepVersions: ctx.keepVersions,
+        quotaBytes: ctx.quotaBytes,
+      });
+      if (result.kind === 'conflict') {
+        throw new HttpError(409, 'Your data changed on another device.', { rev: result.rev });
+      }
+      if (result.kind === 'full') throw new HttpError(413, quotaText(ctx.quotaBytes));
+      return { rev: result.rev, updated_at: result.updated_at };
     },
   );
 
@@ -145,12 +113,7 @@ export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
     { preHandler: auth, schema: { params: APP_PARAM } },
     async (request) => {
       const { user } = authOf(request);
-      const rows = q.list.all(user.id, request.params.app, ctx.keepVersions) as Array<{
-        id: number;
-        updated_at: number;
-        reason: string;
-        device: string;
-      }>;
+      const rows = await store.listVersions(user.id, appOf(request), ctx.keepVersions);
       return {
         versions: rows.map((r) => ({ id: String(r.id), updated_at: r.updated_at, reason: r.reason, device: r.device })),
       };
@@ -171,7 +134,23 @@ export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request) => {
       const { user } = authOf(request);
-      restore(user.id, request.params.app, Number(request.params.id), request.body.base_rev);
+      const result = await store.restoreVersion({
+        userId: user.id,
+        app: appOf(request),
+        versionId: Number(request.params.id),
+        baseRev: request.body.base_rev,
+        now: ctx.now(),
+        keepVersions: ctx.keepVersions,
+        quotaBytes: ctx.quotaBytes,
+        hashOf: (codec, data) => contentHash(JSON.parse(unpackSync(codec, data))),
+      });
+      if (result.kind === 'conflict') {
+        throw new HttpError(409, 'Your data just changed on another device. Go back and try again.', {
+          rev: result.rev,
+        });
+      }
+      if (result.kind === 'missing') throw new HttpError(404, 'That version is no longer available.');
+      if (result.kind === 'full') throw new HttpError(413, quotaText(ctx.quotaBytes));
       return { ok: true };
     },
   );

@@ -1,16 +1,8 @@
 // The signed-in account: profile, the apps with cloud copies, sessions (devices), password and deletion.
 import type { FastifyInstance } from 'fastify';
-import {
-  authOf,
-  cleanText,
-  COLOR_RE,
-  confirmPassword,
-  confirmSecondFactor,
-  passwordProblem,
-  requireAuth,
-  type Ctx,
-} from '../context.ts';
+import { authOf, cleanText, COLOR_RE, passwordProblem, requireAuth, type Ctx } from '../context.ts';
 import { HttpError } from '../errors.ts';
+import { confirmPassword, confirmSecondFactor } from '../limits.ts';
 
 const str = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
@@ -34,18 +26,21 @@ function appName(device: string): string {
 }
 
 export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { accounts, db } = ctx;
+  const { accounts, store } = ctx;
   const auth = requireAuth(ctx);
-  const appsOf = db.prepare('SELECT app, device, updated_at FROM app_data WHERE user_id = ? ORDER BY updated_at DESC');
 
   app.get('/me', { preHandler: auth }, async (request) => {
     const { user, session } = authOf(request);
-    const apps = (appsOf.all(user.id) as Array<{ app: string; device: string; updated_at: number }>).map((a) => {
+    const apps = (await store.appsOf(user.id)).map((a) => {
       const name = appName(a.device);
       return { app: a.app, ...(name ? { name } : {}), updated_at: a.updated_at, device: a.device };
     });
-    const sessions = accounts.sessions(user.id).map((s) => ({ id: s.id, device: s.device, last_used: s.last_used }));
-    return { user: accounts.record(user), apps, sessions, current_session: session.id };
+    const sessions = (await accounts.sessions(user.id)).map((s) => ({
+      id: s.id,
+      device: s.device,
+      last_used: s.last_used,
+    }));
+    return { user: await accounts.record(user), apps, sessions, current_session: session.id };
   });
 
   app.patch<{ Body: PatchBody }>(
@@ -69,14 +64,8 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (art && !/^[a-z0-9][a-z0-9_-]*$/.test(art)) throw new HttpError(400, 'That avatar is not available.');
       if (b.color !== undefined && !COLOR_RE.test(b.color)) throw new HttpError(400, 'Choose one of the colors.');
       const color = b.color === undefined ? user.color : b.color.toLowerCase();
-      db.prepare('UPDATE users SET name = ?, avatar = ?, avatar_art = ?, color = ? WHERE id = ?').run(
-        name,
-        avatar,
-        art,
-        color,
-        user.id,
-      );
-      return { user: accounts.record(accounts.user(user.id) ?? user) };
+      await store.updateProfile(user.id, { name, avatar, avatar_art: art, color });
+      return { user: await accounts.fresh(user) };
     },
   );
 
@@ -98,26 +87,26 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request) => {
-      const { user } = authOf(request);
+      const a = authOf(request);
+      const { user } = a;
       const b = request.body;
-      await confirmPassword(ctx, user, b.password ?? '');
-      confirmSecondFactor(ctx, user, b.code, 403);
+      await confirmPassword(ctx, a, b.password ?? '');
+      await confirmSecondFactor(ctx, user, b.code, 403);
       if (b.mode === 'now') {
-        accounts.remove(user.id);
+        await accounts.remove(user.id);
         return { scheduled: false, deleted: true };
       }
       // Asking again while a deletion is pending keeps the date already given.
       const deleteAt = user.delete_at ?? ctx.now() + ctx.graceMs;
-      db.prepare('UPDATE users SET delete_at = ? WHERE id = ?').run(deleteAt, user.id);
-      const fresh = accounts.user(user.id) ?? user;
-      return { scheduled: true, delete_at: deleteAt, user: accounts.record(fresh) };
+      await store.setDeleteAt(user.id, deleteAt);
+      return { scheduled: true, delete_at: deleteAt, user: await accounts.fresh(user) };
     },
   );
 
   app.post('/me/delete/cancel', { preHandler: auth }, async (request) => {
     const { user } = authOf(request);
-    db.prepare('UPDATE users SET delete_at = NULL WHERE id = ?').run(user.id);
-    return { user: accounts.record(accounts.user(user.id) ?? user) };
+    await store.setDeleteAt(user.id, null);
+    return { user: await accounts.fresh(user) };
   });
 
   app.post<{ Body: { current?: string; password?: string } }>(
@@ -127,24 +116,20 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
       schema: { body: { type: 'object', properties: { current: str(1024), password: str(1024) } } },
     },
     async (request) => {
-      const { user, session } = authOf(request);
+      const a = authOf(request);
       const next = request.body?.password ?? '';
-      await confirmPassword(ctx, user, request.body?.current ?? '');
       const weak = passwordProblem(next);
       if (weak) throw new HttpError(400, weak);
-      const hash = await ctx.hasher.hash(next);
-      db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-        db.prepare('DELETE FROM reset_tokens WHERE user_id = ?').run(user.id);
-        accounts.endOtherSessions(user.id, session.id);
-      })();
+      await confirmPassword(ctx, a, request.body?.current ?? '');
+      const hash = await ctx.hasher.hash(next, 'other');
+      await store.setPassword(a.user.id, hash, a.session.id);
       return { ok: true };
     },
   );
 
   app.delete<{ Params: { id: string } }>('/sessions/:id', { preHandler: auth }, async (request) => {
     const { user } = authOf(request);
-    if (!accounts.endSessionOf(user.id, request.params.id)) {
+    if (!(await accounts.endSessionOf(user.id, request.params.id))) {
       throw new HttpError(404, 'That device is already signed out.');
     }
     return { ok: true };
@@ -152,7 +137,7 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.delete('/sessions', { preHandler: auth }, async (request) => {
     const { user, session } = authOf(request);
-    accounts.endOtherSessions(user.id, session.id);
+    await accounts.endOtherSessions(user.id, session.id);
     return { ok: true };
   });
 }

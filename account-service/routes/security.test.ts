@@ -8,7 +8,7 @@ const EMAIL = 'two@example.com';
 const PASSWORD = 'correct horse';
 
 beforeEach(async () => {
-  s = await testServer({ limits: { accountFailures: { max: 50, windowMs: 60_000 } } });
+  s = await testServer({ limits: { accountGuesses: { max: 50, windowMs: 60_000 } } });
   token = (await s.register(EMAIL, PASSWORD)).token;
 });
 afterEach(async () => {
@@ -102,9 +102,9 @@ describe('two-step verification', () => {
     expect((await s.login(EMAIL, PASSWORD, { code: second })).status).toBe(200);
   });
 
-  it('limits wrong codes per account', async () => {
+  it('limits wrong codes per account and address', async () => {
     await s.close();
-    s = await testServer({ limits: { accountFailures: { max: 3, windowMs: 60_000 } } });
+    s = await testServer({ limits: { accountGuesses: { max: 3, windowMs: 60_000 } } });
     token = (await s.register(EMAIL, PASSWORD)).token;
     const { secret } = await enable();
     for (let i = 0; i < 3; i++) await s.login(EMAIL, PASSWORD, { code: 'aaaaa-aaaa' + i });

@@ -1,7 +1,8 @@
 // What the web portal changes: the profile photo and two-step verification.
 import type { FastifyInstance } from 'fastify';
-import { authOf, confirmPassword, confirmSecondFactor, requireAuth, type Ctx } from '../context.ts';
+import { authOf, requireAuth, type Ctx } from '../context.ts';
 import { HttpError } from '../errors.ts';
+import { confirmPassword, confirmSecondFactor } from '../limits.ts';
 import { sniffImage } from '../images.ts';
 import { newId } from '../secrets.ts';
 import { checkTotp, ISSUER, newTotpSecret, totpUri } from '../totp.ts';
@@ -11,7 +12,7 @@ const PHOTO_TYPES = ['image/webp', 'image/png', 'image/jpeg', 'application/octet
 const str = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 export function securityRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { accounts, db, sealer } = ctx;
+  const { accounts, store, sealer } = ctx;
   const auth = requireAuth(ctx);
 
   // Photos arrive as raw bytes; only this scope reads those content types.
@@ -31,36 +32,28 @@ export function securityRoutes(app: FastifyInstance, ctx: Ctx): void {
         const type = sniffImage(bytes);
         if (!type) throw new HttpError(415, 'Choose a WebP, PNG or JPEG image.');
         // A new id per upload gives the photo a new path, so every cached copy is refreshed.
-        db.transaction(() => {
-          db.prepare('DELETE FROM photos WHERE user_id = ?').run(user.id);
-          db.prepare('INSERT INTO photos (id, user_id, type, created_at, bytes) VALUES (?, ?, ?, ?, ?)').run(
-            newId(),
-            user.id,
-            type,
-            ctx.now(),
-            bytes,
-          );
-        })();
-        return { user: accounts.record(user) };
+        await store.setPhoto(user.id, { id: newId(), type, bytes }, ctx.now());
+        return { user: await accounts.record(user) };
       },
     );
   });
 
   app.delete('/me/photo', { preHandler: auth }, async (request) => {
     const { user } = authOf(request);
-    db.prepare('DELETE FROM photos WHERE user_id = ?').run(user.id);
-    return { user: accounts.record(user) };
+    await store.deletePhoto(user.id);
+    return { user: await accounts.record(user) };
   });
 
   app.post<{ Body: { password?: string } }>(
     '/me/twofa/setup',
     { preHandler: auth, schema: { body: { type: 'object', properties: { password: str(1024) } } } },
     async (request) => {
-      const { user } = authOf(request);
+      const a = authOf(request);
+      const { user } = a;
       if (user.twofa_secret !== null) throw new HttpError(409, 'Two-step verification is already on.');
-      await confirmPassword(ctx, user, request.body?.password ?? '');
+      await confirmPassword(ctx, a, request.body?.password ?? '');
       const secret = newTotpSecret();
-      db.prepare('UPDATE users SET twofa_pending = ? WHERE id = ?').run(sealer.seal(secret), user.id);
+      await store.setTwofaPending(user.id, sealer.seal(secret));
       return { secret, uri: totpUri(secret, user.email), issuer: ISSUER };
     },
   );
@@ -77,12 +70,9 @@ export function securityRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (counter === null) {
         throw new HttpError(400, "That code didn't work. Check the time on your phone and try again.");
       }
-      db.prepare(
-        'UPDATE users SET twofa_secret = twofa_pending, twofa_pending = NULL, twofa_last_counter = ? WHERE id = ?',
-      ).run(counter, user.id);
-      const backupCodes = accounts.renewBackupCodes(user.id);
-      const fresh = accounts.user(user.id) ?? user;
-      return { user: accounts.record(fresh), backup_codes: backupCodes };
+      const { codes, hashes } = accounts.newBackupCodes(user.id);
+      await store.enableTwofa(user.id, counter, hashes);
+      return { user: await accounts.fresh(user), backup_codes: codes };
     },
   );
 
@@ -93,17 +83,13 @@ export function securityRoutes(app: FastifyInstance, ctx: Ctx): void {
       schema: { body: { type: 'object', properties: { password: str(1024), code: str(32) } } },
     },
     async (request) => {
-      const { user } = authOf(request);
+      const a = authOf(request);
+      const { user } = a;
       if (user.twofa_secret === null) throw new HttpError(409, 'Two-step verification is already off.');
-      await confirmPassword(ctx, user, request.body?.password ?? '');
-      confirmSecondFactor(ctx, user, request.body?.code, 403);
-      db.transaction(() => {
-        db.prepare(
-          'UPDATE users SET twofa_secret = NULL, twofa_pending = NULL, twofa_last_counter = 0 WHERE id = ?',
-        ).run(user.id);
-        accounts.dropBackupCodes(user.id);
-      })();
-      return { user: accounts.record(accounts.user(user.id) ?? user) };
+      await confirmPassword(ctx, a, request.body?.password ?? '');
+      await confirmSecondFactor(ctx, user, request.body?.code, 403);
+      await store.disableTwofa(user.id);
+      return { user: await accounts.fresh(user) };
     },
   );
 
@@ -114,11 +100,14 @@ export function securityRoutes(app: FastifyInstance, ctx: Ctx): void {
       schema: { body: { type: 'object', properties: { password: str(1024), code: str(32) } } },
     },
     async (request) => {
-      const { user } = authOf(request);
+      const a = authOf(request);
+      const { user } = a;
       if (user.twofa_secret === null) throw new HttpError(409, 'Two-step verification is off.');
-      await confirmPassword(ctx, user, request.body?.password ?? '');
-      confirmSecondFactor(ctx, user, request.body?.code, 403);
-      return { backup_codes: accounts.renewBackupCodes(user.id) };
+      await confirmPassword(ctx, a, request.body?.password ?? '');
+      await confirmSecondFactor(ctx, user, request.body?.code, 403);
+      const { codes, hashes } = accounts.newBackupCodes(user.id);
+      await store.replaceBackupCodes(user.id, hashes);
+      return { backup_codes: codes };
     },
   );
 }

@@ -6,17 +6,16 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { isApiPath } from '../headers.ts';
 import type { Ctx } from '../context.ts';
+import { appFiles } from '../static.ts';
 
 const PORTAL_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'portal');
 
 export async function webRoutes(app: FastifyInstance, ctx: Ctx, appDir: string | null): Promise<void> {
-  const photo = ctx.db.prepare('SELECT type, bytes FROM photos WHERE id = ?');
-
   app.get<{ Params: { id: string } }>(
     '/photo/:id',
     { schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9a-f]{32}$' } } } } },
     async (request, reply) => {
-      const row = photo.get(request.params.id) as { type: string; bytes: Buffer } | undefined;
+      const row = await ctx.store.photo(request.params.id);
       if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
       // The path changes with every upload, so a copy can be kept as long as it likes.
       return reply.type(row.type).header('Cache-Control', 'private, max-age=31536000, immutable').send(row.bytes);
@@ -32,16 +31,7 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx, appDir: string |
 
   const hasApp = appDir !== null && existsSync(join(appDir, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: appDir,
-      prefix: '/',
-      decorateReply: false,
-      setHeaders(reply, path) {
-        if (path.endsWith('.html') || path.endsWith('sw.js') || path.endsWith('.webmanifest')) {
-          reply.header('Cache-Control', 'no-cache');
-        }
-      },
-    });
+    await appFiles(app, appDir);
   }
 
   app.setNotFoundHandler((request, reply) => {

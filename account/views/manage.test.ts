@@ -233,6 +233,23 @@ describe('sign out', () => {
     expect(onRestore).not.toHaveBeenCalled();
   });
 
+  it('removing the data after the upload was refused with 401 keeps the unsent change on the phone', async () => {
+    const onRestore = vi.fn();
+    p = await startPage({ ...signedInRecord(), ...dirtyRecord, [DATA]: '{"a":1}' }, { onRestore });
+    // the session was ended on another device
+    p.answers.set('PUT /data/milevo', [401, { error: 'Please sign in again' }]);
+    p.sdk.publish.Norvane.open('signout');
+    tap('Sign Out and Remove from Phone');
+    await settle();
+    expect(p.sdk.publish.Norvane.signedIn).toBe(false);
+    expect(localStorage.getItem(DATA)).toBe('{"a":1}');
+    expect(toastText()).toBe(NOT_UPLOADED);
+    // signed out by the refusal: no sync status is left behind
+    expect(p.sdk.publish.Norvane.status).toBe('idle');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(onRestore).not.toHaveBeenCalled();
+  });
+
   it('a failing logout request does not stop the sign-out', async () => {
     p = await startPage(signedInRecord());
     p.answers.set('POST /auth/logout', [500, {}]);

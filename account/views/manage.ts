@@ -6,7 +6,7 @@ import { cfg } from '../config.ts';
 import { emit } from '../events.ts';
 import { signedOut } from '../session.ts';
 import { apply, snapshot } from '../snapshot.ts';
-import { flags, save, st } from '../state.ts';
+import { flags, refresh, save, st } from '../state.ts';
 import { setStatus } from '../status.ts';
 import { push, resolve, restored } from '../sync.ts';
 import { toast } from '../toast.ts';
@@ -25,6 +25,7 @@ import {
   errLine,
   field,
   needsCode,
+  once,
   row,
   sheet,
   val,
@@ -50,12 +51,19 @@ const WAIT_MAX_MS = 30000;
 /**
  * Uploads pending changes and waits for that upload. An upload already under way makes `push` answer
  * false at once, so it is waited for first; whatever it left dirty (writes made meanwhile) is sent next.
+ * True when every change of this installation is in the account: a refusal that signed the page out
+ * (401) clears the dirty mark with the sign-in, so the answer rests on the sign-in surviving as well.
  */
-export async function uploadPending(): Promise<void> {
-  if (!st.dirty) return;
+export async function uploadPending(): Promise<boolean> {
+  refresh();
+  if (!st.dirty) return true;
+  const token = st.token;
   const until = Date.now() + WAIT_MAX_MS;
   while (flags.pushing && Date.now() < until) await new Promise((r) => setTimeout(r, WAIT_STEP_MS));
-  if (st.dirty) await push(false);
+  refresh();
+  if (st.dirty && st.token === token) await push(false);
+  refresh();
+  return token !== undefined && st.token === token && !st.dirty;
 }
 
 // ---- versions and restore ----
@@ -97,32 +105,35 @@ function restore(data: Data): View {
   const v: Json = isObj(data.version) ? data.version : {};
   let body: HTMLElement | undefined;
   const go = async (): Promise<void> => {
-    if (!body) return;
-    const b = btn(body, 'nvk-send');
-    err(body, '');
-    busy(b, true, 'Restoring…');
-    try {
-      await uploadPending();
-      await req('POST', dataPath() + '/versions/' + encodeURIComponent(String(v.id ?? '')) + '/restore', {
-        base_rev: st.rev || 0,
-      });
-      const r: CloudCopy = await req('GET', dataPath());
-      await apply(r.data);
-      st.rev = num(r.rev);
-      st.syncedAt = num(r.updated_at);
-      save();
-      setStatus('ok');
-      close();
-      restored(false);
-    } catch (e) {
-      busy(b, false);
-      err(
-        body,
-        e instanceof RequestError && e.status === 409
-          ? 'Your data just changed on another device. Go back and try again.'
-          : errMessage(e),
-      );
-    }
+    const view = body;
+    if (!view) return;
+    await once(view, async () => {
+      const b = btn(view, 'nvk-send');
+      err(view, '');
+      busy(b, true, 'Restoring…');
+      try {
+        await uploadPending();
+        await req('POST', dataPath() + '/versions/' + encodeURIComponent(String(v.id ?? '')) + '/restore', {
+          base_rev: st.rev || 0,
+        });
+        const r: CloudCopy = await req('GET', dataPath());
+        await apply(r.data);
+        st.rev = num(r.rev);
+        st.syncedAt = num(r.updated_at);
+        save();
+        setStatus('ok');
+        close();
+        restored(false);
+      } catch (e) {
+        busy(b, false);
+        err(
+          view,
+          e instanceof RequestError && e.status === 409
+            ? 'Your data just changed on another device. Go back and try again.'
+            : errMessage(e),
+        );
+      }
+    });
   };
   return {
     left: '‹ Back',
@@ -149,19 +160,22 @@ function restore(data: Data): View {
 function password(): View {
   let body: HTMLElement | undefined;
   const go = async (): Promise<void> => {
-    if (!body) return;
-    const b = btn(body, 'nvk-send');
-    err(body, '');
-    busy(b, true, 'Please wait…');
-    try {
-      await req('POST', '/me/password', { current: val(body, 'cur'), password: val(body, 'pw') });
-      busy(b, false);
-      toast('Password changed');
-      if (body.isConnected) back();
-    } catch (e) {
-      busy(b, false);
-      err(body, errMessage(e));
-    }
+    const view = body;
+    if (!view) return;
+    await once(view, async () => {
+      const b = btn(view, 'nvk-send');
+      err(view, '');
+      busy(b, true, 'Please wait…');
+      try {
+        await req('POST', '/me/password', { current: val(view, 'cur'), password: val(view, 'pw') });
+        busy(b, false);
+        toast('Password changed');
+        if (view.isConnected) back();
+      } catch (e) {
+        busy(b, false);
+        err(view, errMessage(e));
+      }
+    });
   };
   return {
     left: '‹ Back',
@@ -200,7 +214,7 @@ function devices(): View {
         return row('phone', mine ? '#30d158' : '#8e8e93', s.device || 'Device', '', {
           sub,
           disabled: mine,
-          onClick: () => void signOutOne(s.id),
+          onClick: () => void (list && once(list, () => signOutOne(s.id))),
         });
       }),
       list,
@@ -218,7 +232,8 @@ function devices(): View {
       current = typeof a.current_session === 'string' ? a.current_session : '';
       paint();
     } catch (e) {
-      toast(errMessage(e));
+      // in place of the loading row, which would otherwise stay for good
+      if (list) render(row('', '', errMessage(e)), list);
     }
   };
   const signOutOne = async (id: string): Promise<void> => {
@@ -247,7 +262,7 @@ function devices(): View {
       <div class="nvk-group nvk-list"></div>
       <p class="nvk-foot">Tap a device to sign it out.</p>
       <div class="nvk-actions">
-        <button type="button" class="nvk-btn nvk-plain nvk-danger" @click=${() => void all()}>
+        <button type="button" class="nvk-btn nvk-plain nvk-danger" @click=${() => void (list && once(list, all))}>
           Sign Out All Other Devices
         </button>
       </div>`,
@@ -275,9 +290,11 @@ export const NOT_UPLOADED =
   'Your latest changes are not in your account yet. Connect and try again, or keep the data on this phone.';
 
 export async function signOut(remove: boolean): Promise<void> {
-  await uploadPending();
+  const sent = await uploadPending();
   // Removing the app's data while some of it never reached the account would lose it for good.
-  if (remove && st.dirty) {
+  if (remove && !sent) {
+    // signed out by the service meanwhile: nothing is left to do in this sheet
+    if (!st.token) close();
     toast(NOT_UPLOADED);
     return;
   }
@@ -302,6 +319,9 @@ export async function signOut(remove: boolean): Promise<void> {
   setTimeout(restart, 700);
 }
 
+/** Both sign-out buttons share one pending guard: one sign-out at a time. */
+const SIGNING_OUT = {};
+
 function signout(): View {
   return {
     left: '‹ Back',
@@ -311,10 +331,14 @@ function signout(): View {
         <p class="nvk-lead">Your data stays in your account. Choose whether to keep a copy on this phone.</p>
       </div>
       <div class="nvk-actions">
-        <button type="button" class="nvk-btn nvk-primary" @click=${() => void signOut(false)}>
+        <button type="button" class="nvk-btn nvk-primary" @click=${() => void once(SIGNING_OUT, () => signOut(false))}>
           Sign Out, Keep Data on Phone
         </button>
-        <button type="button" class="nvk-btn nvk-plain nvk-danger" @click=${() => void signOut(true)}>
+        <button
+          type="button"
+          class="nvk-btn nvk-plain nvk-danger"
+          @click=${() => void once(SIGNING_OUT, () => signOut(true))}
+        >
           Sign Out and Remove from Phone
         </button>
       </div>`,
@@ -324,35 +348,38 @@ function signout(): View {
 function del(): View {
   let body: HTMLElement | undefined;
   const go = async (mode: 'grace' | 'now', e: Event): Promise<void> => {
-    if (!body) return;
-    const b = e.currentTarget as HTMLElement;
-    err(body, '');
-    busy(b, true, 'Deleting…');
-    const payload: Data = { password: val(body, 'pw'), mode, client: 2 };
-    const hasCode = body.querySelector('input[name="code"]') !== null;
-    const code = val(body, 'code');
-    if (hasCode && code !== '') payload.code = code;
-    try {
-      const a = await req('DELETE', '/me', payload);
-      busy(b, false);
-      if (a.scheduled) {
-        if (isObj(a.user)) st.user = a.user as User;
-        save();
-        emit('change', st.user ?? null);
-        toast('Your account will be deleted on ' + localDate(a.delete_at));
-        if (S.root) {
-          S.stack = [];
-          sheet('profile');
+    const view = body;
+    if (!view) return;
+    await once(view, async () => {
+      const b = e.currentTarget as HTMLElement;
+      err(view, '');
+      busy(b, true, 'Deleting…');
+      const payload: Data = { password: val(view, 'pw'), mode, client: 2 };
+      const hasCode = view.querySelector('input[name="code"]') !== null;
+      const code = val(view, 'code');
+      if (hasCode && code !== '') payload.code = code;
+      try {
+        const a = await req('DELETE', '/me', payload);
+        busy(b, false);
+        if (a.scheduled) {
+          if (isObj(a.user)) st.user = a.user as User;
+          save();
+          emit('change', st.user ?? null);
+          toast('Your account will be deleted on ' + localDate(a.delete_at));
+          if (S.root) {
+            S.stack = [];
+            sheet('profile');
+          }
+        } else {
+          signedOut();
+          close();
+          toast('Your account was deleted');
         }
-      } else {
-        signedOut();
-        close();
-        toast('Your account was deleted');
+      } catch (x) {
+        busy(b, false);
+        err(view, errMessage(x));
       }
-    } catch (x) {
-      busy(b, false);
-      err(body, errMessage(x));
-    }
+    });
   };
   return {
     left: '‹ Back',
@@ -393,15 +420,18 @@ function conflict(data: Data): View {
   const merging = typeof cfg.merge === 'function';
   let body: HTMLElement | undefined;
   const choose = async (choice: 'cloud' | 'local', e: Event): Promise<void> => {
-    if (!body) return;
-    const b = e.currentTarget as HTMLElement;
-    err(body, '');
-    busy(b, true, 'Please wait…');
-    const out = await resolve(choice, copy, first);
-    if (!out.ok) {
-      busy(b, false);
-      err(body, st.statusMsg || "Couldn't sync. Try again.");
-    }
+    const view = body;
+    if (!view) return;
+    await once(view, async () => {
+      const b = e.currentTarget as HTMLElement;
+      err(view, '');
+      busy(b, true, 'Please wait…');
+      const out = await resolve(choice, copy, first);
+      if (!out.ok) {
+        busy(b, false);
+        err(view, st.statusMsg || "Couldn't sync. Try again.");
+      }
+    });
   };
   return {
     title: 'Choose Your Data',

@@ -14,7 +14,7 @@ import { ago, portal } from '../util.ts';
 import { grad, localDate, props } from './dom.ts';
 import { icon } from './icons.ts';
 import { exportData } from './manage.ts';
-import { S, back, err, errLine, field, replace, row, val, type View } from './sheet.ts';
+import { S, back, err, errLine, field, once, replace, row, val, type View } from './sheet.ts';
 
 /** Repaints the status line of the open sheet, when its view shows one. */
 export function refreshStatusLine(): void {
@@ -86,6 +86,9 @@ function profile(): View {
       toast(errMessage(e));
     }
   };
+  const keepOnce = (): void => {
+    if (body) void once(body, keep);
+  };
 
   return {
     title: 'Account',
@@ -101,7 +104,7 @@ function profile(): View {
         u.delete_at
           ? html`<div class="nvk-banner" role="alert">
               <p>Your account will be deleted on ${localDate(u.delete_at)}.</p>
-              <button type="button" class="nvk-btn nvk-primary nvk-keep" @click=${() => void keep()}>
+              <button type="button" class="nvk-btn nvk-primary nvk-keep" @click=${() => keepOnce()}>
                 Keep My Account
               </button>
             </div>`
@@ -113,7 +116,7 @@ function profile(): View {
       </div>
       <h3 class="nvk-gh">${cfg.name} Cloud</h3>
       <div class="nvk-group">
-        <div class="nvk-row">
+        <label class="nvk-row nvk-switch-row">
           <span class="nvk-tile" ${props({ background: '#30d158' })}>${icon('cloud')}</span>
           <span class="nvk-rtext"><span class="nvk-rlabel">Sync this app</span></span>
           <button
@@ -124,7 +127,7 @@ function profile(): View {
             aria-checked=${String(st.sync !== false)}
             @click=${toggle}
           ></button>
-        </div>
+        </label>
         ${row('sync', '#0a84ff', 'Sync Now', ago(st.syncedAt), { onClick: syncNow, cls: 'nvk-syncnow' })}
         ${row('clock', '#ff9f0a', 'Restore a Previous Version', '', { open: 'versions' })}
       </div>
@@ -152,6 +155,8 @@ function profile(): View {
         .then((a) => {
           if (!sameSession(token)) return;
           takeUser(a.user);
+          // a photo removed (or changed) in the portal: the hero shows what the fresh record says
+          refreshHero();
           void loadPhoto();
           const place = b.querySelector('.nvk-apps');
           if (place instanceof HTMLElement) render(appRows(a.apps), place);
@@ -183,8 +188,10 @@ function edit(): View {
     redraw();
   };
   const save = async (): Promise<void> => {
-    if (!body) return;
     const b = body;
+    if (b) await once(b, () => saveNow(b));
+  };
+  const saveNow = async (b: HTMLElement): Promise<void> => {
     err(b, '');
     const token = st.token;
     try {

@@ -251,3 +251,74 @@ describe('sign-in views', () => {
     expect(link.getAttribute('target')).toBe('_blank');
   });
 });
+
+describe('one request at a time', () => {
+  // Each view is started twice before its answer arrives: the Go key of a phone keyboard pressed twice, or in two fields.
+  it.each([
+    {
+      view: 'register',
+      path: '/auth/register',
+      answer: [200, { token: 'tok-1', user: { name: 'Ana' } }],
+      twice: () => {
+        press('password', 'Enter');
+        press('password', 'Enter');
+      },
+    },
+    {
+      view: 'login',
+      path: '/auth/login',
+      answer: [200, { token: 'tok-1', user: { name: 'Ana' } }],
+      twice: () => {
+        press('email', 'Enter');
+        press('password', 'Enter');
+      },
+    },
+  ])('$view sends one request however it is started twice', async ({ view, path, answer, twice }) => {
+    p = await startPage();
+    p.answers.set('POST ' + path, answer as [number, unknown]);
+    p.sdk.publish.Norvane.open(view);
+    type('email', 'ana@example.com');
+    type('password', 'pw-123456');
+    twice();
+    await settle();
+    expect(p.calls('POST', path)).toHaveLength(1);
+  });
+
+  it('a sign-in that needs the code opens one code view, whose double Enter sends the code once', async () => {
+    p = await startPage();
+    p.answers.set('POST /auth/login', (c) =>
+      c.body?.code ? [200, { token: 'tok-2', user: { name: 'Ana' } }] : [401, { error: 'Code', twofa_required: true }],
+    );
+    p.sdk.publish.Norvane.open('login');
+    type('email', 'ana@example.com');
+    type('password', 'pw-123456');
+    press('password', 'Enter');
+    press('password', 'Enter');
+    await settle();
+    expect(title()).toBe('Two-Step Verification');
+    tap('‹ Back');
+    expect(title()).toBe('Sign In');
+
+    press('password', 'Enter');
+    await settle();
+    type('code', '123456');
+    press('code', 'Enter');
+    press('code', 'Enter');
+    await settle();
+    expect(p.calls('POST', '/auth/login').filter((c) => c.body?.code)).toHaveLength(1);
+    expect(p.sdk.publish.Norvane.signedIn).toBe(true);
+  });
+
+  it('after a failure the view can send again', async () => {
+    p = await startPage();
+    p.answers.set('POST /me/password', [400, { error: 'Wrong password' }]);
+    p.sdk.publish.Norvane.open('password');
+    tap('Change Password');
+    await settle();
+    expect(p.calls('POST', '/me/password')).toHaveLength(1);
+    expect(errText()).toBe('Wrong password');
+    tap('Change Password');
+    await settle();
+    expect(p.calls('POST', '/me/password')).toHaveLength(2);
+  });
+});

@@ -42,7 +42,29 @@ export const S = {
   body: null as HTMLElement | null,
   /** The element that had the focus before the sheet opened. */
   opener: null as Element | null,
+  /** The page's other top-level elements this sheet made inert, given back on close. */
+  inerted: [] as HTMLElement[],
 };
+
+/**
+ * While the sheet is open, everything else on the page is inert: out of the accessibility tree, the Tab order and
+ * the pointer's reach, as a modal dialog must be. Only elements this sheet made inert are released again.
+ */
+function inertSiblings(root: HTMLElement): void {
+  S.inerted = [];
+  for (const el of Array.from(document.body.children)) {
+    if (!(el instanceof HTMLElement) || el === root || el.inert) continue;
+    if (el.classList.contains('nvk-root') || el.classList.contains('nvk-toast')) continue;
+    if (el.tagName === 'SCRIPT' || el.tagName === 'STYLE' || el.tagName === 'LINK') continue;
+    el.inert = true;
+    S.inerted.push(el);
+  }
+}
+
+function releaseSiblings(): void {
+  for (const el of S.inerted) el.inert = false;
+  S.inerted = [];
+}
 
 export const FOCUS_DELAY_MS = 380;
 export const REMOVE_DELAY_MS = 420;
@@ -148,6 +170,7 @@ function create(): HTMLElement {
   document.addEventListener('keydown', onKey, true);
   dragToClose(panel, body);
   document.body.appendChild(root);
+  inertSiblings(root);
   // a style read between adding and marking makes the slide-up run from the closed position
   void root.offsetHeight;
   root.classList.add('nvk-in');
@@ -167,8 +190,14 @@ export function sheet(name: string, data: Data = {}): void {
   const v = fn(data);
   const nav = S.nav as HTMLElement;
   const body = S.body as HTMLElement;
-  const link = (text: string | undefined, run: () => void, cls = ''): TemplateResult =>
-    text ? html`<button type="button" class=${'nvk-link' + cls} @click=${run}>${text}</button>` : html`<span></span>`;
+  // a leading "‹" is drawn but not read: the button's name is the word alone
+  const link = (text: string | undefined, run: () => void, cls = ''): TemplateResult => {
+    if (!text) return html`<span></span>`;
+    const glyph = text.startsWith('‹ ');
+    return html`<button type="button" class=${'nvk-link' + cls} @click=${run}>
+      ${glyph ? html`<span aria-hidden="true">‹</span> ${text.slice(2)}` : text}
+    </button>`;
+  };
   render(
     html`${link(v.left, () => (v.onLeft ?? back)())}
     ${v.title ? html`<h2 class="nvk-title">${v.title}</h2>` : html`<span></span>`}
@@ -212,6 +241,9 @@ export function close(): void {
   root.classList.remove('nvk-in');
   document.removeEventListener('keydown', onKey, true);
   setTimeout(() => root.remove(), REMOVE_DELAY_MS);
+  // the page comes back at once, so the focus can return to the control that opened the sheet
+  releaseSiblings();
+  root.inert = true;
   const back = S.opener;
   S.opener = null;
   if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
@@ -304,6 +336,22 @@ export function field(
       }
     />
   </div>`;
+}
+
+const pending = new WeakSet<object>();
+
+/**
+ * Runs a view's request unless one under the same key (its body, mostly) is still pending: a second tap, a second Enter or the Go key
+ * of a phone keyboard sends nothing while the first is under way, whichever control started it.
+ */
+export async function once(key: object, task: () => Promise<void>): Promise<void> {
+  if (pending.has(key)) return;
+  pending.add(key);
+  try {
+    await task();
+  } finally {
+    pending.delete(key);
+  }
 }
 
 const held = new WeakMap<HTMLElement, string>();

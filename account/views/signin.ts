@@ -17,6 +17,7 @@ import {
   errLine,
   field,
   fine,
+  once,
   row,
   sheet,
   val,
@@ -34,17 +35,19 @@ async function send(
   payload: Data,
   onFail?: (e: unknown) => boolean,
 ): Promise<void> {
-  const b = btn(body, 'nvk-send');
-  err(body, '');
-  busy(b, true, label);
-  try {
-    const answer = await req('POST', path, payload);
-    await signedIn(answer);
-  } catch (e) {
-    if (!onFail?.(e)) err(body, errMessage(e));
-  } finally {
-    busy(b, false);
-  }
+  await once(body, async () => {
+    const b = btn(body, 'nvk-send');
+    err(body, '');
+    busy(b, true, label);
+    try {
+      const answer = await req('POST', path, payload);
+      await signedIn(answer);
+    } catch (e) {
+      if (!onFail?.(e)) err(body, errMessage(e));
+    } finally {
+      busy(b, false);
+    }
+  });
 }
 
 function welcome(): View {
@@ -169,19 +172,22 @@ function twofa(data: Data): View {
 function forgot(data: Data): View {
   let body: HTMLElement | undefined;
   const go = async (): Promise<void> => {
-    if (!body) return;
-    const b = btn(body, 'nvk-send');
-    err(body, '');
-    busy(b, true, 'Sending…');
-    try {
-      await req('POST', '/auth/forgot', { email: val(body, 'email') });
-      busy(b, false);
-      toast('Check your email for the reset link');
-      if (body.isConnected) back();
-    } catch (e) {
-      busy(b, false);
-      err(body, errMessage(e));
-    }
+    const view = body;
+    if (!view) return;
+    await once(view, async () => {
+      const b = btn(view, 'nvk-send');
+      err(view, '');
+      busy(b, true, 'Sending…');
+      try {
+        await req('POST', '/auth/forgot', { email: val(view, 'email') });
+        busy(b, false);
+        toast('Check your email for the reset link');
+        if (view.isConnected) back();
+      } catch (e) {
+        busy(b, false);
+        err(view, errMessage(e));
+      }
+    });
   };
   return {
     left: '‹ Back',

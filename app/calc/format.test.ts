@@ -64,3 +64,14 @@ describe('unit labels', () => {
     expect(econUnitLabel({ econUnit })).toBe(label);
   });
 });
+
+describe('computed amounts on the screens', () => {
+  it.each([
+    [() => fmtMoney(13 * 0.585, { currency: 'EUR' }, 'en-US'), '€7.61'],
+    [() => fmtMoney(13 * 0.585, { currency: 'EUR' }, 'de-DE'), '7,61\u00a0€'],
+    [() => fmtNum(30.15 / 20, 3, 'en-US'), '1.508'],
+    [() => fmtNum(2.01 * 1.5, 2, 'en-US'), '3.02'],
+  ])('round the decimal value, not the binary one (%#)', (show, text) => {
+    expect(show()).toBe(text);
+  });
+});

@@ -4,6 +4,7 @@
 
 import { parseISO } from '../data/dates.ts';
 import type { EconUnit, Settings } from '../data/types.ts';
+import { decimalValue } from './numbers.ts';
 
 // Building an Intl formatter costs far more than using one, and screens format hundreds of
 // values per drawing, so formatters are kept per locale and options. They hold no data.
@@ -29,9 +30,12 @@ function dateFormat(locale: string | undefined): Intl.DateTimeFormat {
   return f as Intl.DateTimeFormat;
 }
 
-/** A finite number from a value that may be missing or not a number; everything else is 0. */
+/**
+ * A finite number from a value that may be missing or not a number; everything else is 0. A computed
+ * amount is taken at its decimal value, so that 13 × 0.585 shows as 7.61 like the sum worked by hand.
+ */
 export function toNumber(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'number') return Number.isFinite(value) ? decimalValue(value) : 0;
   if (typeof value === 'string' && value.trim() !== '') {
     const n = Number(value);
     return Number.isFinite(n) ? n : 0;

@@ -91,3 +91,103 @@ export function formatTyped(n: number, locale?: string): string {
   if (/e/i.test(text)) return text;
   return decimalSign(locale) === ',' ? text.replace('.', ',') : text;
 }
+
+/**
+ * A whole number typed into a reading field (an odometer, an interval): as `parseTyped`, except that a
+ * lone point or comma followed by exactly three digits groups thousands in every locale ("46.000" and
+ * "46,000" are 46000), since nobody types a reading to the thousandth.
+ */
+export function parseWhole(text: string, locale?: string): number | null {
+  const s = text.trim().replace(SPACES, '');
+  if (/^[+-]?\d{1,3}[.,]\d{3}$/.test(s)) return finite(s.replace(/[.,]/, ''));
+  return parseTyped(s, locale);
+}
+
+/**
+ * The decimal value a person would compute from a binary result: cut to 15 significant digits, which
+ * undoes the noise of products and quotients (13 × 0.585 = 7.6049999999999995 becomes 7.605).
+ */
+export function decimalValue(x: number): number {
+  if (!Number.isFinite(x) || x === 0) return x;
+  return Number(x.toPrecision(15));
+}
+
+/** `x` rounded to `decimals` places, an exact half away from zero, after taking its decimal value. */
+export function roundHalfUp(x: number, decimals: number): number {
+  if (!Number.isFinite(x)) return 0;
+  const clean = decimalValue(x);
+  const d = Math.min(20, Math.max(0, Math.trunc(decimals)));
+  const abs = Math.abs(clean);
+  const text = String(abs);
+  // shift the decimal text, not the binary value, so 1.005 is a true half
+  const back = text.includes('e')
+    ? Math.round(abs * 10 ** d) / 10 ** d
+    : Number(`${Math.round(Number(`${text}e${d}`))}e-${d}`);
+  if (!Number.isFinite(back)) return clean;
+  return clean < 0 && back !== 0 ? -back : back;
+}
+
+/** What one number text says about its style: its decimal sign when it shows one, else its possible grouping sign. */
+function evidence(text: string): { decimal?: '.' | ','; groupOnly?: '.' | ',' } {
+  const dot = text.lastIndexOf('.');
+  const comma = text.lastIndexOf(',');
+  if (dot >= 0 && comma >= 0) return { decimal: dot > comma ? '.' : ',' };
+  const sep = dot >= 0 ? '.' : comma >= 0 ? ',' : null;
+  if (!sep) return {};
+  const other = sep === '.' ? ',' : '.';
+  const at = text.lastIndexOf(sep);
+  // a sign used twice can only group
+  if (text.indexOf(sep) !== at) return { decimal: other };
+  const before = text.slice(0, at).replace(/^[+-]/, '');
+  const after = text.slice(at + 1);
+  // "44,10", "0,450", "1234,567": a group needs three digits after it and one to three before, not a lone 0
+  if (after.length !== 3 || before.length > 3 || before === '' || before === '0') return { decimal: sep };
+  return { groupOnly: sep };
+}
+
+/**
+ * The style of a column of number texts, decided over the whole column: a sign that is the decimal sign in one
+ * text is it in all. When every separator could be either ("3.969", "106,421"), `prefer` decides: the file's
+ * decimal sign seen in its other columns, or the other sign for readings such as odometers that never carry
+ * three decimals. Without it a point is decimal and a comma groups.
+ */
+export function detectNumberStyle(texts: readonly string[], prefer?: '.' | ','): NumberStyle {
+  let dot = 0;
+  let comma = 0;
+  let ambiguous: '.' | ',' | null = null;
+  let spaces = false;
+  let apostrophe = false;
+  for (const raw of texts) {
+    const t = raw.trim();
+    if (t === '') continue;
+    if (!spaces && /\d[\s\u00a0\u202f\u2009]\d/.test(t)) spaces = true;
+    if (!apostrophe && t.includes("'")) apostrophe = true;
+    const e = evidence(t);
+    if (e.decimal === '.') dot++;
+    else if (e.decimal === ',') comma++;
+    else if (e.groupOnly) ambiguous = e.groupOnly;
+  }
+  let decimal: '.' | ',';
+  if (dot || comma) decimal = dot >= comma ? '.' : ',';
+  else if (ambiguous) decimal = prefer ?? '.';
+  else decimal = prefer ?? '.';
+  let group: NumberStyle['group'] = '';
+  const other = decimal === '.' ? ',' : '.';
+  if (ambiguous === other || texts.some((t) => t.includes(other))) group = other;
+  else if (spaces) group = ' ';
+  else if (apostrophe) group = "'";
+  return { decimal, group };
+}
+
+/** The decimal sign a set of number texts shows for certain, or null when none shows one. */
+export function shownDecimal(texts: readonly string[]): '.' | ',' | null {
+  let dot = 0;
+  let comma = 0;
+  for (const t of texts) {
+    const e = evidence(t.trim());
+    if (e.decimal === '.') dot++;
+    else if (e.decimal === ',') comma++;
+  }
+  if (!dot && !comma) return null;
+  return dot >= comma ? '.' : ',';
+}

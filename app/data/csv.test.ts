@@ -36,6 +36,11 @@ describe('csvText', () => {
     ['-5x', "'-5x"],
     ['plain = text', 'plain = text'],
     [-5, '-5'],
+    // a spreadsheet skips a leading tab or carriage return and runs what follows
+    ['\t=1+1', "'\t=1+1"],
+    ['\r@SUM(A1)', "'\r@SUM(A1)"],
+    ['\t-5', "'\t-5"],
+    ['\tplain', "'\tplain"],
   ] as [Cell, string][])('guards formula-like %j as %j', (cell, shown) => {
     expect(parse(csvText([[cell]]))).toEqual([[shown]]);
   });
@@ -61,12 +66,16 @@ describe('csvText', () => {
     [0, 2, '0.00'],
     [-0.001, 2, '0.00'],
     [123456789.125, 2, '123456789.13'],
+    // computed amounts whose binary value lies just below the half
+    [13 * 0.585, 2, '7.61'],
+    [30.15 / 20, 3, '1.508'],
+    [-(13 * 0.585), 2, '-7.61'],
   ])('fixed(%d, %d) rounds halves up to %s', (n, d, text) => {
     expect(fixed(n, d)).toBe(text);
   });
 
   it('reads back through a real CSV parser to the same cells, guard applied', () => {
-    const cellArb = fc.oneof(fc.string(), fc.constantFrom('=1+1', '-', '+3', '@x', 'a\r\nb', '"', ''));
+    const cellArb = fc.oneof(fc.string(), fc.constantFrom('=1+1', '-', '+3', '@x', 'a\r\nb', '"', '', '\t=1', '\r+2'));
     fc.assert(
       fc.property(
         fc.array(fc.array(cellArb, { minLength: 1, maxLength: 5 }), { minLength: 1, maxLength: 6 }),
@@ -75,7 +84,9 @@ describe('csvText', () => {
           expect(back).toHaveLength(rows.length);
           rows.forEach((row, r) =>
             row.forEach((cell, c) => {
-              const guarded = /^[=+\-@]/.test(cell) && !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(cell);
+              const guarded =
+                /^[\t\r]/.test(cell) ||
+                (/^[=+\-@]/.test(cell) && !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(cell));
               expect(back[r]?.[c]).toBe(guarded ? "'" + cell : cell);
             }),
           );
@@ -291,5 +302,65 @@ describe('tripRows', () => {
       ['Total', '', '', '', '', 0, '', ''],
       ['Business total', '', '', '', '', 0, '', ''],
     ]);
+  });
+});
+
+describe('computed amounts round the decimal value', () => {
+  function tripsAt(rate: number, trips: [start: number, end: number][]): LogbookState {
+    const s = fixture();
+    const base = s.logs.find((l) => l.type === 'trip');
+    if (!base) throw new Error('fixture');
+    s.settings.tripRate = rate;
+    s.logs = trips.map(([startOdo, odometer], i) => ({
+      ...base,
+      id: `t${i}`,
+      startOdo,
+      odometer,
+      purpose: 'business',
+    }));
+    return s;
+  }
+
+  it('13 mi at 0.585 gives 7.61, and 30.15 for 20 L gives a price of 1.508', () => {
+    const trips = parse(csvText(tripRows(tripsAt(0.585, [[1000, 1013]]))));
+    expect(trips[1]?.[8]).toBe('7.61');
+    expect(trips.at(-1)?.[8]).toBe('7.61');
+    const s = fixture();
+    const fuel = s.logs.find((l) => l.type === 'fuel' && l.volume > 0);
+    if (!fuel) throw new Error('fixture');
+    s.logs = [{ ...fuel, cost: 30.15, volume: 20 }];
+    expect(parse(csvText(csvRows(s)))[1]?.[9]).toBe('1.508');
+  });
+
+  // exact decimal arithmetic: the product of two decimals as an integer over a power of ten
+  function exactAmount(distance: string, rate: string): string {
+    const scale = (t: string): [bigint, number] => {
+      const [i = '', f = ''] = t.split('.');
+      return [BigInt(i + f), f.length];
+    };
+    const [d, dp] = scale(distance);
+    const [r, rp] = scale(rate);
+    const places = dp + rp;
+    // cents, an exact half upwards
+    const den = 10n ** BigInt(places);
+    const cents = (d * r * 100n * 2n + den) / (2n * den);
+    const text = cents.toString().padStart(3, '0');
+    return `${text.slice(0, -2)}.${text.slice(-2)}`;
+  }
+
+  it('matches decimal arithmetic for distances up to 1,000.0 at common mileage rates', () => {
+    const rates = ['0.3', '0.35', '0.42', '0.45', '0.585', '0.625', '0.655', '0.67', '0.7', '0.725', '0.19', '0.08'];
+    const mismatches: string[] = [];
+    for (const rate of rates) {
+      const trips: [number, number][] = [];
+      for (let tenths = 1; tenths <= 10000; tenths++) trips.push([100, Number((100 + tenths / 10).toFixed(1))]);
+      const out = tripRows(tripsAt(Number(rate), trips));
+      for (let i = 1; i <= trips.length; i++) {
+        const row = out[i] ?? [];
+        const want = exactAmount(String(row[5]), rate);
+        if (row[8] !== want) mismatches.push(`${String(row[5])} x ${rate}: ${String(row[8])} (want ${want})`);
+      }
+    }
+    expect(mismatches).toEqual([]);
   });
 });

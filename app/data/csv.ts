@@ -6,6 +6,7 @@ import { CAT_LABELS, PURPOSES } from './vocab.ts';
 import { state } from './persistence.ts';
 import { computeFuelSeries } from '../calc/economy.ts';
 import { distLabel, econUnitLabel, volLabel } from '../calc/format.ts';
+import { decimalValue } from '../calc/numbers.ts';
 
 export type Cell = string | number | boolean | null | undefined;
 export type Row = readonly Cell[];
@@ -36,11 +37,13 @@ export function plainNumber(n: number): string {
 }
 
 /**
- * A number with exactly `decimals` decimals. Rounds the number as written (its shortest decimal form),
- * halves away from zero, so 1.005 gives "1.01" rather than the binary "1.00".
+ * A number with exactly `decimals` decimals. Rounds the decimal value a person would compute (the
+ * binary result cut to 15 significant digits, so 13 × 0.585 is 7.605), halves away from zero: 1.005
+ * gives "1.01" and 13 × 0.585 gives "7.61", not the binary "1.00" and "7.60".
  */
-export function fixed(n: number, decimals: number): string {
-  if (!Number.isFinite(n)) return '';
+export function fixed(value: number, decimals: number): string {
+  if (!Number.isFinite(value)) return '';
+  const n = decimalValue(value);
   const abs = Math.abs(n);
   const short = String(abs);
   // toFixed rounds the binary value; that differs from rounding the shortest decimal form only when the
@@ -80,6 +83,8 @@ export function fixed(n: number, decimals: number): string {
 
 function needsGuard(text: string): boolean {
   const c = text.charCodeAt(0);
+  // tab and carriage return first: spreadsheets skip them and run the formula that follows
+  if (c === 9 || c === 13) return true;
   // = + - @
   return (c === 61 || c === 43 || c === 45 || c === 64) && !NUMBER_TEXT.test(text);
 }

@@ -104,6 +104,30 @@ describe('mergeStates', () => {
     expect('old' in mergeStates(a, st([]), NOW).deleted).toBe(kept);
   });
 
+  it('brings back a vehicle deleted on one side when the other added an entry to it afterwards', () => {
+    const car = { id: 'v2', name: 'Van', createdAt: T, updatedAt: T + 1 };
+    const both = [{ id: 'v1', name: 'Car', createdAt: T, updatedAt: T }, car];
+    // A deleted the van with its old entry at T+10; B, not knowing, added an entry to it at T+20
+    const a = sanitizeState({ vehicles: both.slice(0, 1), logs: [], deleted: { v2: T + 10, old: T + 10, r: T + 10 } });
+    const b = sanitizeState({
+      vehicles: both,
+      logs: [log('old', T + 2, { vehicleId: 'v2' }), log('new', T + 20, { vehicleId: 'v2' })],
+      reminders: [{ id: 'r', vehicleId: 'v2', title: 'Oil', updatedAt: T + 3 }],
+    });
+    for (const m of [mergeStates(a, b, NOW), mergeStates(b, a, NOW)]) {
+      expect(m.vehicles.map((v) => v.id)).toEqual(['v1', 'v2']);
+      expect(ids(m)).toEqual(['new']);
+      expect(m.reminders).toEqual([]);
+      expect(mergeStates(m, m, NOW)).toEqual(m);
+    }
+    // without the late entry the vehicle stays deleted, and an entry older than the deletion that the
+    // deleting side never saw goes with it
+    const b2 = sanitizeState({ ...b, logs: [log('unseen', T + 5, { vehicleId: 'v2' })] });
+    const m2 = mergeStates(a, b2, NOW);
+    expect(m2.vehicles.map((v) => v.id)).toEqual(['v1']);
+    expect(m2.logs).toEqual([]);
+  });
+
   it('does not change its inputs', () => {
     const a = st([log('p', T + 1)], { q: T });
     const b = st([log('p', T + 2)], { r: T });
@@ -167,13 +191,33 @@ describe('mergeStates laws', () => {
     fc.assert(
       fc.property(stateArb, stateArb, (a, b) => {
         const m = mergeStates(a, b, NOW);
+        const vehicles = new Set(m.vehicles.map((v) => v.id));
         for (const k of LISTS) {
           const merged = new Map(list(m, k).map((r) => [r.id, r]));
-          for (const r of [...list(a, k), ...list(b, k)]) {
-            const hidden = tombOf(a, b, r.id) >= r.updatedAt;
+          const all = [...list(a, k), ...list(b, k)];
+          for (const r of all) {
+            // an entry whose latest copy is older than its vehicle's deletion goes with the vehicle
+            const newest = all.filter((x) => x.id === r.id).reduce((x, y) => (y.updatedAt > x.updatedAt ? y : x));
+            const vid = k === 'vehicles' ? '' : (newest as Rec & { vehicleId: string }).vehicleId;
+            if (vid !== '' && newest.updatedAt > r.updatedAt && tombOf(a, b, vid) >= newest.updatedAt) continue;
+            const withVehicle = vid !== '' && !vehicles.has(vid) && tombOf(a, b, vid) >= r.updatedAt;
+            const hidden = tombOf(a, b, r.id) >= r.updatedAt || withVehicle;
             const got = merged.get(r.id);
             if (!hidden) expect(got?.updatedAt ?? -1).toBeGreaterThanOrEqual(r.updatedAt);
-            if (got) expect(tombOf(a, b, r.id)).toBeLessThan(got.updatedAt);
+            // a deleted vehicle is back only for an entry made after its deletion
+            const inUse =
+              k === 'vehicles' &&
+              [...a.logs, ...b.logs, ...a.reminders, ...b.reminders].some(
+                (u) => u.vehicleId === r.id && u.updatedAt > tombOf(a, b, r.id) && u.updatedAt > tombOf(a, b, u.id),
+              );
+            if (got && !inUse) expect(tombOf(a, b, r.id)).toBeLessThan(got.updatedAt);
+          }
+          if (k !== 'vehicles') {
+            // nothing points at a vehicle that was deleted before the entry's last edit and is gone
+            for (const r of list(m, k) as (Rec & { vehicleId: string })[]) {
+              const known = [...a.vehicles, ...b.vehicles].some((v) => v.id === r.vehicleId);
+              if (known && tombOf(a, b, r.vehicleId) > 0) expect(vehicles.has(r.vehicleId)).toBe(true);
+            }
           }
           // nothing appears from nowhere (the default car only when no vehicle survived)
           for (const r of list(m, k)) {
@@ -221,11 +265,21 @@ describe('mergeStates laws', () => {
             (list(ab, k).some((v) => v.id === 'veh_default') || list(ba, k).some((v) => v.id === 'veh_default'))
           )
             continue;
+          // two different copies at the same time: the preferred one wins, and with it which vehicle it
+          // belongs to, so whether it goes with a deleted vehicle
+          const all = [...list(a, k), ...list(b, k)];
+          const tied = (id: string): boolean => {
+            const copies = all.filter((c) => c.id === id);
+            const top = Math.max(...copies.map((c) => c.updatedAt));
+            return new Set(copies.filter((c) => c.updatedAt === top).map((c) => JSON.stringify(c))).size > 1;
+          };
           const x = new Map(list(ab, k).map((r) => [r.id, r]));
           const y = new Map(list(ba, k).map((r) => [r.id, r]));
-          expect([...x.keys()].sort()).toEqual([...y.keys()].sort());
+          const untied = (m: Map<string, Rec>): string[] => [...m.keys()].filter((id) => !tied(id)).sort();
+          expect(untied(x)).toEqual(untied(y));
           for (const [id, r] of x) {
             const other = y.get(id);
+            if (!other && tied(id)) continue;
             expect(other?.updatedAt).toBe(r.updatedAt);
             // the same winner unless both sides hold a different copy at the winning time
             const atTop = [...list(a, k), ...list(b, k)].filter((c) => c.id === id && c.updatedAt === r.updatedAt);

@@ -54,6 +54,42 @@ function mergeList<T extends Timed>(
   return [...kept.values()];
 }
 
+/**
+ * A vehicle deleted on one device while another added or edited one of its entries afterwards comes
+ * back (its latest copy), so that no entry points at a vehicle that is gone. Appends to `kept`; true when
+ * some surviving entry or reminder points at a deleted vehicle.
+ */
+function keepVehiclesInUse<V extends Timed>(
+  kept: V[],
+  known: readonly V[],
+  users: readonly (readonly (Timed & { vehicleId: string })[])[],
+  deleted: Record<string, number>,
+): boolean {
+  const present = new Set(kept.map((v) => v.id));
+  const wanted = new Set<string>();
+  let orphans = false;
+  for (const list of users) {
+    for (const r of list) {
+      if (present.has(r.vehicleId)) continue;
+      const own = deleted[r.id];
+      if (own !== undefined && own >= timeOf(r)) continue;
+      const tomb = deleted[r.vehicleId];
+      if (tomb === undefined) continue;
+      orphans = true;
+      if (timeOf(r) > tomb) wanted.add(r.vehicleId);
+    }
+  }
+  if (wanted.size === 0) return orphans;
+  const latest = new Map<string, V>();
+  for (const v of known) {
+    if (!wanted.has(v.id)) continue;
+    const prev = latest.get(v.id);
+    if (prev === undefined || timeOf(v) > timeOf(prev)) latest.set(v.id, v);
+  }
+  kept.push(...latest.values());
+  return orphans;
+}
+
 /** Merged logbook of two sanitised states; a is the preferred side (its settings and active vehicle win). */
 export function mergeStates(a: LogbookState, b: LogbookState, now: number = Date.now()): LogbookState {
   const deleted: Record<string, number> = Object.create(null) as Record<string, number>;
@@ -66,8 +102,21 @@ export function mergeStates(a: LogbookState, b: LogbookState, now: number = Date
     }
   }
   const vehicles = mergeList(a.vehicles, b.vehicles, deleted, VEHICLE_FIELDS);
-  const logs = mergeList(a.logs, b.logs, deleted, LOG_FIELDS);
-  const reminders = mergeList(a.reminders, b.reminders, deleted, REMINDER_FIELDS);
+  let logs = mergeList(a.logs, b.logs, deleted, LOG_FIELDS);
+  let reminders = mergeList(a.reminders, b.reminders, deleted, REMINDER_FIELDS);
+  // every surviving copy counts, not only the winner of a tie: which side is preferred must not decide
+  // whether a vehicle comes back
+  const users = [a.logs, b.logs, a.reminders, b.reminders];
+  if (keepVehiclesInUse(vehicles, [...a.vehicles, ...b.vehicles], users, deleted)) {
+    const present = new Set(vehicles.map((v) => v.id));
+    // what still points at a deleted vehicle is older than the deletion and goes with it
+    const alive = (r: Timed & { vehicleId: string }): boolean => {
+      const tomb = deleted[r.vehicleId];
+      return present.has(r.vehicleId) || tomb === undefined || timeOf(r) > tomb;
+    };
+    logs = logs.filter(alive);
+    reminders = reminders.filter(alive);
+  }
 
   const cutoff = now - TOMBSTONE_KEEP_MS;
   const keptTombs = Object.create(null) as Record<string, number>;

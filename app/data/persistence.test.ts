@@ -282,6 +282,58 @@ describe('saving', () => {
     expect(journal.records[0]?.count).toBe(10);
   });
 
+  const logbook = (logs: { id: string; title: string; updatedAt: number }[], deleted: Record<string, number> = {}) =>
+    JSON.stringify({
+      vehicles: [{ id: 'v1', name: 'Car', updatedAt: 1 }],
+      activeVehicleId: 'v1',
+      logs: logs.map((l) => ({ ...l, vehicleId: 'v1', type: 'expense', date: '2025-01-01', cost: 1 })),
+      deleted,
+    });
+  const titles = (text: string | undefined) =>
+    (JSON.parse(text ?? '{}') as { logs: { title: string }[] }).logs.map((l) => l.title).sort();
+
+  it.each([
+    // the account SDK took in a download (the count stays), another tab saved (the count goes up)
+    ['a download written into the store', false],
+    ['another tab saving', true],
+  ])('%s before this page saves: the save merges instead of writing its older copy', async (_name, counted) => {
+    const store = new FakeStore({ [DATA]: logbook([{ id: 'mine', title: 'Mine', updatedAt: 10 }]), [COUNT]: '3' });
+    const { p } = await start(store);
+    store.map.set(
+      DATA,
+      logbook(
+        [
+          { id: 'mine', title: 'Mine', updatedAt: 10 },
+          { id: 'cloud', title: 'From the other phone', updatedAt: 20 },
+        ],
+        { gone: 15 },
+      ),
+    );
+    if (counted) store.map.set(COUNT, '4');
+    // the page still holds the record it loaded, plus one that the other side deleted
+    p.state.logs.push({ ...p.state.logs[0]!, id: 'gone', title: 'Deleted there', updatedAt: 12 });
+    p.state.logs.push({ ...p.state.logs[0]!, id: 'new', title: 'Just added', updatedAt: 30 });
+    p.saveState();
+    expect(titles(store.map.get(DATA))).toEqual(['From the other phone', 'Just added', 'Mine']);
+    expect(p.state.logs.map((l) => l.id).sort()).toEqual(['cloud', 'mine', 'new']);
+    // then the page knows the record again: the next save is a plain write
+    p.state.logs.splice(
+      p.state.logs.findIndex((l) => l.id === 'new'),
+      1,
+    );
+    p.saveState();
+    expect(titles(store.map.get(DATA))).toEqual(['From the other phone', 'Mine']);
+  });
+
+  it('a record made unreadable under the page is kept aside before the save replaces it', async () => {
+    const store = new FakeStore({ [DATA]: logbook([]) });
+    const { p } = await start(store);
+    store.map.set(DATA, '{not json');
+    p.saveState();
+    expect(store.map.get(ASIDE)).toBe('{not json');
+    expect(JSON.parse(store.map.get(DATA) ?? '') as object).toMatchObject({ activeVehicleId: 'v1' });
+  });
+
   it('reports once per start when the saved text nears what the store holds', async () => {
     const { p, problems } = await start(new FakeStore());
     p.state.vehicles[0]!.name = 'x';

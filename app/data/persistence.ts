@@ -3,6 +3,7 @@
 // flushes the store to disk only seconds later and a killed app would otherwise lose the latest saves.
 import type { LogbookState, Vehicle } from './types.ts';
 import { defaultState, sanitizeState } from './state.ts';
+import { mergeStates } from './merge.ts';
 import { askPersistentStorage, storeGet, storeRead, storeSet } from '../platform/store.ts';
 import { idbJournal, type SaveJournal } from '../platform/journal.ts';
 
@@ -14,6 +15,8 @@ export const START_KEY = 'milevo.start.v1';
 export const COUNT_KEY = 'milevo.savecount.v1';
 /** Where a stored record that could not be read is kept before a save replaces it. Not synced. */
 export const UNREADABLE_KEY = 'milevo.unreadable.v1';
+/** The column choices of imported CSV files, per set of column names. Not synced. */
+export const IMPORT_MAP_KEY = 'milevo.importmap.v1';
 
 /** A save text longer than this is close to what every engine's store holds. */
 export const STORE_LIMIT_CHARS = 2_500_000;
@@ -102,6 +105,12 @@ type StoredStatus = 'ok' | 'unreadable' | 'readFailed' | 'unknown';
 let storedStatus: StoredStatus = 'unknown';
 let saveCount = 0;
 let savesThisRun = 0;
+/**
+ * Length of the user's record as this page last read or wrote it; -1 before the first. A different
+ * length at the next save means someone else wrote it meanwhile (the account SDK taking in a download,
+ * another tab), together with the save number that every tab's save raises.
+ */
+let knownLength = -1;
 
 function readCount(): number {
   const n = Number(storeGet(COUNT_KEY));
@@ -141,6 +150,8 @@ export function loadState(): LogbookState {
       storedStatus = 'readFailed';
       return defaultState();
     }
+    knownLength = text?.length ?? 0;
+    saveCount = Math.max(saveCount, readCount());
     if (!text) {
       storedStatus = 'ok';
       return defaultState();
@@ -187,6 +198,30 @@ function keepUnreadableAside(): boolean {
   return storeSet(key, current);
 }
 
+/**
+ * When the stored record changed under this page since it last read or wrote it, merges it into the
+ * logbook in memory, so that a save never writes an older logbook over a newer one: the change just
+ * made wins, and what the other writer added or deleted stays. Costs a length and a counter when
+ * nothing changed.
+ */
+function takeUpStoredCopy(): void {
+  if (knownLength < 0) return;
+  const current = storeRead(DATA_KEY);
+  if (current === undefined) return;
+  if ((current?.length ?? 0) === knownLength && readCount() <= saveCount) return;
+  saveCount = Math.max(saveCount, readCount());
+  knownLength = current?.length ?? 0;
+  // removed from the phone meanwhile: the change just made is all there is
+  if (!current) return;
+  const theirs = parseLogbook(current);
+  if (!theirs) {
+    // never seen by this page: kept aside before the save replaces it
+    storedStatus = 'unreadable';
+    return;
+  }
+  state = mergeStates(state, theirs);
+}
+
 /** Writes the current state and arranges the follow-up work. Call after every change, before drawing. */
 export function saveState(): void {
   try {
@@ -194,6 +229,7 @@ export function saveState(): void {
   } catch {
     // the cache is rebuilt on demand anyway
   }
+  if (!sampleMode) takeUpStoredCopy();
   let text: string;
   try {
     text = JSON.stringify(state);
@@ -210,6 +246,7 @@ export function saveState(): void {
   const ok = keepUnreadableAside() && storeSet(DATA_KEY, text);
   if (ok) {
     storedStatus = 'ok';
+    knownLength = text.length;
     storeSet(COUNT_KEY, String(saveCount));
   }
   try {
@@ -255,6 +292,7 @@ export async function recoverFromJournal(): Promise<boolean> {
   saveCount = Math.max(saveCount, entry.count);
   if (ok) {
     storedStatus = 'ok';
+    knownLength = entry.text.length;
     storeSet(COUNT_KEY, String(saveCount));
   }
   setProblem({ failed: !ok });
@@ -285,6 +323,19 @@ export function markDeleted(ids: readonly string[]): void {
 export function unmarkDeleted(ids: readonly string[]): void {
   for (const id of ids) {
     if (Object.hasOwn(state.deleted, id)) delete state.deleted[id];
+  }
+}
+
+/**
+ * Puts deleted records back (Undo): their tombstones go and each gets a fresh `updatedAt`, later than
+ * the deletion, so that a merge with a copy that still holds the tombstone keeps them.
+ */
+export function restoreDeleted(records: readonly { id: string; updatedAt?: number }[]): void {
+  const now = Date.now();
+  for (const r of records) {
+    const tomb = Object.hasOwn(state.deleted, r.id) ? state.deleted[r.id] : undefined;
+    r.updatedAt = Math.max(now, (tomb ?? 0) + 1, (r.updatedAt ?? 0) + 1);
+    if (tomb !== undefined) delete state.deleted[r.id];
   }
 }
 

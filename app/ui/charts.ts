@@ -46,9 +46,61 @@ function hitOf(e: Event): Element | null {
   return t && e.currentTarget instanceof Element && e.currentTarget.contains(t) ? t : null;
 }
 
+/**
+ * A line chart takes a tap anywhere on it and reads the point nearest to it along the time axis: one large
+ * target instead of many small circles crowded closer than a finger (or the 24 px spacing rule) allows.
+ */
+function nearestMark(e: Event): Element | null {
+  const chart = e.currentTarget;
+  if (!(chart instanceof SVGSVGElement) || !(e instanceof MouseEvent) || !chart.classList.contains('chart-line')) {
+    return null;
+  }
+  const hits = Array.from(chart.querySelectorAll('.chart-hit'));
+  if (hits.length === 0) return null;
+  const box = chart.getBoundingClientRect();
+  if (box.width <= 0) return null;
+  // the drawing keeps its proportions (meet), so it is centred when the box is relatively wider
+  const scale = Math.min(box.width / LINE_W, box.height / LINE_H || Infinity);
+  const x = (e.clientX - box.left - (box.width - LINE_W * scale) / 2) / scale;
+  let best: Element | null = null;
+  let bestD = Infinity;
+  for (const h of hits) {
+    const d = Math.abs(Number(h.getAttribute('cx')) - x);
+    if (d < bestD) {
+      bestD = d;
+      best = h;
+    }
+  }
+  return best;
+}
+
 function onPick(e: Event): void {
-  const hit = hitOf(e);
+  const hit = hitOf(e) ?? nearestMark(e);
   if (hit) pickChartItem(hit);
+}
+
+/** The id of the text that gives a chart's data to assistive technology. */
+export function chartDescId(key: string): string {
+  return `chartDesc-${key}`;
+}
+
+/** A line chart in words: how many points, the first, the lowest, the highest and the latest, each with its label. */
+export function lineChartSummary(points: readonly ChartPoint[]): string {
+  let n = 0;
+  let first: ChartPoint | undefined;
+  let last: ChartPoint | undefined;
+  let lo: ChartPoint | undefined;
+  let hi: ChartPoint | undefined;
+  for (const p of points) {
+    if (!Number.isFinite(p.value)) continue;
+    n += 1;
+    first ??= p;
+    last = p;
+    if (!lo || p.value < lo.value) lo = p;
+    if (!hi || p.value > hi.value) hi = p;
+  }
+  if (!first || !last || !lo || !hi) return 'No points.';
+  return `${n} ${n === 1 ? 'point' : 'points'}. First ${first.label}. Lowest ${lo.label}. Highest ${hi.label}. Latest ${last.label}.`;
 }
 
 function onPickKey(e: KeyboardEvent): void {
@@ -201,37 +253,38 @@ export function buildLineChartSvg(
   const g = lineChartGeometry(points, money);
   // A group, not an image: an image's parts are hidden from assistive technology, and the points are controls.
   return html`<svg
-    class="chart chart-line"
-    viewBox="0 0 ${LINE_W} ${LINE_H}"
-    preserveAspectRatio="xMidYMid meet"
-    role="group"
-    aria-label=${name}
-    data-chart=${key}
-    @click=${onPick}
-    @keydown=${onPickKey}
-  >
-    <line class="chart-base" x1=${PLOT_L} y1=${PLOT_B} x2=${PLOT_R} y2=${PLOT_B} stroke-width="1" />
-    <line
-      class="chart-guide"
-      x1=${PLOT_L}
-      y1=${PLOT_T}
-      x2=${PLOT_R}
-      y2=${PLOT_T}
-      stroke-width="1"
-      stroke-dasharray="3 4"
-    />
-    <text class="chart-axis" x="2" y="18" font-size="11" aria-hidden="true">${g.topText}</text>
-    <text class="chart-axis" x="2" y="130" font-size="11" aria-hidden="true">${g.bottomText}</text>
-    <path
-      class="chart-path"
-      d=${g.path}
-      fill="none"
-      stroke-width="2.5"
-      stroke-linecap="round"
-      stroke-linejoin="round"
-    />
-    ${g.marks.map(
-      (p) => svg`<circle
+      class="chart chart-line"
+      viewBox="0 0 ${LINE_W} ${LINE_H}"
+      preserveAspectRatio="xMidYMid meet"
+      role="group"
+      aria-label=${name}
+      aria-describedby=${chartDescId(key)}
+      data-chart=${key}
+      @click=${onPick}
+      @keydown=${onPickKey}
+    >
+      <line class="chart-base" x1=${PLOT_L} y1=${PLOT_B} x2=${PLOT_R} y2=${PLOT_B} stroke-width="1" />
+      <line
+        class="chart-guide"
+        x1=${PLOT_L}
+        y1=${PLOT_T}
+        x2=${PLOT_R}
+        y2=${PLOT_T}
+        stroke-width="1"
+        stroke-dasharray="3 4"
+      />
+      <text class="chart-axis" x="2" y="18" font-size="11" aria-hidden="true">${g.topText}</text>
+      <text class="chart-axis" x="2" y="130" font-size="11" aria-hidden="true">${g.bottomText}</text>
+      <path
+        class="chart-path"
+        d=${g.path}
+        fill="none"
+        stroke-width="2.5"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+      />
+      ${g.marks.map(
+        (p) => svg`<circle
           class="chart-hit"
           cx=${p.x}
           cy=${p.y}
@@ -241,8 +294,9 @@ export function buildLineChartSvg(
           role="button"
           aria-label=${p.label}
         /><circle class="chart-dot" cx=${p.x} cy=${p.y} r="4" pointer-events="none" />`,
-    )}
-  </svg>`;
+      )}
+    </svg>
+    <p class="sr-only" id=${chartDescId(key)}>${lineChartSummary(points)}</p>`;
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -335,34 +389,39 @@ export function buildMonthBarsSvg(
 ): TemplateResult {
   const g = monthBarsGeometry(keys, totals);
   const last = g.bars.length - 1;
+  // each bar takes taps over its whole column, so neighbouring targets touch instead of crowding
+  const hitW = round1(g.slot);
+  const labels = g.bars.map((b) => monthBarLabel(b, settings));
   return html`<svg
-    class="chart chart-bars"
-    viewBox="0 0 ${BARS_W} ${BARS_H}"
-    preserveAspectRatio="xMidYMid meet"
-    role="group"
-    aria-label="Monthly spend chart"
-    data-chart="month"
-    @click=${onPick}
-    @keydown=${onPickKey}
-  >
-    ${g.bars.map((b, i) => {
-      const label = monthBarLabel(b, settings);
-      return svg`<rect class="bar ${i === last ? 'bar-now' : ''}" x=${b.x} y=${b.top} width=${b.width} height=${b.height} rx="4" />
+      class="chart chart-bars"
+      viewBox="0 0 ${BARS_W} ${BARS_H}"
+      preserveAspectRatio="xMidYMid meet"
+      role="group"
+      aria-label="Monthly spend chart"
+      aria-describedby=${chartDescId('month')}
+      data-chart="month"
+      @click=${onPick}
+      @keydown=${onPickKey}
+    >
+      ${g.bars.map((b, i) => {
+        const label = labels[i] ?? '';
+        return svg`<rect class="bar ${i === last ? 'bar-now' : ''}" x=${b.x} y=${b.top} width=${b.width} height=${b.height} rx="4" />
         <text class="chart-axis bar-month ${i === last ? 'bar-month-now' : ''}" x=${b.cx} y="134" font-size="11" text-anchor="middle" aria-hidden="true">${monthName(b.key, 'short')}</text>
         <rect
           class="bar-hit"
-          x=${b.x}
+          x=${round1(b.cx - hitW / 2)}
           y="8"
-          width=${b.width}
+          width=${hitW}
           height=${BARS_MAX_H}
           fill="transparent"
           tabindex="0"
           role="button"
           aria-label=${label}
         />`;
-    })}
-    <line class="chart-base" x1="0" y1=${BARS_BASE} x2=${BARS_W} y2=${BARS_BASE} stroke-width="1" />
-  </svg>`;
+      })}
+      <line class="chart-base" x1="0" y1=${BARS_BASE} x2=${BARS_W} y2=${BARS_BASE} stroke-width="1" />
+    </svg>
+    <p class="sr-only" id=${chartDescId('month')}>${labels.join('; ')}.</p>`;
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -405,18 +464,21 @@ export function buildCategorySvg(
   settings: Pick<Settings, 'currency'> = state.settings,
 ): TemplateResult {
   const g = categoryGeometry(rows, grand);
+  const desc = g.rows.map((r) => `${r.label}: ${fmtMoney(r.total, settings)}`).join('; ');
   return html`<svg
-    class="chart chart-cats"
-    viewBox="0 0 320 ${g.height}"
-    preserveAspectRatio="xMidYMid meet"
-    role="img"
-    aria-label="Spend by category chart"
-  >
-    ${g.rows.map(
-      (r) => svg`<text class="cat-label" x="2" y=${r.y + 15} font-size="12" font-weight="600">${r.label}</text>
+      class="chart chart-cats"
+      viewBox="0 0 320 ${g.height}"
+      preserveAspectRatio="xMidYMid meet"
+      role="img"
+      aria-label="Spend by category chart"
+      aria-describedby="chartDesc-cats"
+    >
+      ${g.rows.map(
+        (r) => svg`<text class="cat-label" x="2" y=${r.y + 15} font-size="12" font-weight="600">${r.label}</text>
         <line class="cat-track" x1="116" y1=${r.y + 11} x2="254" y2=${r.y + 11} stroke-width="12" stroke-linecap="round" />
         <rect class="cat-bar" x="110" y=${r.y + 5} width=${r.barWidth} height="12" rx="6" />
         <text class="chart-axis cat-total" x="316" y=${r.y + 15} font-size="12" text-anchor="end">${fmtMoney(r.total, settings)}</text>`,
-    )}
-  </svg>`;
+      )}
+    </svg>
+    <p class="sr-only" id="chartDesc-cats">${desc}.</p>`;
 }

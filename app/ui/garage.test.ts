@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { mergeStates } from '../data/merge.ts';
 import { state } from '../data/persistence.ts';
 import { openGarageSheet, vehicleSubLine } from './garage.ts';
 import { deleteBody, nextColor, openVehicleForm } from './vehicleForm.ts';
@@ -175,7 +176,12 @@ describe('garage and vehicle form', () => {
     expect(names()).toEqual(['First · Active', 'Vespa']);
     expect(toastText()).toBe('Vehicle deleted');
 
+    const elsewhere = structuredClone(state);
     tapUndo();
+    const merged = mergeStates(elsewhere, state);
+    expect(merged.vehicles.map((v) => v.id).sort()).toEqual(['bike', 'car', 'first']);
+    expect(merged.logs.map((l) => l.id).sort()).toEqual(['l1', 'l2', 'l3']);
+    expect(merged.reminders.map((r) => r.id).sort()).toEqual(['r1', 'r2']);
     expect(state.vehicles.map((v) => v.id)).toEqual(['first', 'car', 'bike']);
     expect(state.activeVehicleId).toBe('car');
     expect(state.logs.map((l) => l.id)).toEqual(['l2', 'l1', 'l3']);

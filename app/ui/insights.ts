@@ -28,12 +28,13 @@ import './insights.css';
 
 export const INS_STR = {
   rangeName: 'Insights range',
+  /** range, the button's short text, its full name (which starts with the short text, so voice control finds it) */
   ranges: [
-    ['week', '7D'],
-    ['month', '30D'],
-    ['year', '1Y'],
-    ['all', 'All'],
-  ] as ReadonlyArray<readonly [string, string]>,
+    ['week', '7D', '7D, last 7 days'],
+    ['month', '30D', '30D, last 30 days'],
+    ['year', '1Y', '1Y, last 365 days'],
+    ['all', 'All', 'All time'],
+  ] as ReadonlyArray<readonly [string, string, string]>,
   totalSpend: 'Total spend',
   costsLogged: ' costs logged',
   distance: 'Distance driven',
@@ -261,10 +262,11 @@ function tripsCard(d: InsightsData, s: Settings): TemplateResult {
 function rangeButtons(): TemplateResult {
   return html`<div class="segmented ins-range" role="group" aria-label=${INS_STR.rangeName}>
     ${INS_STR.ranges.map(
-      ([range, label]) =>
+      ([range, label, name]) =>
         html`<button
           type="button"
           data-range=${range}
+          aria-label=${name}
           aria-pressed=${ui.insightRange === range ? 'true' : 'false'}
           @click=${onRange}
         >

@@ -14,7 +14,8 @@ import { openLogSheet } from './logSheet.ts';
 import './logRow.css';
 
 export const ROW_STR = {
-  deleteEntry: 'Delete entry',
+  /** The delete button names its entry: "Delete Shell, Mar 10, 2026". */
+  deleteEntry: (title: string, date: string): string => `Delete ${title}, ${date}`,
   entry: 'Entry',
   trip: ' trip',
   partial: 'partial',
@@ -75,10 +76,8 @@ export function rowSub(l: Log, s: Settings, econ: ReadonlyMap<string, number> = 
 
 // Pieces keep their inner blanks unbroken (no-break spaces), so a line break only falls between pieces;
 // one text node per row keeps long lists cheap to draw.
-function rowSubLine(l: Log, s: Settings): string {
-  return rowSubParts(l, s)
-    .map((p) => p.replace(/ /g, '\u00a0'))
-    .join(' · ');
+function rowSubLine(parts: readonly string[]): string {
+  return parts.map((p) => p.replace(/ /g, '\u00a0')).join(' · ');
 }
 
 export function rowValue(l: Log, s: Settings): string {
@@ -116,14 +115,16 @@ function onDelete(e: Event): void {
  */
 export function renderLogRowHtml(l: Log, showCheck = false): TemplateResult {
   const s = state.settings;
+  const title = rowTitle(l);
+  const parts = rowSubParts(l, s);
   // Title and value share the first line so the sub line can use the full width (and wrap) on phones.
   const inner = html`<span class="row-icon" aria-hidden="true">${TYPE_ICONS[l.type] ?? TYPE_ICONS.expense}</span>
     <span class="row-main">
       <span class="log-row-top">
-        <span class="row-title">${rowTitle(l)}</span>
+        <span class="row-title">${title}</span>
         <span class="row-value">${rowValue(l, s)}</span>
       </span>
-      <span class="row-sub">${rowSubLine(l, s)}</span>
+      <span class="row-sub">${rowSubLine(parts)}</span>
     </span>`;
   if (showCheck) {
     const on = ui.logFilter.selected.has(l.id);
@@ -134,7 +135,12 @@ export function renderLogRowHtml(l: Log, showCheck = false): TemplateResult {
   }
   return html`<div class="row log-row" data-log-id=${l.id}>
     <button type="button" class="log-row-open" @click=${onOpen}>${inner}</button>
-    <button type="button" class="icon-btn log-row-del" aria-label=${ROW_STR.deleteEntry} @click=${onDelete}>
+    <button
+      type="button"
+      class="icon-btn log-row-del"
+      aria-label=${ROW_STR.deleteEntry(title, parts[0] ?? '')}
+      @click=${onDelete}
+    >
       ${TRASH}
     </button>
   </div>`;

@@ -239,6 +239,34 @@ describe('validation', () => {
       msg: 'Enter a cost or a title.',
     },
     { name: 'expense without cost and title', t: 'expense', fill: [], msg: 'Enter a cost or a title.' },
+    // an unreadable number is never stored as 0 or as ten times the amount
+    {
+      name: 'an unreadable volume',
+      t: 'fuel',
+      fill: [
+        ['lfVol', '4,5,6'],
+        ['lfCostFuel', '60'],
+      ],
+      msg: 'Enter the volume as a number, such as 40.5.',
+    },
+    {
+      name: 'an unreadable odometer before an unreadable cost',
+      t: 'expense',
+      fill: [
+        ['lfOdo', '12e3'],
+        ['lfCostExp', 'ten'],
+      ],
+      msg: 'Enter the odometer as a number, such as 46500.',
+    },
+    {
+      name: 'an unreadable end odometer',
+      t: 'trip',
+      fill: [
+        ['lfStart', '100'],
+        ['lfOdo', '1OO'],
+      ],
+      msg: 'Enter the end odometer as a number, such as 46500.',
+    },
   ])('$name', ({ t, fill, msg }) => {
     openLogSheet(t);
     for (const [id, v] of fill) type(id, v);
@@ -246,6 +274,20 @@ describe('validation', () => {
     expect(el('lfErr').textContent?.trim()).toBe(msg);
     expect(state.logs).toHaveLength(0);
     expect(sheets.map((s) => s.name)).toEqual(['log']);
+  });
+
+  it('marks the unreadable field and reads only the fields of the selected type', () => {
+    openLogSheet('fuel');
+    type('lfVol', 'abc');
+    type('lfTitle', 'Parking');
+    save();
+    expect(el('lfVol').getAttribute('aria-invalid')).toBe('true');
+    expect(el('lfVol').inputMode).toBe('decimal');
+    expect(el('lfOdo').inputMode).toBe('numeric');
+    pickType('expense');
+    type('lfCostExp', '4,50');
+    save();
+    expect(last()).toMatchObject({ type: 'expense', cost: 4.5, volume: 0 });
   });
 
   it('shows one message at a time and keeps it until the next attempt', () => {

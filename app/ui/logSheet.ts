@@ -25,6 +25,8 @@ import {
 } from '../data/vocab.ts';
 import { computeEnergySeries, computeFuelSeries } from '../calc/economy.ts';
 import { fmtNum, fmtDate, volLabel, econUnitLabel, distLabel, energyUnitLabel } from '../calc/format.ts';
+import { decimalSign, formatTyped, roundHalfUp } from '../calc/numbers.ts';
+import { numberInput, numberOr0, readNumberField, type NumberRule } from './formFields.ts';
 import { openSheet, closeSheet, sheetActions, sheetHead } from './sheets.ts';
 import { render, deleteLogWithUndo } from './shell.ts';
 import { showToast } from './toast.ts';
@@ -34,11 +36,19 @@ import './logSheet.css';
 export type CalcField = 'lfVol' | 'lfUnit' | 'lfCostFuel' | 'lfEnergy' | 'lfKwhPrice' | 'lfCostCharge';
 
 const TYPES: readonly LogType[] = ['fuel', 'charge', 'service', 'expense', 'trip'];
+const TYPE_LABELS: Record<LogType, string> = {
+  fuel: 'Fuel',
+  charge: 'Charge',
+  service: 'Service',
+  expense: 'Expense',
+  trip: 'Trip',
+};
 
 type CalcKey = 'vol' | 'unit' | 'costFuel' | 'energy' | 'kwhPrice' | 'costCharge';
+type CalcSet = readonly [readonly [CalcField, CalcKey], readonly [CalcField, CalcKey], readonly [CalcField, CalcKey]];
 
 /** The calculator's three fields per kind: amount, price per unit, total (field id and form key). */
-const CALC_SETS: readonly (readonly [CalcField, CalcKey][])[] = [
+const CALC_SETS: readonly CalcSet[] = [
   [
     ['lfVol', 'vol'],
     ['lfUnit', 'unit'],
@@ -61,13 +71,6 @@ export function typesFor(veh: Vehicle, editing?: LogType): LogType[] {
       t === editing || (t === 'fuel' ? takesFuel(veh.fuelType) : t === 'charge' ? takesCharge(veh.fuelType) : true),
   );
 }
-const TYPE_LABELS: Record<LogType, string> = {
-  fuel: 'Fuel',
-  charge: 'Charge',
-  service: 'Service',
-  expense: 'Expense',
-  trip: 'Trip',
-};
 
 export const LS = {
   editTitle: 'Edit Entry',
@@ -119,35 +122,22 @@ export const LS = {
 
 // ---------- number handling shared by the fields ----------
 
-/** A field's text as a number: missing, non-numeric or negative counts as 0. */
+/** A field's text as a number: missing, unreadable or negative counts as 0 (for hints and the calculator). */
 export function numOf(text: unknown): number {
-  let s = String(text ?? '').trim();
-  if (s.includes(',') && !s.includes('.')) s = s.replace(',', '.');
-  const n = s === '' ? 0 : Number(s);
-  return Number.isFinite(n) && n > 0 ? n : 0;
+  return numberOr0(String(text ?? ''));
 }
 
-/** Rounds to `dec` decimals with an exact half going up; binary noise of products (2.01 × 1.5) is cleaned first. */
-export function roundHalfUp(x: number, dec: number): number {
-  if (!Number.isFinite(x)) return 0;
-  const clean = Number(x.toPrecision(12));
-  const shifted = Math.round(Number(`${clean}e${dec}`));
-  const back = Number(`${shifted}e-${dec}`);
-  return Number.isFinite(back) ? back : clean;
-}
+export { roundHalfUp };
 
-/** A reading as stored: rounded to a whole number, halves up, never below 0. */
-export function readingOf(text: unknown): number {
-  return roundHalfUp(numOf(text), 0);
-}
-
-/** Up to 3 decimals without trailing zeros ("1.5", "1.525"). */
+/** Up to 3 decimals without trailing zeros ("1.5", "1.525"), with the locale's decimal sign. */
 export function priceText(x: number): string {
-  return String(Number(roundHalfUp(x, 3).toFixed(3)));
+  return formatTyped(Number(roundHalfUp(x, 3).toFixed(3)));
 }
 
+/** Exactly 2 decimals with the locale's decimal sign ("60,00" in a German browser). */
 function fixed2(x: number): string {
-  return roundHalfUp(x, 2).toFixed(2);
+  const text = roundHalfUp(x, 2).toFixed(2);
+  return decimalSign() === ',' ? text.replace('.', ',') : text;
 }
 
 // ---------- lookups ----------
@@ -210,7 +200,49 @@ export interface LogForm {
   title: string;
   note: string;
   err: string;
+  /** the number field whose text could not be read at the last save attempt */
+  badField: NumKey | undefined;
   titles: string[];
+}
+
+export type NumKey = 'start' | 'odo' | 'vol' | 'unit' | 'costFuel' | 'energy' | 'kwhPrice' | 'costCharge' | 'costExp';
+
+/** The number fields of each type, in the order the sheet shows them, with how each is read. */
+function numberFields(t: LogType): [NumKey, NumberRule][] {
+  switch (t) {
+    case 'fuel':
+      return [
+        ['odo', { what: 'the odometer', whole: true }],
+        ['vol', { what: 'the volume' }],
+        ['unit', { what: 'the price' }],
+        ['costFuel', { what: 'the total cost' }],
+      ];
+    case 'charge':
+      return [
+        ['odo', { what: 'the odometer', whole: true }],
+        ['energy', { what: 'the energy' }],
+        ['kwhPrice', { what: 'the price' }],
+        ['costCharge', { what: 'the total cost' }],
+      ];
+    case 'trip':
+      return [
+        ['start', { what: 'the start odometer', whole: true }],
+        ['odo', { what: 'the end odometer', whole: true }],
+      ];
+    default:
+      return [
+        ['odo', { what: 'the odometer', whole: true }],
+        ['costExp', { what: 'the cost' }],
+      ];
+  }
+}
+
+/** A number field of the selected type as stored: its reading, or 0 when it is empty or unreadable. */
+function valueOf(f: LogForm, key: NumKey): number {
+  const rule = numberFields(f.curType).find(([k]) => k === key)?.[1];
+  if (!rule) return 0;
+  const read = readNumberField(f[key], rule);
+  return read.ok ? read.value : 0;
 }
 
 function isExpCat(c: Category): c is ExpCategory {
@@ -218,7 +250,7 @@ function isExpCat(c: Category): c is ExpCategory {
 }
 
 function numField(n: number): string {
-  return n > 0 ? String(n) : '';
+  return n > 0 ? formatTyped(n) : '';
 }
 
 /** The sheet-local state at opening. */
@@ -239,8 +271,8 @@ export function initialForm(defaultType: LogType | undefined, existing: Log | un
   const isCharge = e !== undefined && e.type === 'charge';
   const vehOdo = veh.odometer > 0 ? veh.odometer : 0;
   let start = '';
-  if (e && e.startOdo > 0) start = String(e.startOdo);
-  else if (curType === 'trip' && vehOdo > 0) start = String(vehOdo);
+  if (e && e.startOdo > 0) start = formatTyped(e.startOdo);
+  else if (curType === 'trip' && vehOdo > 0) start = formatTyped(vehOdo);
   let cat: ExpCategory = curType === 'service' ? 'service' : 'other';
   if (e && isExpCat(e.category)) cat = e.category;
   return {
@@ -257,17 +289,18 @@ export function initialForm(defaultType: LogType | undefined, existing: Log | un
     odo: e ? numField(e.odometer) : '',
     vol: e && e.type === 'fuel' ? numField(e.volume) : '',
     unit: e && e.type === 'fuel' && e.volume > 0 && e.cost > 0 ? priceText(e.cost / e.volume) : '',
-    costFuel: e && e.type === 'fuel' ? String(e.cost > 0 ? e.cost : 0) : '',
+    costFuel: e && e.type === 'fuel' ? formatTyped(e.cost > 0 ? e.cost : 0) : '',
     energy: e && isCharge ? numField(e.energy) : '',
     kwhPrice: e && isCharge && e.energy > 0 && e.cost > 0 ? priceText(e.cost / e.energy) : '',
-    costCharge: e && isCharge ? String(e.cost > 0 ? e.cost : 0) : '',
+    costCharge: e && isCharge ? formatTyped(e.cost > 0 ? e.cost : 0) : '',
     charger: e ? e.charger : 'home',
     cat,
-    costExp: e && (e.type === 'service' || e.type === 'expense') ? String(e.cost > 0 ? e.cost : 0) : '',
+    costExp: e && (e.type === 'service' || e.type === 'expense') ? formatTyped(e.cost > 0 ? e.cost : 0) : '',
     purpose: e ? e.purpose : 'business',
     title: e ? e.title : '',
     note: e ? e.note : '',
     err: '',
+    badField: undefined,
     titles: recentTitles(curType),
   };
 }
@@ -286,11 +319,7 @@ export function calc(f: LogForm, id: CalcField): void {
   touch(f, id);
   const set = CALC_SETS.find((fields) => fields.some(([fid]) => fid === id));
   if (!set) return;
-  const [[aId, aKey], [uId, uKey], [tId, tKey]] = set as readonly [
-    [CalcField, CalcKey],
-    [CalcField, CalcKey],
-    [CalcField, CalcKey],
-  ];
+  const [[aId, aKey], [uId, uKey], [tId, tKey]] = set;
   const v = numOf(f[aKey]);
   const u = numOf(f[uKey]);
   const t = numOf(f[tKey]);
@@ -304,7 +333,7 @@ export function calc(f: LogForm, id: CalcField): void {
 /** Switches the entry type; values of the fields it hides stay in the form. */
 export function switchType(f: LogForm, type: LogType): void {
   f.curType = type;
-  if (type === 'trip' && f.start.trim() === '' && f.veh.odometer > 0) f.start = String(f.veh.odometer);
+  if (type === 'trip' && f.start.trim() === '' && f.veh.odometer > 0) f.start = formatTyped(f.veh.odometer);
   if (type === 'service') f.cat = 'service';
   else if (type === 'expense' && f.cat === 'service') f.cat = 'other';
   fillTitles(f);
@@ -322,9 +351,9 @@ export interface OdoHint {
 
 export function odoHint(f: LogForm): OdoHint {
   const unit = distLabel(state.settings);
-  const odo = numOf(f.odo);
+  const odo = numberOr0(f.odo, true);
   if (f.curType === 'trip') {
-    const start = numOf(f.start);
+    const start = numberOr0(f.start, true);
     if (odo > 0 && start > 0 && odo > start)
       return { text: `Trip distance: ${fmtNum(odo - start, 0)} ${unit}`, warn: false };
     return { text: '', warn: false };
@@ -340,15 +369,23 @@ export function odoHint(f: LogForm): OdoHint {
   return { text: '', warn: false };
 }
 
-/** The first failing rule's message, or '' when the entry may be stored. */
+/** The first failing rule's message, or '' when the entry may be stored; notes an unreadable field in `badField`. */
 export function validate(f: LogForm): string {
-  const odo = readingOf(f.odo);
-  const start = readingOf(f.start);
+  f.badField = undefined;
   if (!/^\d{4}-\d{2}-\d{2}$/.test(f.date)) return LS.errDate;
-  if (f.curType === 'fuel' && !(numOf(f.vol) > 0) && !(numOf(f.costFuel) > 0)) return LS.errFuel;
-  if (f.curType === 'charge' && !(numOf(f.energy) > 0) && !(numOf(f.costCharge) > 0)) return LS.errCharge;
+  for (const [key, rule] of numberFields(f.curType)) {
+    const read = readNumberField(f[key], rule);
+    if (!read.ok) {
+      f.badField = key;
+      return read.message;
+    }
+  }
+  const odo = valueOf(f, 'odo');
+  const start = valueOf(f, 'start');
+  if (f.curType === 'fuel' && !(valueOf(f, 'vol') > 0) && !(valueOf(f, 'costFuel') > 0)) return LS.errFuel;
+  if (f.curType === 'charge' && !(valueOf(f, 'energy') > 0) && !(valueOf(f, 'costCharge') > 0)) return LS.errCharge;
   if (f.curType === 'trip' && !(start > 0 && odo > start)) return LS.errTrip;
-  if ((f.curType === 'service' || f.curType === 'expense') && !(numOf(f.costExp) > 0) && f.title.trim() === '')
+  if ((f.curType === 'service' || f.curType === 'expense') && !(valueOf(f, 'costExp') > 0) && f.title.trim() === '')
     return LS.errCost;
   return '';
 }
@@ -356,10 +393,16 @@ export function validate(f: LogForm): string {
 /** The entry record that a save writes. */
 export function buildEntry(f: LogForm, now: number): Log {
   const t = f.curType;
-  const odo = readingOf(f.odo);
+  const odo = valueOf(f, 'odo');
   const category: Category = t === 'fuel' || t === 'charge' || t === 'trip' ? t : f.cat;
   const cost =
-    t === 'fuel' ? numOf(f.costFuel) : t === 'charge' ? numOf(f.costCharge) : t === 'trip' ? 0 : numOf(f.costExp);
+    t === 'fuel'
+      ? valueOf(f, 'costFuel')
+      : t === 'charge'
+        ? valueOf(f, 'costCharge')
+        : t === 'trip'
+          ? 0
+          : valueOf(f, 'costExp');
   const fills = t === 'fuel' || t === 'charge';
   let title = f.title.trim();
   if (!title && t === 'fuel') title = LS.fuelTitle;
@@ -372,16 +415,16 @@ export function buildEntry(f: LogForm, now: number): Log {
     category,
     date: f.date,
     odometer: odo,
-    volume: t === 'fuel' ? numOf(f.vol) : 0,
+    volume: t === 'fuel' ? valueOf(f, 'vol') : 0,
     cost,
     fullTank: fills ? f.fullTank : true,
     missed: fills ? f.missed : false,
-    startOdo: t === 'trip' ? readingOf(f.start) : 0,
+    startOdo: t === 'trip' ? valueOf(f, 'start') : 0,
     purpose: t === 'trip' ? f.purpose : 'business',
     title: title.slice(0, 80),
     note: f.note.trim().slice(0, 200),
     updatedAt: now,
-    energy: t === 'charge' ? numOf(f.energy) : 0,
+    energy: t === 'charge' ? valueOf(f, 'energy') : 0,
     charger: t === 'charge' ? f.charger : 'home',
   };
   return carryUnknown(f.existing, entry, LOG_FIELDS);
@@ -465,18 +508,26 @@ function sheetTemplate(f: LogForm, draw: () => void): TemplateResult {
   const cur = s.currency;
   const tomorrow = addDaysISO(todayISO(), 1);
   const vehOdo = f.veh.odometer > 0 ? f.veh.odometer : 0;
-  const unitPh = f.lastFuel ? priceText(f.lastFuel.cost / f.lastFuel.volume) : '0.000';
-  const kwhPh = f.lastCharge ? priceText(f.lastCharge.cost / f.lastCharge.energy) : '0.000';
+  const sign = decimalSign();
+  const zero2 = `0${sign}00`;
+  const unitPh = f.lastFuel ? priceText(f.lastFuel.cost / f.lastFuel.volume) : `0${sign}000`;
+  const kwhPh = f.lastCharge ? priceText(f.lastCharge.cost / f.lastCharge.energy) : `0${sign}000`;
   const onText =
-    (key: 'date' | 'start' | 'odo' | 'title' | 'note' | 'costExp') =>
+    (key: 'date' | 'title' | 'note') =>
     (e: Event): void => {
       f[key] = (e.currentTarget as HTMLInputElement).value;
       draw();
     };
+  const onNum =
+    (key: NumKey) =>
+    (text: string): void => {
+      f[key] = text;
+      draw();
+    };
   const onCalc =
     (key: CalcKey, id: CalcField) =>
-    (e: Event): void => {
-      f[key] = (e.currentTarget as HTMLInputElement).value;
+    (text: string): void => {
+      f[key] = text;
       calc(f, id);
       draw();
     };
@@ -490,12 +541,12 @@ function sheetTemplate(f: LogForm, draw: () => void): TemplateResult {
     if (id) deleteLogWithUndo(id);
   };
   const sw = (id: string, key: 'fullTank' | 'missed', title: string, sub: string, name: string): TemplateResult => html`
-    <div class="lf-switch-row">
-      <div class="lf-switch-text">
+    <label class="lf-switch-row switch-row">
+      <span class="lf-switch-text">
         <span class="lf-switch-title" id=${`${id}Label`}>${title}</span>
         <span class="lf-switch-sub">${sub}</span>
-      </div>
-      <label class="switch">
+      </span>
+      <span class="switch">
         <input
           id=${id}
           type="checkbox"
@@ -508,8 +559,8 @@ function sheetTemplate(f: LogForm, draw: () => void): TemplateResult {
           }}
         />
         <span class="switch-track"></span>
-      </label>
-    </div>
+      </span>
+    </label>
   `;
   return html`
     ${sheetHead(sheetTitle(f))}
@@ -545,29 +596,29 @@ function sheetTemplate(f: LogForm, draw: () => void): TemplateResult {
         </div>
         <div class="field" ?hidden=${!isTrip}>
           <label for="lfStart">${LS.start}</label>
-          <input
-            id="lfStart"
-            type="number"
-            inputmode="numeric"
-            min="0"
-            step="1"
-            placeholder="0"
-            .value=${live(f.start)}
-            @input=${onText('start')}
-          />
+          ${numberInput({
+            id: 'lfStart',
+            value: f.start,
+            live: true,
+            whole: true,
+            placeholder: '0',
+            invalid: f.badField === 'start',
+            describedBy: 'lfErr',
+            onInput: onNum('start'),
+          })}
         </div>
         <div class="field">
           <label for="lfOdo">${isTrip ? LS.end : `${LS.odoPrefix}${distLabel(s)})`}</label>
-          <input
-            id="lfOdo"
-            type="number"
-            inputmode="numeric"
-            min="0"
-            step="1"
-            placeholder=${String(vehOdo)}
-            .value=${live(f.odo)}
-            @input=${onText('odo')}
-          />
+          ${numberInput({
+            id: 'lfOdo',
+            value: f.odo,
+            live: true,
+            whole: true,
+            placeholder: String(vehOdo),
+            invalid: f.badField === 'odo',
+            describedBy: 'lfErr',
+            onInput: onNum('odo'),
+          })}
         </div>
       </div>
       <p id="lfOdoHint" class="field-hint lf-odo-hint ${hint.warn ? 'warn' : ''}" aria-live="polite">${hint.text}</p>
@@ -575,42 +626,39 @@ function sheetTemplate(f: LogForm, draw: () => void): TemplateResult {
       <div class="lf-calc" ?hidden=${!isFuel}>
         <div class="field">
           <label for="lfVol">Volume (${vl})</label>
-          <input
-            id="lfVol"
-            type="number"
-            inputmode="decimal"
-            min="0"
-            step="0.01"
-            placeholder="0.00"
-            .value=${live(f.vol)}
-            @input=${onCalc('vol', 'lfVol')}
-          />
+          ${numberInput({
+            id: 'lfVol',
+            value: f.vol,
+            live: true,
+            placeholder: zero2,
+            invalid: f.badField === 'vol',
+            describedBy: 'lfErr',
+            onInput: onCalc('vol', 'lfVol'),
+          })}
         </div>
         <div class="field">
           <label for="lfUnit">Price / ${vl}</label>
-          <input
-            id="lfUnit"
-            type="number"
-            inputmode="decimal"
-            min="0"
-            step="0.001"
-            placeholder=${unitPh}
-            .value=${live(f.unit)}
-            @input=${onCalc('unit', 'lfUnit')}
-          />
+          ${numberInput({
+            id: 'lfUnit',
+            value: f.unit,
+            live: true,
+            placeholder: unitPh,
+            invalid: f.badField === 'unit',
+            describedBy: 'lfErr',
+            onInput: onCalc('unit', 'lfUnit'),
+          })}
         </div>
         <div class="field lf-total">
           <label for="lfCostFuel">Total cost (${cur})</label>
-          <input
-            id="lfCostFuel"
-            type="number"
-            inputmode="decimal"
-            min="0"
-            step="0.01"
-            placeholder="0.00"
-            .value=${live(f.costFuel)}
-            @input=${onCalc('costFuel', 'lfCostFuel')}
-          />
+          ${numberInput({
+            id: 'lfCostFuel',
+            value: f.costFuel,
+            live: true,
+            placeholder: zero2,
+            invalid: f.badField === 'costFuel',
+            describedBy: 'lfErr',
+            onInput: onCalc('costFuel', 'lfCostFuel'),
+          })}
         </div>
         <p class="field-hint lf-calc-hint">${LS.calcHint}</p>
       </div>
@@ -618,42 +666,39 @@ function sheetTemplate(f: LogForm, draw: () => void): TemplateResult {
       <div class="lf-calc" ?hidden=${!isCharge}>
         <div class="field">
           <label for="lfEnergy">${LS.energy}</label>
-          <input
-            id="lfEnergy"
-            type="number"
-            inputmode="decimal"
-            min="0"
-            step="0.01"
-            placeholder="0.00"
-            .value=${live(f.energy)}
-            @input=${onCalc('energy', 'lfEnergy')}
-          />
+          ${numberInput({
+            id: 'lfEnergy',
+            value: f.energy,
+            live: true,
+            placeholder: zero2,
+            invalid: f.badField === 'energy',
+            describedBy: 'lfErr',
+            onInput: onCalc('energy', 'lfEnergy'),
+          })}
         </div>
         <div class="field">
           <label for="lfKwhPrice">${LS.kwhPrice}</label>
-          <input
-            id="lfKwhPrice"
-            type="number"
-            inputmode="decimal"
-            min="0"
-            step="0.001"
-            placeholder=${kwhPh}
-            .value=${live(f.kwhPrice)}
-            @input=${onCalc('kwhPrice', 'lfKwhPrice')}
-          />
+          ${numberInput({
+            id: 'lfKwhPrice',
+            value: f.kwhPrice,
+            live: true,
+            placeholder: kwhPh,
+            invalid: f.badField === 'kwhPrice',
+            describedBy: 'lfErr',
+            onInput: onCalc('kwhPrice', 'lfKwhPrice'),
+          })}
         </div>
         <div class="field lf-total">
           <label for="lfCostCharge">Total cost (${cur})</label>
-          <input
-            id="lfCostCharge"
-            type="number"
-            inputmode="decimal"
-            min="0"
-            step="0.01"
-            placeholder="0.00"
-            .value=${live(f.costCharge)}
-            @input=${onCalc('costCharge', 'lfCostCharge')}
-          />
+          ${numberInput({
+            id: 'lfCostCharge',
+            value: f.costCharge,
+            live: true,
+            placeholder: zero2,
+            invalid: f.badField === 'costCharge',
+            describedBy: 'lfErr',
+            onInput: onCalc('costCharge', 'lfCostCharge'),
+          })}
         </div>
         <p class="field-hint lf-calc-hint">${LS.chargeHint}</p>
       </div>
@@ -708,16 +753,15 @@ function sheetTemplate(f: LogForm, draw: () => void): TemplateResult {
         </div>
         <div class="field">
           <label for="lfCostExp">Cost (${cur})</label>
-          <input
-            id="lfCostExp"
-            type="number"
-            inputmode="decimal"
-            min="0"
-            step="0.01"
-            placeholder="0.00"
-            .value=${live(f.costExp)}
-            @input=${onText('costExp')}
-          />
+          ${numberInput({
+            id: 'lfCostExp',
+            value: f.costExp,
+            live: true,
+            placeholder: zero2,
+            invalid: f.badField === 'costExp',
+            describedBy: 'lfErr',
+            onInput: onNum('costExp'),
+          })}
         </div>
       </div>
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { render as litRender } from 'lit-html';
 import type { Log } from '../data/types.ts';
 import { setState, state } from '../data/persistence.ts';
+import { mergeStates } from '../data/merge.ts';
 import { defaultState } from '../data/state.ts';
 import { hideToast } from './toast.ts';
 import { sheets, closeSheet } from './sheets.ts';
@@ -267,9 +268,12 @@ describe('Logs screen', () => {
     expect(ui.logFilter.selectMode).toBe(false);
     expect(ui.logFilter.selected.size).toBe(0);
     expect(toastText()).toBe('2 entries deleted');
+    const elsewhere = structuredClone(state);
     document.querySelector<HTMLButtonElement>('#toast .toast-undo')!.click();
     expect(state.logs.map((l) => l.id)).toEqual(['k1', 'k2', 's1', 's2']);
     expect(state.deleted).toEqual({});
+    // a phone that merged the deletion gets them back at the next merge
+    expect(mergeStates(elsewhere, state).logs.map((l) => l.id)).toEqual(['k1', 'k2', 's1', 's2']);
   });
 
   it('Undo of a bulk delete never stores an entry twice', () => {

@@ -4,7 +4,7 @@
 import { html, render as litRender, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { Log } from '../data/types.ts';
-import { state, saveState, markDeleted, unmarkDeleted, activeVeh } from '../data/persistence.ts';
+import { state, saveState, markDeleted, restoreDeleted, activeVeh } from '../data/persistence.ts';
 import { byDateDesc } from '../data/state.ts';
 import { CATEGORIES, CAT_LABELS, PURPOSES, takesCharge } from '../data/vocab.ts';
 import { econMap, setRowEcon } from '../calc/economy.ts';
@@ -131,12 +131,14 @@ export function bulkDelete(): void {
   f.selected = new Set();
   saveState();
   render();
+  // the button went with the selection mode: the focus stays at the head of the list
+  if (document.activeElement === document.body) document.getElementById('toggleSelectBtn')?.focus();
   const n = removed.length;
   showToast(`${n} ${n === 1 ? 'entry' : 'entries'} deleted`, () => {
     // an entry that is back already (a backup imported meanwhile) must not be stored twice
     const present = new Set(state.logs.map((l) => l.id));
     state.logs.push(...removed.filter((l) => !present.has(l.id)));
-    unmarkDeleted(removed.map((l) => l.id));
+    restoreDeleted(removed);
     saveState();
     render();
   });
@@ -178,8 +180,31 @@ function onToggleSelect(): void {
 }
 
 function onMore(): void {
+  const from = Math.max(0, ui.logFilter.limit);
   ui.logFilter.limit += PAGE;
   render();
+  // the next Tab goes on from the first of the new rows, not past them
+  const first = document.querySelectorAll('#logsList > .log-row')[from];
+  first?.querySelector<HTMLElement>('.log-row-open, input')?.focus();
+}
+
+// The count and total change with every keystroke and chip: they are told to assistive technology once the
+// person pauses, in a polite region of their own (the visible line is not live, so it never speaks mid-word).
+export const ANNOUNCE_MS = 700;
+let announceTimer: ReturnType<typeof setTimeout> | null = null;
+let lastFilter = '';
+
+function announceSummary(filterKey: string, text: string): void {
+  const first = lastFilter === '';
+  const changed = filterKey !== lastFilter;
+  lastFilter = filterKey;
+  if (first || !changed) return;
+  if (announceTimer) clearTimeout(announceTimer);
+  announceTimer = setTimeout(() => {
+    announceTimer = null;
+    const live = document.getElementById('logsLive');
+    if (live) live.textContent = text;
+  }, ANNOUNCE_MS);
 }
 
 function onAdd(): void {
@@ -213,18 +238,14 @@ function logsTemplate(): TemplateResult {
     ),
   ];
   const nSel = f.selected.size;
+  const summary = summaryText(listed);
+  announceSummary(`${veh.id}\u0000${f.q.trim().toLowerCase()}\u0000${f.cat}`, summary);
   const tpl = html`
     <section class="logs" aria-labelledby="logsTitle">
       <div class="logs-head">
         <h1 class="large-title" id="logsTitle">${STR.logsTitle}</h1>
         <div class="logs-head-actions">
-          <button
-            type="button"
-            class="btn btn-plain btn-small"
-            id="toggleSelectBtn"
-            aria-pressed=${f.selectMode ? 'true' : 'false'}
-            @click=${onToggleSelect}
-          >
+          <button type="button" class="btn btn-plain btn-small" id="toggleSelectBtn" @click=${onToggleSelect}>
             ${f.selectMode ? STR.done : STR.select}
           </button>
           <button type="button" class="icon-btn logs-add" id="logsAddBtn" aria-label=${LOGS_STR.addLog} @click=${onAdd}>
@@ -264,7 +285,8 @@ function logsTemplate(): TemplateResult {
       </div>
 
       <div class="logs-summary">
-        <span class="logs-count" id="logsSummary">${summaryText(listed)}</span>
+        <span class="logs-count" id="logsSummary">${summary}</span>
+        <span class="sr-only" id="logsLive" role="status" aria-live="polite"></span>
         <select id="logSortSel" class="logs-sort" aria-label=${LOGS_STR.sortName} @change=${onSort}>
           ${LOGS_STR.sorts.map(([v, label]) => html`<option value=${v} .selected=${f.sort === v}>${label}</option>`)}
         </select>
@@ -272,8 +294,8 @@ function logsTemplate(): TemplateResult {
 
       ${
         f.selectMode
-          ? html`<div class="logs-selbar" role="status">
-              <span class="logs-selcount">${nSel} selected</span>
+          ? html`<div class="logs-selbar">
+              <span class="logs-selcount" role="status">${nSel} selected</span>
               <button
                 type="button"
                 class="btn btn-danger btn-small"

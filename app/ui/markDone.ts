@@ -7,7 +7,8 @@ import { todayISO } from '../data/dates.ts';
 import { openSheet, closeSheet, sheetActions, sheetHead } from './sheets.ts';
 import { render } from './shell.ts';
 import { showToast } from './toast.ts';
-import { formEl, numberValue } from './formFields.ts';
+import { checkNumberField, formEl, numberInput, zeroText, type NumberRule } from './formFields.ts';
+import { formatTyped } from '../calc/numbers.ts';
 
 export const DONE_TEXT = {
   head: 'Log ',
@@ -19,6 +20,9 @@ export const DONE_TEXT = {
   defaultNote: 'Scheduled service completed',
   toast: 'Service logged. Next one reset.',
 } as const;
+
+const ODO_RULE: NumberRule = { what: 'the odometer', whole: true, exact: true, refuseNegative: true };
+const COST_RULE: NumberRule = { what: 'the cost', decimals: 2, refuseNegative: true };
 
 /** Opens the mark-done sheet for the reminder with this id; nothing happens when it is not stored. */
 export function markReminderDone(id: string): void {
@@ -40,20 +44,12 @@ function doneTemplate(rem: Reminder) {
         </div>
         <div class="field">
           <label for="dnOdo">${DONE_TEXT.odo} (${distUnit})</label>
-          <input
-            id="dnOdo"
-            name="dnOdo"
-            type="number"
-            min="0"
-            step="1"
-            inputmode="numeric"
-            .value=${String(veh?.odometer ?? 0)}
-          />
+          ${numberInput({ id: 'dnOdo', name: 'dnOdo', whole: true, value: formatTyped(veh?.odometer ?? 0) })}
         </div>
       </div>
       <div class="field">
         <label for="dnCost">${DONE_TEXT.cost} (${currency})</label>
-        <input id="dnCost" name="dnCost" type="number" min="0" step="0.01" inputmode="decimal" placeholder="0.00" />
+        ${numberInput({ id: 'dnCost', name: 'dnCost', value: '', placeholder: zeroText(2) })}
       </div>
       <div class="field">
         <label for="dnNote">${DONE_TEXT.note}</label>
@@ -67,7 +63,9 @@ function doneTemplate(rem: Reminder) {
 function onSave(e: Event, remId: string): void {
   e.preventDefault();
   const form = e.currentTarget as HTMLFormElement;
-  if (!form.reportValidity()) return;
+  const odometer = checkNumberField(form, 'dnOdo', ODO_RULE);
+  const cost = checkNumberField(form, 'dnCost', COST_RULE);
+  if (!form.reportValidity() || odometer === null || cost === null) return;
   // Look the records up again: the logbook may have been replaced while the sheet was open.
   const current = state.reminders.find((r) => r.id === remId);
   if (!current) {
@@ -76,8 +74,8 @@ function onSave(e: Event, remId: string): void {
   }
   markDoneWith(current, {
     date: formEl(form, 'dnDate').value,
-    odometer: numberValue(formEl(form, 'dnOdo')),
-    cost: numberValue(formEl(form, 'dnCost')),
+    odometer,
+    cost,
     note: formEl(form, 'dnNote').value,
   });
 }

@@ -13,13 +13,15 @@ import { render } from './shell.ts';
 import { navSync } from './nav.ts';
 import { syncPageLock } from './sheets.ts';
 import { enterSample } from './dataActions.ts';
+import { numberInput, readNumberField } from './formFields.ts';
+import { formatTyped } from '../calc/numbers.ts';
 
 const PAGES = 3;
 
 let shown = false;
 
 /** What page 1's form holds; filled from the active vehicle and settings each time the page is entered. */
-const form = { name: '', odo: '', unit: 'km' as DistUnit };
+const form = { name: '', odo: '', unit: 'km' as DistUnit, err: '' };
 
 function overlay(): HTMLElement {
   let el = document.getElementById('onboard');
@@ -48,24 +50,28 @@ export function startOnboarding(): boolean {
   el.setAttribute('aria-modal', 'true');
   el.setAttribute('aria-labelledby', 'ob-title');
   syncPageLock();
-  renderOnboard();
+  // the dialog takes the focus, so its title is what a screen reader announces first
+  renderOnboard(true);
   return true;
 }
 
 function fillForm(): void {
   const v = activeVeh();
   form.name = v.name;
-  form.odo = String(Number.isFinite(v.odometer) && v.odometer > 0 ? v.odometer : 0);
+  form.odo = formatTyped(Number.isFinite(v.odometer) && v.odometer > 0 ? v.odometer : 0);
+  form.err = '';
   form.unit = state.settings.distUnit === 'mi' ? 'mi' : 'km';
 }
 
-/** Takes page 1's form into the active vehicle and the unit settings, then saves. */
-function applyForm(): void {
+/** Takes page 1's form into the active vehicle and the unit settings, then saves; false when the odometer is unreadable. */
+function applyForm(): boolean {
+  const odo = readNumberField(form.odo, { what: 'the odometer', whole: true });
+  form.err = odo.ok ? '' : odo.message;
+  if (!odo.ok) return false;
   const v = activeVeh();
   v.name = form.name.trim() || STR.obDefaultName;
-  const n = Number(form.odo.trim());
   // the vehicle's updatedAt stays: this is its first setup, not an edit that should win a merge
-  v.odometer = form.odo.trim() !== '' && Number.isFinite(n) && n > 0 ? Math.round(n) : 0;
+  v.odometer = odo.value;
   const s = state.settings;
   if (form.unit === 'mi') {
     s.distUnit = 'mi';
@@ -77,10 +83,14 @@ function applyForm(): void {
     s.econUnit = 'L/100km';
   }
   saveState();
+  return true;
 }
 
 function next(): void {
-  if (ui.obStep === 1) applyForm();
+  if (ui.obStep === 1 && !applyForm()) {
+    renderOnboard();
+    return;
+  }
   if (ui.obStep >= PAGES - 1) {
     finishOnboard();
     return;
@@ -109,6 +119,14 @@ export function finishOnboard(): void {
   syncPageLock();
   render();
   navSync();
+  // the focused button went with the overlay: the screen's heading takes it, so Tab starts from the top
+  if (document.activeElement === document.body || !document.activeElement?.isConnected) {
+    const heading = document.querySelector<HTMLElement>('#main h1');
+    if (heading) {
+      heading.tabIndex = -1;
+      heading.focus({ preventScroll: true });
+    }
+  }
 }
 
 function trySample(): void {
@@ -172,16 +190,17 @@ function page1(): TemplateResult {
       </div>
       <div class="field">
         <label for="ob-odo">${STR.obOdometer}</label>
-        <input
-          id="ob-odo"
-          type="number"
-          inputmode="numeric"
-          min="0"
-          step="1"
-          .value=${live(form.odo)}
-          @input=${(e: Event) => (form.odo = (e.target as HTMLInputElement).value)}
-        />
+        ${numberInput({
+          id: 'ob-odo',
+          whole: true,
+          value: form.odo,
+          live: true,
+          invalid: form.err !== '',
+          describedBy: 'ob-err',
+          onInput: (text) => (form.odo = text),
+        })}
       </div>
+      <p id="ob-err" class="form-error" role="alert">${form.err}</p>
       <div class="field">
         <span class="label" id="ob-units-label">${STR.obUnits}</span>
         <div class="segmented" role="radiogroup" aria-labelledby="ob-units-label">

@@ -1,7 +1,7 @@
 // The reminder editor (sheet "rem"): presets for a new reminder, the two intervals, and delete with undo.
 import { html } from 'lit-html';
 import type { DistUnit, Reminder } from '../data/types.ts';
-import { state, saveState, markDeleted, unmarkDeleted, activeVeh } from '../data/persistence.ts';
+import { state, saveState, markDeleted, restoreDeleted, activeVeh } from '../data/persistence.ts';
 import { uid } from '../data/ids.ts';
 import { carryUnknown, REMINDER_FIELDS } from '../data/unknown.ts';
 import { todayISO } from '../data/dates.ts';
@@ -9,7 +9,8 @@ import { SERVICE_PRESETS, type ServicePreset } from '../data/vocab.ts';
 import { openSheet, closeSheet, sheetActions, sheetHead } from './sheets.ts';
 import { render } from './shell.ts';
 import { showToast } from './toast.ts';
-import { formEl, numberValue } from './formFields.ts';
+import { checkNumberField, formEl, numberInput, type NumberRule } from './formFields.ts';
+import { formatTyped } from '../calc/numbers.ts';
 import './reminderSheet.css';
 
 export const REM_TEXT = {
@@ -26,6 +27,8 @@ export const REM_TEXT = {
   deleted: 'Reminder deleted',
   fallbackTitle: 'Service',
 } as const;
+
+const WHOLE: Omit<NumberRule, 'what'> = { whole: true, exact: true, refuseNegative: true };
 
 /** A preset's distance in the current unit: kilometres as stored, or 0.6 per km rounded to the nearest 500 mi. */
 export function presetDistance(km: number, unit: DistUnit): number {
@@ -83,25 +86,17 @@ function reminderTemplate(rem: Reminder | undefined) {
       <div class="field-row">
         <div class="field">
           <label for="rmDist">${REM_TEXT.every} (${unit})</label>
-          <input id="rmDist" name="rmDist" type="number" min="0" step="1" inputmode="numeric" .value=${String(dist)} />
+          ${numberInput({ id: 'rmDist', name: 'rmDist', whole: true, value: formatTyped(dist) })}
         </div>
         <div class="field">
           <label for="rmMon">${REM_TEXT.months}</label>
-          <input id="rmMon" name="rmMon" type="number" min="0" step="1" inputmode="numeric" .value=${String(months)} />
+          ${numberInput({ id: 'rmMon', name: 'rmMon', whole: true, value: formatTyped(months) })}
         </div>
       </div>
       <div class="field-row">
         <div class="field">
           <label for="rmLastOdo">${REM_TEXT.lastOdo}</label>
-          <input
-            id="rmLastOdo"
-            name="rmLastOdo"
-            type="number"
-            min="0"
-            step="1"
-            inputmode="numeric"
-            .value=${String(lastOdo)}
-          />
+          ${numberInput({ id: 'rmLastOdo', name: 'rmLastOdo', whole: true, value: formatTyped(lastOdo) })}
         </div>
         <div class="field">
           <label for="rmLastDate">${REM_TEXT.lastDate}</label>
@@ -120,9 +115,10 @@ function onSave(e: Event, rem: Reminder | undefined): void {
   const form = e.currentTarget as HTMLFormElement;
   const err = form.querySelector<HTMLElement>('#rmErr');
   if (err) err.textContent = '';
-  if (!form.reportValidity()) return;
-  const distInterval = numberValue(formEl(form, 'rmDist'));
-  const monthInterval = numberValue(formEl(form, 'rmMon'));
+  const distInterval = checkNumberField(form, 'rmDist', { ...WHOLE, what: 'the distance' });
+  const monthInterval = checkNumberField(form, 'rmMon', { ...WHOLE, what: 'the number of months' });
+  const lastOdometer = checkNumberField(form, 'rmLastOdo', { ...WHOLE, what: 'the last odometer' });
+  if (!form.reportValidity() || distInterval === null || monthInterval === null || lastOdometer === null) return;
   if (!(distInterval > 0) && !(monthInterval > 0)) {
     if (err) err.textContent = REM_TEXT.noInterval;
     return;
@@ -133,7 +129,7 @@ function onSave(e: Event, rem: Reminder | undefined): void {
     title: formEl(form, 'rmTitle').value.trim() || REM_TEXT.fallbackTitle,
     distInterval,
     monthInterval,
-    lastOdometer: numberValue(formEl(form, 'rmLastOdo')),
+    lastOdometer,
     lastDate: formEl(form, 'rmLastDate').value || todayISO(),
     updatedAt: Date.now(),
   };
@@ -159,7 +155,7 @@ function deleteReminder(id: string): void {
   if (!removed) return;
   showToast(REM_TEXT.deleted, () => {
     state.reminders.splice(Math.min(at, state.reminders.length), 0, removed);
-    unmarkDeleted([removed.id]);
+    restoreDeleted([removed]);
     saveState();
     render();
   });

@@ -16,6 +16,8 @@ import { applyTheme } from './theme.ts';
 import { svg } from './icons.ts';
 import { STR } from './strings.ts';
 import { enterSample, exportCsv, exportJson, exportTripCsv, leaveSample } from './dataActions.ts';
+import { numberInput, readNumberField } from './formFields.ts';
+import { formatTyped } from '../calc/numbers.ts';
 import './settings.css';
 
 const THEME_OPTS: readonly [Theme, string][] = [
@@ -48,6 +50,7 @@ const ECON_OPTS: readonly [EconUnit, string][] = [
 export const NOTIF_ON = 'Service notifications on';
 export const RESET_DONE = 'All data reset';
 export const RESTORE_TITLE = 'Restore this backup?';
+export const IMPORT_OTHER = 'Import from Another App';
 
 /** The confirmation text of an import: counts in singular or plural. */
 export function restoreBody(vehicles: number, logs: number): string {
@@ -58,6 +61,7 @@ export function restoreBody(vehicles: number, logs: number): string {
 }
 
 export function openSettingsSheet(): void {
+  rateError = '';
   openSheet('settings', () => {
     // the options are drawn after their select, so each choice is set once the drawing is done
     queueMicrotask(syncChoices);
@@ -120,11 +124,19 @@ function onCurrency(e: Event): void {
   redraw();
 }
 
-function onRate(e: Event): void {
-  const n = Number((e.target as HTMLInputElement).value);
-  state.settings.tripRate = Number.isFinite(n) && n > 0 ? n : 0;
-  saveState();
-  render();
+/** The rate field's message, kept across redraws until the next commit of the field. */
+let rateError = '';
+
+function onRate(text: string): void {
+  const read = readNumberField(text, { what: 'the mileage rate' });
+  // an unreadable rate keeps the stored one: 0 would silently drop every business amount
+  rateError = read.ok ? '' : read.message;
+  if (read.ok) {
+    state.settings.tripRate = read.value;
+    saveState();
+    render();
+  }
+  redraw();
 }
 
 async function onNotifSwitch(e: Event): Promise<void> {
@@ -201,6 +213,25 @@ async function onImportFile(e: Event): Promise<void> {
 
 function pickImportFile(): void {
   document.getElementById('impFileInput')?.click();
+}
+
+function pickOtherAppFile(): void {
+  document.getElementById('impOtherInput')?.click();
+}
+
+async function onOtherAppFile(e: Event): Promise<void> {
+  const input = e.target as HTMLInputElement;
+  const file = input.files?.[0];
+  if (!file) return;
+  // so that choosing the same file again opens another preview
+  input.value = '';
+  try {
+    // the readers load only now, keeping them out of the first load
+    const { openImportPreview } = await import('./importSheet.ts');
+    await openImportPreview(file);
+  } catch {
+    showToast('Could not open the import. Check the connection and try again.');
+  }
 }
 
 function toggleSample(): void {
@@ -281,7 +312,7 @@ function settingsTemplate(): TemplateResult {
   return html`
     ${sheetHead(STR.settings)}
     <div class="settings">
-      <div class="section-label">Account</div>
+      <h3 class="section-label">Account</h3>
       <div class="set-group">
         <button type="button" class="row plain set-row" id="setAcctBtn" @click=${openAccount}>
           <span class="row-main">
@@ -292,7 +323,7 @@ function settingsTemplate(): TemplateResult {
         </button>
       </div>
 
-      <div class="section-label">Preferences</div>
+      <h3 class="section-label">Preferences</h3>
       <div class="set-group pad set-prefs">
         ${selectField('setThemeSel', STR.appearance, THEME_OPTS, s.theme, onTheme)}
         ${selectField('setAccentSel', STR.accentTheme, ACCENT_OPTS, s.accent, onAccent)}
@@ -302,28 +333,27 @@ function settingsTemplate(): TemplateResult {
         ${selectField('setCurrSel', STR.currency, currencyOpts, s.currency, onCurrency)}
         <div class="field set-field">
           <label for="setRate">${`Mileage rate per ${s.distUnit} (${s.currency})`}</label>
-          <input
-            id="setRate"
-            type="number"
-            inputmode="decimal"
-            step="0.001"
-            min="0"
-            placeholder="Optional, for business trips"
-            .value=${live(s.tripRate > 0 ? String(s.tripRate) : '')}
-            @change=${onRate}
-          />
+          ${numberInput({
+            id: 'setRate',
+            value: s.tripRate > 0 ? formatTyped(s.tripRate) : '',
+            placeholder: 'Optional, for business trips',
+            invalid: rateError !== '',
+            describedBy: 'setRateErr',
+            onChange: onRate,
+          })}
+          <p id="setRateErr" class="form-error" role="alert" ?hidden=${!rateError}>${rateError}</p>
         </div>
       </div>
 
       ${
         notifRow
           ? html`<div class="set-group set-notif">
-              <div class="row plain">
+              <label class="row plain switch-row">
                 <span class="row-main">
                   <span class="row-title">${STR.remindersNotif}</span>
                   <span class="row-sub">${STR.remindersNotifSub}</span>
                 </span>
-                <label class="switch">
+                <span class="switch">
                   <input
                     type="checkbox"
                     role="switch"
@@ -333,18 +363,19 @@ function settingsTemplate(): TemplateResult {
                     @change=${onNotifSwitch}
                   />
                   <span class="switch-track"></span>
-                </label>
-              </div>
+                </span>
+              </label>
             </div>`
           : nothing
       }
 
-      <div class="section-label">Data &amp; Backup</div>
+      <h3 class="section-label">Data &amp; Backup</h3>
       <div class="set-group">
         ${dataRow('expCsvBtn', STR.exportCsv, null, () => void exportCsv())}
         ${dataRow('expTripBtn', 'Export Trip Mileage CSV', null, () => void exportTripCsv())}
         ${dataRow('expJsonBtn', STR.exportJson, null, () => void exportJson())}
         ${dataRow('impJsonBtn', STR.importJson, null, pickImportFile)}
+        ${dataRow('impOtherBtn', IMPORT_OTHER, 'Fuelly, aCar, Fuelio, Drivvo, Spritmonitor, LubeLogger, Simply Auto or any CSV', pickOtherAppFile)}
         ${
           sampleMode
             ? dataRow('sampleToggleBtn', STR.sampleClear, 'Back to your own logbook', toggleSample)
@@ -362,12 +393,23 @@ function settingsTemplate(): TemplateResult {
         class="set-file"
         type="file"
         accept=".json,application/json"
-        aria-label=${STR.importJson}
+        hidden
+        aria-hidden="true"
         tabindex="-1"
         @change=${onImportFile}
       />
+      <input
+        id="impOtherInput"
+        class="set-file"
+        type="file"
+        accept=".csv,.txt,.tsv,text/csv,text/plain"
+        hidden
+        aria-hidden="true"
+        tabindex="-1"
+        @change=${onOtherAppFile}
+      />
 
-      <div class="section-label">${STR.about}</div>
+      <h3 class="section-label">${STR.about}</h3>
       <div class="set-group pad set-about">
         <p class="set-app"><strong>${STR.appName}</strong> · ${STR.version}</p>
         <p class="footnote">${STR.privacyNote}</p>

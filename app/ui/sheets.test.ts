@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit-html';
 import { closeSheet, openSheet, rerenderSheet, sheetHead, sheets, topSheetName } from './sheets.ts';
 import { NAV, NAV_PEND_MS, navDepth, navSync } from './nav.ts';
-import { showToast, TOAST_MS } from './toast.ts';
+import { showToast, UNDO_TOAST_MS } from './toast.ts';
 import { ui } from './uiState.ts';
 
 function body(title: string, extra = '') {
@@ -131,7 +131,7 @@ describe('toast', () => {
 
     const third = vi.fn();
     showToast('Entry deleted', third);
-    vi.advanceTimersByTime(TOAST_MS);
+    vi.advanceTimersByTime(UNDO_TOAST_MS);
     expect(undo()).toBeNull();
     expect(third).not.toHaveBeenCalled();
   });

@@ -14,6 +14,8 @@ export interface SheetEntry {
   render: () => TemplateResult;
   /** The element that had focus when the sheet was opened; focus goes back there on close. */
   opener: HTMLElement | null;
+  /** Where that element sat in the sheet below (its id, or its place among the controls), found again after a redraw. */
+  openerAt?: { id: string; index: number };
 }
 
 export const SHEET_TITLE_ID = 'sheet-title';
@@ -21,6 +23,9 @@ export const SHEET_TITLE_ID = 'sheet-title';
 export const DRAG_CLOSE_PX = 90;
 
 export const sheets: SheetEntry[] = [];
+
+/** How long after a tap opens or closes a sheet the page takes no other tap (the second half of a double tap). */
+export const TAP_GUARD_MS = 400;
 
 let wrapEl: HTMLElement | null = null;
 let areaEl: HTMLElement | null = null;
@@ -61,9 +66,70 @@ export function sheetContainer(): { wrap: HTMLElement; area: HTMLElement } {
 
 const wired = new WeakSet<Element>();
 
+// A double tap (or double click) is one press to the person: the first opens or closes a sheet, and the second
+// must not land on what that change put under the finger (the backdrop, the garage's Add button). For a moment
+// after a change that a press caused, the page takes no pointer input (the class turns hit-testing off, so
+// nothing is targeted, and the listeners keep the stray press from moving the focus).
+const SETTLE_CLASS = 'tap-settle';
+/** A sheet change this soon after a press was caused by it; keys and code have no press to guard. */
+const CAUSE_MS = 1000;
+let lastPress = -Infinity;
+let settleTimer: ReturnType<typeof setTimeout> | undefined;
+
+function settling(): boolean {
+  return document.documentElement.classList.contains(SETTLE_CLASS);
+}
+
+function armTapGuard(): void {
+  if (performance.now() - lastPress > CAUSE_MS) return;
+  const root = document.documentElement;
+  root.classList.add(SETTLE_CLASS);
+  clearTimeout(settleTimer);
+  settleTimer = setTimeout(() => root.classList.remove(SETTLE_CLASS), TAP_GUARD_MS);
+}
+
+function onPress(e: Event): void {
+  // a click from Enter or Space (detail 0) was aimed at the focused control, which the person can see
+  const fromKeys = e.type === 'click' && (e as MouseEvent).detail === 0;
+  if (settling() && !fromKeys) {
+    e.preventDefault();
+    e.stopImmediatePropagation();
+  } else if (e.type === 'pointerdown') lastPress = performance.now();
+}
+
+let pressWatched = false;
+function watchPresses(): void {
+  if (pressWatched) return;
+  pressWatched = true;
+  // on the window in the capture phase: ahead of every handler of the page
+  for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click', 'dblclick', 'touchend']) {
+    window.addEventListener(type, onPress, { capture: true });
+  }
+}
+
+/**
+ * Where the browser lays the page out behind an open on-screen keyboard (only the visual viewport shrinks), the
+ * keyboard's height goes into `--kb` so sheets sit above it with their Save in view.
+ */
+function trackKeyboard(): void {
+  const vv = window.visualViewport;
+  if (!vv) return;
+  const root = document.documentElement;
+  const update = (): void => {
+    const covered = Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
+    // pinch zoom also shrinks the visual viewport; only a keyboard-sized change at scale 1 counts
+    if (covered > 80 && Math.abs(vv.scale - 1) < 0.01) root.style.setProperty('--kb', covered + 'px');
+    else root.style.removeProperty('--kb');
+  };
+  vv.addEventListener('resize', update);
+  vv.addEventListener('scroll', update);
+}
+
 function wireContainer(wrap: HTMLElement, backdrop: HTMLElement, area: HTMLElement): void {
   if (wired.has(wrap)) return;
   wired.add(wrap);
+  watchPresses();
+  trackKeyboard();
   backdrop.addEventListener('click', () => closeSheet());
   wireClose(area);
   wireDrag(area);
@@ -116,7 +182,13 @@ export function openSheet(name: SheetName, render: () => TemplateResult): void {
     return;
   }
   const active = document.activeElement;
-  sheets.push({ name, render, opener: active instanceof HTMLElement && active !== document.body ? active : null });
+  const opener = active instanceof HTMLElement && active !== document.body ? active : null;
+  const entry: SheetEntry = { name, render, opener };
+  if (opener && top && areaEl?.contains(opener)) {
+    entry.openerAt = { id: opener.id, index: controlsOf(areaEl).indexOf(opener) };
+  }
+  sheets.push(entry);
+  armTapGuard();
   showTopSheet();
   navSync();
 }
@@ -125,6 +197,7 @@ export function openSheet(name: SheetName, render: () => TemplateResult): void {
 export function closeSheet(): void {
   const closed = sheets.pop();
   if (!closed) return;
+  armTapGuard();
   showTopSheet();
   restoreFocus(closed);
   navSync();
@@ -178,8 +251,14 @@ function restoreFocus(closed: SheetEntry): void {
   if (onboardingShown()) return;
   const { area } = sheetContainer();
   if (sheets.length > 0) {
-    // The opener usually lived in the sheet below, which was just drawn anew; fall back to the dialog itself.
-    if (closed.opener?.isConnected && area.contains(closed.opener)) closed.opener.focus({ preventScroll: true });
+    // The opener usually lived in the sheet below, which was just drawn anew: find its successor there by id or
+    // by its place among the controls, and fall back to the dialog itself.
+    const at = closed.openerAt;
+    const again =
+      (closed.opener?.isConnected && area.contains(closed.opener) ? closed.opener : null) ??
+      (at?.id ? document.getElementById(at.id) : null) ??
+      (at && at.index >= 0 ? (controlsOf(area)[at.index] ?? null) : null);
+    if (again && area.contains(again)) again.focus({ preventScroll: true });
     else focusInto(area);
     return;
   }
@@ -207,6 +286,10 @@ export function syncPageLock(): void {
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
+function controlsOf(area: HTMLElement): HTMLElement[] {
+  return Array.from(area.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => el.getClientRects().length > 0);
+}
+
 function onSheetKey(e: KeyboardEvent): void {
   if (sheets.length === 0 || onboardingShown() || document.querySelector('.nvk-root')) return;
   const { area } = sheetContainer();
@@ -216,9 +299,7 @@ function onSheetKey(e: KeyboardEvent): void {
     return;
   }
   if (e.key !== 'Tab') return;
-  const items = Array.from(area.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-    (el) => el.getClientRects().length > 0,
-  );
+  const items = controlsOf(area);
   const first = items[0];
   const last = items[items.length - 1];
   if (!first || !last) {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { mergeStates } from '../data/merge.ts';
 import { defaultState } from '../data/state.ts';
 import { configureSave, setSampleMode, setState, state } from '../data/persistence.ts';
 import type { Log } from '../data/types.ts';
@@ -45,9 +46,15 @@ describe('single delete with undo', () => {
     deleteLogWithUndo('b');
     expect(state.logs.map((l) => l.id)).toEqual(['a', 'c']);
     expect(Object.keys(state.deleted)).toEqual(['b']);
+    // another phone has merged the deletion already
+    const elsewhere = structuredClone(state);
     undoButton()?.click();
     expect(state.logs.map((l) => l.id)).toEqual(['a', 'b', 'c']);
     expect(state.deleted).toEqual({});
+    // the entry comes back there too, on either side of the merge
+    for (const m of [mergeStates(elsewhere, state), mergeStates(state, elsewhere)]) {
+      expect(m.logs.map((l) => l.id).sort()).toEqual(['a', 'b', 'c']);
+    }
   });
 
   it('puts it at the end when the list became shorter meanwhile, and ignores unknown ids', () => {

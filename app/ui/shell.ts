@@ -7,7 +7,7 @@ import {
   sampleMode,
   saveState,
   state,
-  unmarkDeleted,
+  restoreDeleted,
   type SaveProblem,
 } from '../data/persistence.ts';
 import { COLORS } from '../data/vocab.ts';
@@ -143,7 +143,14 @@ export function renderTopbar(): void {
   const v = activeVeh();
   const color = /^#[0-9a-fA-F]{6}$/.test(v.color) ? v.color : (COLORS[0] ?? '#0066CC');
   litRender(
-    html`<button type="button" class="veh-pill" id="veh-pill" aria-label=${STR.switchVehicle} @click=${openGarageSheet}>
+    // the name starts with the visible text (the vehicle), so speaking what is shown finds the button
+    html`<button
+      type="button"
+      class="veh-pill"
+      id="veh-pill"
+      aria-label=${`${v.name}, ${STR.switchVehicle.toLowerCase()}`}
+      @click=${openGarageSheet}
+    >
       <span class="veh-dot" ${styleProps({ background: color })}></span>
       <span class="veh-name">${v.name}</span>
     </button>`,
@@ -220,20 +227,61 @@ function renderNotices(): void {
   );
 }
 
+/** Where the focus sat in a list of entry rows: the list, the row's place in it and which of its controls. */
+interface RowFocus {
+  list: Element;
+  index: number;
+  control: string;
+}
+
+function rowFocus(): RowFocus | null {
+  const active = document.activeElement;
+  const row = active?.closest('[data-log-id]');
+  const list = row?.parentElement;
+  if (!active || !row || !list) return null;
+  const rows = Array.from(list.querySelectorAll(':scope > [data-log-id]'));
+  return { list, index: rows.indexOf(row), control: active.matches('.log-row-del') ? '.log-row-del' : '.log-row-open' };
+}
+
+function lostFocus(): boolean {
+  const a = document.activeElement;
+  return !a || a === document.body || !!a.closest('#toast');
+}
+
+/** A removed row took the focus with it: it goes to the row now in its place (or the last one), else the heading. */
+function refocusRows(was: RowFocus | null): void {
+  if (!was || !lostFocus()) return;
+  const rows = was.list.isConnected ? Array.from(was.list.querySelectorAll(':scope > [data-log-id]')) : [];
+  const row = rows[Math.min(was.index, rows.length - 1)];
+  const target = row?.querySelector<HTMLElement>(was.control) ?? document.querySelector<HTMLElement>('#main h1');
+  if (!target) return;
+  if (!target.matches('button, a, input')) target.tabIndex = -1;
+  target.focus({ preventScroll: true });
+}
+
 /** Deletes one log entry; the toast's Undo puts the same entry back where it was. */
 export function deleteLogWithUndo(id: string): void {
   const idx = state.logs.findIndex((l) => l.id === id);
   if (idx < 0) return;
   const [entry] = state.logs.splice(idx, 1);
   if (!entry) return;
+  const was = rowFocus();
   markDeleted([entry.id]);
   saveState();
   render();
+  refocusRows(was);
+  const control = was?.control ?? '.log-row-open';
   showToast(STR.deletedToast, () => {
     if (state.logs.some((l) => l.id === entry.id)) return;
     state.logs.splice(Math.min(idx, state.logs.length), 0, entry);
-    unmarkDeleted([entry.id]);
+    restoreDeleted([entry]);
     saveState();
     render();
+    // Undo from the toast (or from nowhere) lands on the entry it brought back
+    if (!lostFocus()) return;
+    const row = Array.from(document.querySelectorAll<HTMLElement>('#main [data-log-id]')).find(
+      (r) => r.dataset['logId'] === entry.id,
+    );
+    row?.querySelector<HTMLElement>(control)?.focus();
   });
 }

@@ -1,7 +1,7 @@
 // The vehicle form (sheet "vehForm"): add, edit, and delete with a confirmation and undo.
 import { html } from 'lit-html';
 import type { FuelType, Log, Reminder, Vehicle } from '../data/types.ts';
-import { state, saveState, markDeleted, unmarkDeleted } from '../data/persistence.ts';
+import { state, saveState, markDeleted, restoreDeleted } from '../data/persistence.ts';
 import { uid } from '../data/ids.ts';
 import { carryUnknown, VEHICLE_FIELDS } from '../data/unknown.ts';
 import { COLORS, COLOR_NAMES, FUEL_TYPES } from '../data/vocab.ts';
@@ -11,7 +11,8 @@ import { showToast } from './toast.ts';
 import { STR } from './strings.ts';
 import { svg } from './icons.ts';
 import { confirmSheet } from './confirmSheet.ts';
-import { formEl } from './formFields.ts';
+import { checkNumberField, formEl, numberInput } from './formFields.ts';
+import { formatTyped } from '../calc/numbers.ts';
 import './vehicleForm.css';
 
 export const VEH_TEXT = {
@@ -143,15 +144,7 @@ function formTemplate(veh: Vehicle | undefined) {
       <div class="field-row">
         <div class="field">
           <label for="vfOdo">${VEH_TEXT.odo} (${unit})</label>
-          <input
-            id="vfOdo"
-            name="vfOdo"
-            type="number"
-            min="0"
-            step="1"
-            inputmode="numeric"
-            .value=${String(veh?.odometer ?? 0)}
-          />
+          ${numberInput({ id: 'vfOdo', name: 'vfOdo', whole: true, value: formatTyped(veh?.odometer ?? 0) })}
         </div>
         <div class="field">
           <label for="vfPlate">${VEH_TEXT.plate}</label>
@@ -193,10 +186,15 @@ function formTemplate(veh: Vehicle | undefined) {
 function onSave(e: Event, id: string | undefined, selected: () => string): void {
   e.preventDefault();
   const form = e.currentTarget as HTMLFormElement;
-  if (!form.reportValidity()) return;
+  const odo = checkNumberField(form, 'vfOdo', {
+    what: 'the odometer',
+    whole: true,
+    exact: true,
+    refuseNegative: true,
+  });
+  if (!form.reportValidity() || odo === null) return;
   const stored = id === undefined ? undefined : state.vehicles.find((v) => v.id === id);
   const now = Date.now();
-  const odo = Math.round(Number(formEl(form, 'vfOdo').value));
   const fuel = formEl(form, 'vfFuel').value;
   const record: Vehicle = {
     id: id ?? uid('veh'),
@@ -207,7 +205,7 @@ function onSave(e: Event, id: string | undefined, selected: () => string): void 
     fuelType: (FUEL_TYPES as readonly string[]).includes(fuel) ? (fuel as FuelType) : 'Petrol',
     plate: formEl(form, 'vfPlate').value.trim(),
     tank: stored?.tank ?? 0,
-    odometer: Number.isFinite(odo) && odo > 0 ? odo : 0,
+    odometer: odo,
     color: selected(),
     createdAt: stored?.createdAt ?? now,
     updatedAt: now,
@@ -265,7 +263,7 @@ export function deleteVehicle(id: string): void {
     for (const l of logs) state.logs.push(l);
     for (const r of rems) state.reminders.push(r);
     state.activeVehicleId = prevActive;
-    unmarkDeleted(ids);
+    restoreDeleted([veh, ...logs, ...rems]);
     saveState();
     rerenderSheet('garage');
     render();

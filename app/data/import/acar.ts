@@ -1,0 +1,219 @@
+// aCar CSV (also what the Fuelly app's predecessor wrote): sections Metadata, Vehicles, Fill-Up Records,
+// Event Records and Trip Records, every row naming its units, dates in the format the Metadata row declares.
+import { blankEntry, Skips, type ReadResult, type SourceEntry, type SourceVehicle } from './model.ts';
+import { cell, findCol, type Section } from './text.ts';
+import { columnTexts, currencyOf, orderOfPattern, readDateColumn, readFlag, readNumberColumns } from './values.ts';
+import { categoryOf, distUnitOf, finish, fuelTypeOf, isEnergy, round, volUnitOf, type SourceFile } from './common.ts';
+import { unsureDates } from './fuelly.ts';
+import type { DistUnit, Purpose, VolUnit } from '../types.ts';
+
+export function isAcar(sections: readonly Section[]): boolean {
+  return sections.some((s) => s.name.toLowerCase() === 'fill-up records');
+}
+
+function section(file: SourceFile, name: string): { header: string[]; rows: string[][] } {
+  const s = file.sections.find((x) => x.name.toLowerCase() === name);
+  const [header = [], ...rows] = s?.rows ?? [];
+  return { header, rows };
+}
+
+function purposeOf(text: string): Purpose {
+  if (/commut/i.test(text)) return 'commute';
+  if (/personal|private|privat/i.test(text)) return 'personal';
+  return 'business';
+}
+
+export function readAcar(file: SourceFile): ReadResult {
+  const skips = new Skips();
+  const warn: string[] = [];
+  const meta = section(file, 'metadata');
+  const declared = orderOfPattern(cell(meta.rows[0] ?? [], findCol(meta.header, 'date format')));
+  const order = file.dateOrder ?? declared;
+
+  const vehicles: SourceVehicle[] = [];
+  const vehUnits = new Map<string, { d: DistUnit | null; v: VolUnit | null }>();
+  const vs = section(file, 'vehicles');
+  const vc = {
+    name: findCol(vs.header, 'name'),
+    make: findCol(vs.header, 'make'),
+    model: findCol(vs.header, 'model'),
+    year: findCol(vs.header, 'year'),
+    plate: findCol(vs.header, 'license plate'),
+    vol: findCol(vs.header, 'volume unit'),
+    dist: findCol(vs.header, 'distance unit'),
+  };
+  for (const r of vs.rows) {
+    const name = cell(r, vc.name);
+    if (!name) continue;
+    vehicles.push({
+      name,
+      make: cell(r, vc.make),
+      model: cell(r, vc.model),
+      year: cell(r, vc.year),
+      plate: cell(r, vc.plate),
+      fuelType: 'Petrol',
+    });
+    vehUnits.set(name, { d: distUnitOf(cell(r, vc.dist)), v: volUnitOf(cell(r, vc.vol)) });
+  }
+
+  const entries: SourceEntry[] = [];
+  let energy = 0;
+  const fuelTypes = new Map<string, string>();
+  // fill-ups
+  const fs = section(file, 'fill-up records');
+  const fc = {
+    vehicle: findCol(fs.header, 'vehicle'),
+    date: findCol(fs.header, 'date'),
+    odo: findCol(fs.header, 'odometer reading'),
+    dist: findCol(fs.header, 'distance unit'),
+    vol: findCol(fs.header, 'volume'),
+    volUnit: findCol(fs.header, 'volume unit'),
+    price: findCol(fs.header, 'price per unit'),
+    total: findCol(fs.header, 'total cost'),
+    partial: findCol(fs.header, 'partial fill-up?'),
+    missed: findCol(fs.header, 'previously missed fill-ups?'),
+    fuel: findCol(fs.header, 'fuel type'),
+    brand: findCol(fs.header, 'fuel brand'),
+    station: findCol(fs.header, 'fueling station address'),
+    notes: findCol(fs.header, 'notes'),
+  };
+  const fn = readNumberColumns(fs.rows, {
+    odo: { index: fc.odo, reading: true },
+    vol: { index: fc.vol },
+    price: { index: fc.price },
+    total: { index: fc.total },
+  });
+  const fOdo = fn.values.odo.map((v) => (v && v > 0 ? v : 0));
+  const fDates = readDateColumn(columnTexts(fs.rows, fc.date), order, fOdo);
+  fs.rows.forEach((row, i) => {
+    const date = fDates.dates[i];
+    if (!date) return skips.add('no date that could be read');
+    const n = fn.values;
+    if ([n.odo[i], n.vol[i], n.price[i], n.total[i]].some((x) => Number.isNaN(x))) {
+      return skips.add('a number that could not be read');
+    }
+    const name = cell(row, fc.vehicle) || vehicles[0]?.name || 'aCar vehicle';
+    const fuel = cell(row, fc.fuel);
+    if (isEnergy(`${fuel} ${cell(row, fc.volUnit)}`)) {
+      energy++;
+      return;
+    }
+    if (fuel && !fuelTypes.has(name)) fuelTypes.set(name, fuel);
+    const vol = n.vol[i] ?? 0;
+    if (!(vol > 0)) return skips.add('no fuel volume');
+    const e = blankEntry(name, 'fuel', date);
+    e.odometer = fOdo[i] ?? 0;
+    e.volume = vol;
+    e.cost = n.total[i] ?? round(vol * (n.price[i] ?? 0), 2);
+    e.fullTank = readFlag(cell(row, fc.partial)) !== true;
+    e.missed = readFlag(cell(row, fc.missed)) === true;
+    e.title = cell(row, fc.brand) || cell(row, fc.station);
+    e.note = cell(row, fc.notes);
+    e.distUnit = distUnitOf(cell(row, fc.dist)) ?? vehUnits.get(name)?.d ?? null;
+    e.volUnit = volUnitOf(cell(row, fc.volUnit)) ?? vehUnits.get(name)?.v ?? null;
+    e.currency = currencyOf(cell(row, fc.total));
+    entries.push(e);
+  });
+
+  // services and expenses
+  const es = section(file, 'event records');
+  const ec = {
+    vehicle: findCol(es.header, 'vehicle'),
+    date: findCol(es.header, 'date'),
+    odo: findCol(es.header, 'odometer reading'),
+    dist: findCol(es.header, 'distance unit'),
+    type: findCol(es.header, 'type'),
+    sub: findCol(es.header, 'sub types'),
+    total: findCol(es.header, 'total cost'),
+    place: findCol(es.header, 'place name'),
+    notes: findCol(es.header, 'notes'),
+  };
+  const en = readNumberColumns(
+    es.rows,
+    { odo: { index: ec.odo, reading: true }, total: { index: ec.total } },
+    fn.decimal,
+  );
+  const eOdo = en.values.odo.map((v) => (v && v > 0 ? v : 0));
+  const eDates = readDateColumn(columnTexts(es.rows, ec.date), order ?? fDates.order, eOdo);
+  es.rows.forEach((row, i) => {
+    const date = eDates.dates[i];
+    if (!date) return skips.add('no date that could be read');
+    if (Number.isNaN(en.values.odo[i]) || Number.isNaN(en.values.total[i])) {
+      return skips.add('a number that could not be read');
+    }
+    const name = cell(row, ec.vehicle) || vehicles[0]?.name || 'aCar vehicle';
+    const type = cell(row, ec.type);
+    const sub = cell(row, ec.sub);
+    const service = /servic|maint/i.test(type);
+    const e = blankEntry(name, service ? 'service' : 'expense', date);
+    e.category = service ? 'service' : categoryOf(`${type} ${sub}`);
+    e.odometer = eOdo[i] ?? 0;
+    e.cost = en.values.total[i] ?? 0;
+    e.title = sub || type || 'Service';
+    e.note = [cell(row, ec.place), cell(row, ec.notes)].filter(Boolean).join(' · ');
+    e.distUnit = distUnitOf(cell(row, ec.dist)) ?? vehUnits.get(name)?.d ?? null;
+    e.currency = currencyOf(cell(row, ec.total));
+    entries.push(e);
+  });
+
+  // trips
+  const ts = section(file, 'trip records');
+  const tc = {
+    vehicle: findCol(ts.header, 'vehicle'),
+    date: findCol(ts.header, 'start date', 'date'),
+    start: findCol(ts.header, 'start odometer reading'),
+    end: findCol(ts.header, 'end odometer reading'),
+    dist: findCol(ts.header, 'distance unit'),
+    distance: findCol(ts.header, 'distance'),
+    type: findCol(ts.header, 'type'),
+    purpose: findCol(ts.header, 'purpose'),
+    client: findCol(ts.header, 'client'),
+    from: findCol(ts.header, 'start location'),
+    to: findCol(ts.header, 'end location'),
+    notes: findCol(ts.header, 'notes'),
+  };
+  const tn = readNumberColumns(
+    ts.rows,
+    {
+      start: { index: tc.start, reading: true },
+      end: { index: tc.end, reading: true },
+      distance: { index: tc.distance },
+    },
+    fn.decimal,
+  );
+  const tDates = readDateColumn(columnTexts(ts.rows, tc.date), order ?? fDates.order);
+  ts.rows.forEach((row, i) => {
+    const date = tDates.dates[i];
+    if (!date) return skips.add('no date that could be read');
+    const start = tn.values.start[i] ?? 0;
+    let end = tn.values.end[i] ?? 0;
+    if (Number.isNaN(start) || Number.isNaN(end)) return skips.add('a number that could not be read');
+    if (!(end > 0) && start > 0) end = start + (tn.values.distance[i] ?? 0);
+    if (!(end > start)) return skips.add('a trip without start and end readings');
+    const name = cell(row, tc.vehicle) || vehicles[0]?.name || 'aCar vehicle';
+    const e = blankEntry(name, 'trip', date);
+    e.startOdo = start;
+    e.odometer = end;
+    e.purpose = purposeOf(`${cell(row, tc.type)} ${cell(row, tc.purpose)}`);
+    const route = [cell(row, tc.from), cell(row, tc.to)].filter(Boolean).join(' → ');
+    e.title = cell(row, tc.client) || route || cell(row, tc.purpose);
+    e.note = cell(row, tc.notes);
+    e.distUnit = distUnitOf(cell(row, tc.dist)) ?? vehUnits.get(name)?.d ?? null;
+    entries.push(e);
+  });
+
+  if (energy) warn.push(energyWarning(energy));
+  if (!order && fDates.unsure) warn.push(unsureDates(fDates.order));
+  for (const v of vehicles) {
+    const fuel = fuelTypes.get(v.name);
+    if (fuel) v.fuelType = fuelTypeOf(fuel);
+  }
+  const first = entries.find((e) => e.distUnit) ?? null;
+  const firstVol = entries.find((e) => e.volUnit) ?? null;
+  const units = { distance: first?.distUnit ?? null, volume: firstVol?.volUnit ?? null };
+  return finish('acar', entries, vehicles, units, skips, warn);
+}
+
+export function energyWarning(n: number): string {
+  return `${n} charging ${n === 1 ? 'row' : 'rows'} in kWh not imported: kept for electric vehicles.`;
+}

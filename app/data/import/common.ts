@@ -1,0 +1,106 @@
+// Pieces the readers share: the file handed to a reader, fuel types and expense categories from the words the
+// exports use, energy rows, and the finishing step that orders entries and lists the vehicles.
+import type { DistUnit, ExpCategory, FuelType, VolUnit } from '../types.ts';
+import type { DateOrder } from './values.ts';
+import {
+  vehicleNamed,
+  type FormatId,
+  type ReadResult,
+  type Skips,
+  type SourceEntry,
+  type SourceVehicle,
+} from './model.ts';
+import type { Section } from './text.ts';
+
+export interface SourceFile {
+  fileName: string;
+  delimiter: string;
+  rows: string[][];
+  sections: Section[];
+  /** the user's choice of day/month order, when the preview asked */
+  dateOrder?: DateOrder | null;
+  /** the generic reader's column choice: field name to column index */
+  mapping?: Record<string, number> | null;
+}
+
+export function fuelTypeOf(text: string): FuelType {
+  const t = text.toLowerCase();
+  if (/diesel|gasoil|gazole|gasóleo|olej napędowy/.test(t)) return 'Diesel';
+  if (/\blpg\b|\bgpl\b|autogas|\bglp\b/.test(t)) return 'LPG';
+  if (/\bcng\b|metano|erdgas|\bgnv\b|\bgnc\b/.test(t)) return 'CNG';
+  if (/hybrid|ibrid|híbrid/.test(t)) return 'Hybrid';
+  if (/electric|elettric|elektr|eléctric|électri|elétric|\bev\b|kwh/.test(t)) return 'Other';
+  return 'Petrol';
+}
+
+/** Charging rows: electricity measured in kWh, which a litre logbook must not mix in. */
+export function isEnergy(text: string): boolean {
+  return /kwh|electric|elettric|elektr|eléctric|électri|elétric|strom/i.test(text);
+}
+
+const CATEGORY_WORDS: readonly [ExpCategory, RegExp][] = [
+  ['insurance', /insur|versicher|assicura|seguro|assuran|ubezpiecz|haftpflicht|kasko/i],
+  ['tax', /tax|steuer|registr|zulassung|bollo|impuest|taxe|impost|podat|licen|rego\b|vignett/i],
+  ['parking', /park|toll|maut|pedaggi|parchegg|peaje|aparcam|péage|stationnement|portagem|estaciona|opłat|autostrad/i],
+  [
+    'parts',
+    /part|teil|tire|tyre|reifen|wash|wasch|lavag|pneum|lavad|neum|lavage|pneu|opon|myjni|accessor|zubehör|supplie|upgrade|ricambi|repuesto|pièce|peça|część/i,
+  ],
+  [
+    'service',
+    /servic|maint|wartung|inspek|inspect|oil|öl|tagliando|manuten|revis|manten|entretien|serwis|przegl|repair|repara|ripara|werkstatt|officina|taller|garage|mot\b|tüv/i,
+  ],
+];
+
+export function categoryOf(text: string): ExpCategory {
+  for (const [cat, re] of CATEGORY_WORDS) if (re.test(text)) return cat;
+  return 'other';
+}
+
+/** Unit words of the exports: "mi", "MILE", "gal", "US_GALLON", "litres", "Imperial gallons" ... */
+export function distUnitOf(text: string): DistUnit | null {
+  const t = text.toLowerCase();
+  if (/\bmi\b|mile|meilen/.test(t)) return 'mi';
+  if (/\bkm\b|kilomet/.test(t)) return 'km';
+  return null;
+}
+
+export function volUnitOf(text: string): VolUnit | null {
+  const t = text.toLowerCase();
+  if (/imp|uk[ _]?gal|gal[a-z]* ?\(?uk/.test(t)) return 'galUK';
+  if (/gal/.test(t)) return 'galUS';
+  if (/\bl\b|lit|\blt\b/.test(t)) return 'L';
+  return null;
+}
+
+/** The file name without its folder and extension. */
+export function fileStem(fileName: string): string {
+  const base = fileName.split(/[\\/]/).pop() ?? '';
+  return base.replace(/\.[a-z0-9]{1,5}$/i, '').trim();
+}
+
+export function round(n: number, places: number): number {
+  const f = 10 ** places;
+  return Math.round(n * f) / f;
+}
+
+/** Orders the entries oldest first (files may list newest first) and lists every vehicle that has entries. */
+export function finish(
+  format: FormatId,
+  entries: SourceEntry[],
+  vehicles: SourceVehicle[],
+  units: ReadResult['units'],
+  skips: Skips,
+  extra: string[] = [],
+): ReadResult {
+  entries.sort((a, b) => (a.date !== b.date ? (a.date < b.date ? -1 : 1) : a.odometer - b.odometer));
+  const named = new Map(vehicles.map((v) => [v.name, v]));
+  const used: SourceVehicle[] = [];
+  const seen = new Set<string>();
+  for (const e of entries) {
+    if (seen.has(e.vehicle)) continue;
+    seen.add(e.vehicle);
+    used.push(named.get(e.vehicle) ?? vehicleNamed(e.vehicle));
+  }
+  return { format, vehicles: used, entries, units, warnings: [...skips.texts(), ...extra], skipped: skips.total };
+}

@@ -1,0 +1,134 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { readImportFile } from './detect.ts';
+import { applyPlan, planImport, previewOf, undoImport } from './convert.ts';
+import { defaultState, sanitizeState } from '../state.ts';
+import { mergeStates } from '../merge.ts';
+import type { LogbookState } from '../types.ts';
+
+const fixture = (name: string): string => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
+
+function logbook(units: Partial<LogbookState['settings']> = {}, withEntry = true): LogbookState {
+  const s = defaultState();
+  Object.assign(s.settings, { currency: 'EUR' }, units);
+  if (withEntry) {
+    s.logs.push(
+      sanitizeState({
+        vehicles: [{ id: 'veh_default' }],
+        logs: [
+          {
+            id: 'log_own',
+            vehicleId: 'veh_default',
+            type: 'fuel',
+            date: '2023-01-01',
+            odometer: 10,
+            volume: 5,
+            cost: 8,
+          },
+        ],
+      }).logs[0]!,
+    );
+  }
+  return s;
+}
+
+function importInto(state: LogbookState, name: string, now = 1000, options = {}): { added: number; present: number } {
+  const read = readImportFile(fixture(name), name);
+  const plan = planImport(read, state, options, now);
+  applyPlan(state, plan, now);
+  return { added: plan.logs.length, present: plan.present };
+}
+
+describe('importing into a logbook', () => {
+  it('adds nothing the second time, and the ids do not depend on the moment', () => {
+    const s = logbook();
+    expect(importInto(s, 'vehicle-1-sync.csv', 1000)).toEqual({ added: 4, present: 0 });
+    expect(importInto(s, 'vehicle-1-sync.csv', 2000)).toEqual({ added: 0, present: 4 });
+    expect(s.logs).toHaveLength(5);
+    expect(s.vehicles.map((v) => v.name)).toEqual(['My Car', 'Octavia']);
+  });
+
+  it('does not bring back an entry deleted after the first import', () => {
+    const s = logbook();
+    importInto(s, 'Fuel_Log.csv');
+    const gone = s.logs.find((l) => l.type === 'service')!;
+    s.logs = s.logs.filter((l) => l !== gone);
+    s.deleted[gone.id] = 5000;
+    expect(importInto(s, 'Fuel_Log.csv', 6000)).toEqual({ added: 0, present: 4 });
+    expect(s.logs.some((l) => l.id === gone.id)).toBe(false);
+    expect(previewOf(readImportFile(fixture('Fuel_Log.csv'), 'Fuel_Log.csv'), s, {}).warnings.join(' ')).toMatch(
+      /4 entries were imported before/,
+    );
+  });
+
+  it('keeps two identical rows apart instead of folding them into one', () => {
+    const text = 'date,odometer,litres,cost\n2024-01-01,100,10,15\n2024-01-01,100,10,15\n';
+    const s = logbook();
+    const plan = planImport(readImportFile(text, 'cans.csv'), s, {}, 1);
+    expect(new Set(plan.logs.map((l) => l.id)).size).toBe(2);
+  });
+
+  it('converts miles and US gallons into a km / L logbook; the total cost stays', () => {
+    const s = logbook({ distUnit: 'km', volUnit: 'L' });
+    importInto(s, 'fuelly_imperial.csv');
+    const first = s.logs.find((l) => l.date === '2024-03-02')!;
+    expect(first.odometer).toBeCloseTo(41200 * 1.609344, 1);
+    expect(first.volume).toBeCloseTo(11.2 * 3.785411784, 3);
+    expect(first.cost).toBe(38.74);
+    expect(s.settings.distUnit).toBe('km');
+    expect(s.vehicles.find((v) => v.name === 'Civic')!.odometer).toBeCloseTo(42390 * 1.609344, 1);
+  });
+
+  it('converts litres into UK gallons, and takes the units the user chose for a file that does not say them', () => {
+    const s = logbook({ distUnit: 'mi', volUnit: 'galUK' });
+    importInto(s, 'lubelogger_gasrecord_de.csv', 1, { units: { distance: 'km', volume: 'L' } });
+    const first = s.logs.find((l) => l.date === '2024-03-02')!;
+    expect(first.volume).toBeCloseTo(44.1 / 4.54609, 3);
+    expect(first.odometer).toBeCloseTo(59620 / 1.609344, 1);
+  });
+
+  it('gives an empty logbook the units of the file instead of converting', () => {
+    const s = logbook({ distUnit: 'km', volUnit: 'L', econUnit: 'L/100km' }, false);
+    importInto(s, 'fuelly_imperial.csv');
+    expect(s.settings).toMatchObject({ distUnit: 'mi', volUnit: 'galUS', econUnit: 'mpgUS' });
+    expect(s.logs.find((l) => l.date === '2024-03-02')!.odometer).toBe(41200);
+    expect(s.vehicles.find((v) => v.id === s.activeVehicleId)!.name).toBe('Civic');
+  });
+
+  it('adds to an existing vehicle when asked, and Undo takes the whole import back', () => {
+    const s = logbook();
+    const before = JSON.stringify(s);
+    const read = readImportFile(fixture('742251_fuelings.csv'), '742251_fuelings.csv');
+    expect(read.vehicles.map((v) => v.name)).toEqual(['Spritmonitor 742251']);
+    const plan = planImport(read, s, { vehicleIds: { 'Spritmonitor 742251': 'veh_default' } }, 7);
+    const undo = applyPlan(s, plan, 7);
+    expect(s.vehicles).toHaveLength(1);
+    expect(s.logs.filter((l) => l.vehicleId === 'veh_default')).toHaveLength(4);
+    expect(s.vehicles[0]!.odometer).toBe(61230);
+    undoImport(s, undo);
+    expect(JSON.stringify(s)).toBe(before);
+  });
+
+  it('two phones importing the same file converge to one copy of each entry', () => {
+    const a = logbook();
+    const b = sanitizeState(JSON.parse(JSON.stringify(a)));
+    importInto(a, 'drivvo_en.csv', 100);
+    importInto(b, 'drivvo_en.csv', 200);
+    const merged = mergeStates(a, b);
+    expect(merged.logs).toHaveLength(5);
+    expect(merged.vehicles).toHaveLength(2);
+  });
+
+  it('previews counts per vehicle, dates, units, and warns of another currency', () => {
+    const s = logbook({ currency: 'USD' });
+    const read = readImportFile(fixture('acar_eu.csv'), 'acar_eu.csv');
+    expect(previewOf(read, s, {})).toEqual({
+      format: 'acar',
+      vehicles: [
+        { name: 'Octavia', fuel: 2, service: 1, expense: 0, trip: 0, firstDate: '2024-03-01', lastDate: '2024-03-20' },
+      ],
+      units: { distance: 'km', volume: 'L' },
+      warnings: ['3 entries have their cost in EUR, not USD: amounts are imported as written.'],
+    });
+  });
+});

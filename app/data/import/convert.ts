@@ -1,0 +1,318 @@
+// From a read file to logbook records: units converted into the logbook's (or the logbook takes the file's when
+// it holds no entries yet), deterministic ids, and entries already present or deleted since an earlier import
+// skipped, so importing a file again adds nothing. Applying returns what Undo needs to take it back.
+import type { DistUnit, EconUnit, Log, LogbookState, Settings, Vehicle, VolUnit } from '../types.ts';
+import { COLORS } from '../vocab.ts';
+import { uid } from '../ids.ts';
+import type { FormatId, ReadResult, SourceEntry } from './model.ts';
+import type { DateOrder } from './values.ts';
+import { importLogId, importVehicleId } from './ids.ts';
+import { sameCurrency } from './values.ts';
+import { round } from './common.ts';
+
+export interface ImportOptions {
+  /** source vehicle name to the id of an existing vehicle; a name left out gets a vehicle of its own */
+  vehicleIds?: Record<string, string>;
+  /** the units of a file that does not say them */
+  units?: { distance?: DistUnit | null; volume?: VolUnit | null };
+  dateOrder?: DateOrder | null;
+  /** the generic reader's columns: field name to column index */
+  mapping?: Record<string, number> | null;
+}
+
+export interface PreviewVehicle {
+  name: string;
+  fuel: number;
+  service: number;
+  expense: number;
+  trip: number;
+  firstDate: string;
+  lastDate: string;
+}
+
+export interface ImportPreview {
+  format: FormatId;
+  vehicles: PreviewVehicle[];
+  units: { distance: DistUnit | null; volume: VolUnit | null };
+  warnings: string[];
+}
+
+export const KM_PER_MI = 1.609344;
+export const LITRES: Readonly<Record<VolUnit, number>> = { L: 1, galUS: 3.785411784, galUK: 4.54609 };
+
+const FAMILY: Record<FormatId, string> = {
+  fuelly: 'fuelly',
+  'fuelly-app': 'fuelly-app',
+  acar: 'acar',
+  fuelio: 'fuelio',
+  drivvo: 'drivvo',
+  spritmonitor: 'spritmonitor',
+  lubelogger: 'lubelogger',
+  simplyauto: 'simplyauto',
+  generic: 'csv',
+};
+
+export function distFactor(from: DistUnit, to: DistUnit): number {
+  if (from === to) return 1;
+  return from === 'mi' ? KM_PER_MI : 1 / KM_PER_MI;
+}
+
+export function volFactor(from: VolUnit, to: VolUnit): number {
+  return from === to ? 1 : LITRES[from] / LITRES[to];
+}
+
+/** The economy unit that goes with a pair of units, for a logbook that takes a file's units. */
+function econFor(dist: DistUnit, vol: VolUnit, current: EconUnit): EconUnit {
+  if (dist === 'mi' && vol === 'galUS') return 'mpgUS';
+  if (dist === 'mi' && vol === 'galUK') return 'mpgUK';
+  if (dist === 'km' && vol === 'L') return current === 'km/L' ? 'km/L' : 'L/100km';
+  return current;
+}
+
+/** The file's units: its own, else the user's choice; null where neither says. */
+export function fileUnits(
+  read: ReadResult,
+  options: ImportOptions,
+): { distance: DistUnit | null; volume: VolUnit | null } {
+  return {
+    distance: read.units.distance ?? options.units?.distance ?? null,
+    volume: read.units.volume ?? options.units?.volume ?? null,
+  };
+}
+
+/** Where the logbook's units end up: its own, or the file's when the logbook has no entries yet. */
+export function targetUnits(
+  read: ReadResult,
+  state: LogbookState,
+  options: ImportOptions,
+): Pick<Settings, 'distUnit' | 'volUnit' | 'econUnit'> {
+  const s = state.settings;
+  if (state.logs.length > 0) return { distUnit: s.distUnit, volUnit: s.volUnit, econUnit: s.econUnit };
+  const u = fileUnits(read, options);
+  const distUnit = u.distance ?? s.distUnit;
+  const volUnit = u.volume ?? s.volUnit;
+  return { distUnit, volUnit, econUnit: econFor(distUnit, volUnit, s.econUnit) };
+}
+
+function entryKey(family: string, e: SourceEntry): string {
+  if (e.sourceId) return `${family}|${e.vehicle}|${e.sourceId}`;
+  return [family, e.vehicle, e.kind, e.date, e.odometer, e.startOdo, e.volume, e.cost, e.title].join('|');
+}
+
+export interface ImportPlan {
+  logs: Log[];
+  vehicles: Vehicle[];
+  /** existing vehicles whose odometer the import raises: id to the new reading */
+  odometers: Map<string, number>;
+  settings: Pick<Settings, 'distUnit' | 'volUnit' | 'econUnit'>;
+  /** entries already in the logbook, or deleted after an earlier import */
+  present: number;
+}
+
+/** The deterministic id of each entry, in entry order; the n-th identical row gets its own. */
+export function entryIds(read: ReadResult): string[] {
+  const family = FAMILY[read.format];
+  const seen = new Map<string, number>();
+  return read.entries.map((e) => {
+    const key = entryKey(family, e);
+    const n = (seen.get(key) ?? 0) + 1;
+    seen.set(key, n);
+    return importLogId(n === 1 ? key : `${key}#${n}`);
+  });
+}
+
+/** The vehicle each source vehicle goes to: the chosen one, or its own (made once, found again later). */
+export function vehicleTargets(read: ReadResult, state: LogbookState, options: ImportOptions): Map<string, string> {
+  const out = new Map<string, string>();
+  const existing = new Set(state.vehicles.map((v) => v.id));
+  for (const v of read.vehicles) {
+    const chosen = options.vehicleIds?.[v.name];
+    if (chosen && existing.has(chosen)) out.set(v.name, chosen);
+    else out.set(v.name, importVehicleId(FAMILY[read.format], v.name));
+  }
+  return out;
+}
+
+export function planImport(read: ReadResult, state: LogbookState, options: ImportOptions, now: number): ImportPlan {
+  const settings = targetUnits(read, state, options);
+  const units = fileUnits(read, options);
+  const targets = vehicleTargets(read, state, options);
+  const ids = entryIds(read);
+  const have = new Set(state.logs.map((l) => l.id));
+  const byId = new Map(state.vehicles.map((v) => [v.id, v]));
+  const fresh = new Map<string, Vehicle>();
+  const odometers = new Map<string, number>();
+  const logs: Log[] = [];
+  let present = 0;
+  const source = new Map(read.vehicles.map((v) => [v.name, v]));
+  let colour = state.vehicles.length;
+  read.entries.forEach((e, i) => {
+    const id = ids[i] ?? '';
+    if (have.has(id) || Object.hasOwn(state.deleted, id)) {
+      present++;
+      return;
+    }
+    have.add(id);
+    let vehicleId = targets.get(e.vehicle) ?? importVehicleId(FAMILY[read.format], e.vehicle);
+    if (!byId.has(vehicleId) && !fresh.has(vehicleId)) {
+      const src = source.get(e.vehicle);
+      // a vehicle deleted after an earlier import stays deleted; its new entries get a vehicle of their own
+      const vid = Object.hasOwn(state.deleted, vehicleId) ? uid('veh') : vehicleId;
+      const v: Vehicle = {
+        id: vid,
+        name: (src?.name ?? e.vehicle).slice(0, 40) || 'Vehicle',
+        make: (src?.make ?? '').slice(0, 30),
+        model: (src?.model ?? '').slice(0, 30),
+        year: (src?.year ?? '').slice(0, 6),
+        fuelType: src?.fuelType ?? 'Petrol',
+        plate: (src?.plate ?? '').slice(0, 16),
+        tank: 0,
+        odometer: 0,
+        color: COLORS[colour++ % COLORS.length] ?? '#0066CC',
+        createdAt: now,
+        updatedAt: now,
+        battery: 0,
+      };
+      fresh.set(vehicleId, v);
+      targets.set(e.vehicle, vid);
+      if (vid !== vehicleId) fresh.set(vid, v);
+      vehicleId = vid;
+    }
+    const df = distFactor(e.distUnit ?? units.distance ?? settings.distUnit, settings.distUnit);
+    const vf = volFactor(e.volUnit ?? units.volume ?? settings.volUnit, settings.volUnit);
+    const odo = df === 1 ? e.odometer : round(e.odometer * df, 1);
+    const log: Log = {
+      id,
+      vehicleId,
+      type: e.kind,
+      category:
+        e.kind === 'fuel'
+          ? 'fuel'
+          : e.kind === 'trip'
+            ? 'trip'
+            : e.category === 'fuel' || e.category === 'trip'
+              ? 'other'
+              : e.category,
+      date: e.date,
+      odometer: odo > 0 ? odo : 0,
+      volume: e.kind === 'fuel' ? (vf === 1 ? e.volume : round(e.volume * vf, 3)) : 0,
+      cost: e.kind === 'trip' ? 0 : Math.max(0, round(e.cost, 2)),
+      fullTank: e.kind === 'fuel' ? e.fullTank : true,
+      missed: e.kind === 'fuel' ? e.missed : false,
+      startOdo: e.kind === 'trip' ? (df === 1 ? e.startOdo : round(e.startOdo * df, 1)) : 0,
+      purpose: e.kind === 'trip' ? e.purpose : 'business',
+      title: e.title.slice(0, 80),
+      note: e.note.slice(0, 200),
+      updatedAt: now,
+      energy: 0,
+      charger: 'home',
+    };
+    logs.push(log);
+    const reading = Math.max(log.odometer, log.startOdo);
+    const target = fresh.get(vehicleId) ?? byId.get(vehicleId);
+    if (target && reading > Math.max(target.odometer, odometers.get(vehicleId) ?? 0)) {
+      if (fresh.has(vehicleId)) target.odometer = reading;
+      else odometers.set(vehicleId, reading);
+    }
+  });
+  const vehicles = [...new Set(fresh.values())];
+  return { logs, vehicles, odometers, settings, present };
+}
+
+export interface ImportUndo {
+  logIds: string[];
+  vehicleIds: string[];
+  odometers: { id: string; odometer: number; updatedAt: number }[];
+  settings: Pick<Settings, 'distUnit' | 'volUnit' | 'econUnit'>;
+  activeVehicleId: string;
+}
+
+/** Adds the plan to the logbook in place; the result takes it back. */
+export function applyPlan(state: LogbookState, plan: ImportPlan, now: number): ImportUndo {
+  const s = state.settings;
+  const undo: ImportUndo = {
+    logIds: plan.logs.map((l) => l.id),
+    vehicleIds: plan.vehicles.map((v) => v.id),
+    odometers: [],
+    settings: { distUnit: s.distUnit, volUnit: s.volUnit, econUnit: s.econUnit },
+    activeVehicleId: state.activeVehicleId,
+  };
+  for (const [id, odometer] of plan.odometers) {
+    const v = state.vehicles.find((x) => x.id === id);
+    if (!v) continue;
+    undo.odometers.push({ id, odometer: v.odometer, updatedAt: v.updatedAt });
+    v.odometer = odometer;
+    v.updatedAt = now;
+  }
+  state.vehicles.push(...plan.vehicles);
+  state.logs.push(...plan.logs);
+  Object.assign(state.settings, plan.settings);
+  // a logbook that had no entries shows the imported vehicle
+  if (state.logs.length === plan.logs.length) {
+    const first = plan.logs[0]?.vehicleId;
+    if (first) state.activeVehicleId = first;
+  }
+  return undo;
+}
+
+export function undoImport(state: LogbookState, undo: ImportUndo): void {
+  const logs = new Set(undo.logIds);
+  const vehicles = new Set(undo.vehicleIds);
+  state.logs = state.logs.filter((l) => !logs.has(l.id));
+  state.vehicles = state.vehicles.filter((v) => !vehicles.has(v.id));
+  for (const o of undo.odometers) {
+    const v = state.vehicles.find((x) => x.id === o.id);
+    if (v) {
+      v.odometer = o.odometer;
+      v.updatedAt = o.updatedAt;
+    }
+  }
+  Object.assign(state.settings, undo.settings);
+  if (state.vehicles.some((v) => v.id === undo.activeVehicleId)) state.activeVehicleId = undo.activeVehicleId;
+  else state.activeVehicleId = state.vehicles[0]?.id ?? state.activeVehicleId;
+}
+
+function plural(n: number, one: string, many: string): string {
+  return `${n} ${n === 1 ? one : many}`;
+}
+
+/** The preview of a read file against a logbook: counts per source vehicle, units and every warning. */
+export function previewOf(read: ReadResult, state: LogbookState, _options: ImportOptions = {}): ImportPreview {
+  const per = new Map<string, PreviewVehicle>();
+  for (const v of read.vehicles) {
+    per.set(v.name, { name: v.name, fuel: 0, service: 0, expense: 0, trip: 0, firstDate: '', lastDate: '' });
+  }
+  let noOdo = 0;
+  const currencies = new Map<string, number>();
+  for (const e of read.entries) {
+    const p = per.get(e.vehicle);
+    if (!p) continue;
+    p[e.kind]++;
+    if (!p.firstDate || e.date < p.firstDate) p.firstDate = e.date;
+    if (e.date > p.lastDate) p.lastDate = e.date;
+    if (e.kind === 'fuel' && !(e.odometer > 0)) noOdo++;
+    if (e.kind !== 'trip' && !sameCurrency(e.currency, state.settings.currency)) {
+      currencies.set(e.currency, (currencies.get(e.currency) ?? 0) + 1);
+    }
+  }
+  const warnings = [...read.warnings];
+  for (const [cur, n] of currencies) {
+    warnings.push(
+      `${plural(n, 'entry has its cost', 'entries have their cost')} in ${cur}, not ${state.settings.currency}: amounts are imported as written.`,
+    );
+  }
+  if (noOdo) {
+    warnings.push(
+      `${plural(noOdo, 'fill-up has', 'fill-ups have')} no odometer reading and will not count in the economy.`,
+    );
+  }
+  const ids = entryIds(read);
+  const have = new Set(state.logs.map((l) => l.id));
+  const present = ids.filter((id) => have.has(id) || Object.hasOwn(state.deleted, id)).length;
+  if (present) {
+    warnings.push(
+      `${plural(present, 'entry was', 'entries were')} imported before (or deleted since) and will be skipped.`,
+    );
+  }
+  return { format: read.format, vehicles: [...per.values()], units: { ...read.units }, warnings };
+}

@@ -1,0 +1,77 @@
+// Which reader a file is for, from its sections and its first header row; the generic reader takes the rest.
+import { ImportError, type FormatId, type ReadResult } from './model.ts';
+import { checkText, cleanText, MSG, parseRows, sniffDelimiter, splitSections } from './text.ts';
+import type { SourceFile } from './common.ts';
+import type { DateOrder } from './values.ts';
+import { isAcar, readAcar } from './acar.ts';
+import { isFuelio, readFuelio } from './fuelio.ts';
+import { isDrivvo, readDrivvo } from './drivvo.ts';
+import { isFuellyWeb, readFuellyWeb } from './fuelly.ts';
+import { isFuellyApp, readFuellyApp } from './fuellyApp.ts';
+import { isSpritmonitor, readSpritmonitor } from './spritmonitor.ts';
+import { isLubeLogger, readLubeLogger } from './lubelogger.ts';
+import { isSimplyAuto, readSimplyAuto } from './simplyAuto.ts';
+import { readGeneric } from './generic.ts';
+
+export interface ReadChoices {
+  dateOrder?: DateOrder | null;
+  mapping?: Record<string, number> | null;
+}
+
+/** Rows of a file ready for a reader; throws an ImportError with the user's message for a bad file. */
+export function sourceFile(text: string, fileName: string, choices: ReadChoices = {}): SourceFile {
+  checkText(text);
+  const clean = cleanText(text);
+  const delimiter = sniffDelimiter(clean);
+  const rows = parseRows(clean, delimiter);
+  if (rows.length === 0) throw new ImportError(MSG.empty);
+  const sections = splitSections(rows);
+  return {
+    fileName,
+    delimiter,
+    rows,
+    sections,
+    dateOrder: choices.dateOrder ?? null,
+    mapping: choices.mapping ?? null,
+  };
+}
+
+export function detectFormat(file: SourceFile): FormatId {
+  const { sections, rows } = file;
+  if (isAcar(sections)) return 'acar';
+  if (isFuelio(sections)) return 'fuelio';
+  if (isDrivvo(sections)) return 'drivvo';
+  const header = rows[0] ?? [];
+  if (isFuellyWeb(header)) return 'fuelly';
+  if (isSimplyAuto(header)) return 'simplyauto';
+  if (isLubeLogger(header)) return 'lubelogger';
+  if (isSpritmonitor(header)) return 'spritmonitor';
+  if (isFuellyApp(rows)) return 'fuelly-app';
+  return 'generic';
+}
+
+const READERS: Record<FormatId, (f: SourceFile) => ReadResult> = {
+  acar: readAcar,
+  fuelio: readFuelio,
+  drivvo: readDrivvo,
+  fuelly: readFuellyWeb,
+  'fuelly-app': readFuellyApp,
+  simplyauto: readSimplyAuto,
+  lubelogger: readLubeLogger,
+  spritmonitor: readSpritmonitor,
+  generic: readGeneric,
+};
+
+/** Reads a file whole: its format, vehicles, entries in the source's units, and the reasons rows were left out. */
+export function readImportFile(text: string, fileName: string, choices: ReadChoices = {}): ReadResult {
+  const file = sourceFile(text, fileName, choices);
+  const format = detectFormat(file);
+  const result = READERS[format](file);
+  if (result.entries.length === 0) {
+    const dataRows = file.sections.reduce((n, s) => n + Math.max(0, s.rows.length - 1), 0);
+    if (dataRows === 0) throw new ImportError(MSG.headerOnly);
+    if (result.warnings.length) throw new ImportError(`Nothing to import. ${result.warnings.join(' ')}`);
+    throw new ImportError(MSG.unknown);
+  }
+  return result;
+}

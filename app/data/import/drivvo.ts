@@ -1,0 +1,190 @@
+// Drivvo: one vehicle per file, sections "##Refuelling", "##Service", "##Expense", "##Income", "##Route" whose
+// markers stay English while the column names follow the app's language. Columns are found by their names in
+// English, Italian, German, Spanish, French, Portuguese and Polish; the 2nd and 3rd fuel blocks are not read.
+import { blankEntry, Skips, vehicleNamed, type ReadResult, type SourceEntry } from './model.ts';
+import { cell, findCol, type Section } from './text.ts';
+import { columnTexts, readDateColumn, readFlag, readNumberColumns } from './values.ts';
+import {
+  categoryOf,
+  distUnitOf,
+  fileStem,
+  finish,
+  fuelTypeOf,
+  isEnergy,
+  round,
+  volUnitOf,
+  type SourceFile,
+} from './common.ts';
+import { energyWarning } from './acar.ts';
+import { unsureDates } from './fuelly.ts';
+
+const MARKERS = ['refuelling', 'refueling', 'service', 'expense', 'income', 'route'];
+
+export function isDrivvo(sections: readonly Section[]): boolean {
+  return (
+    sections.some((s) => /^refuel/i.test(s.name)) ||
+    (sections.some((s) => s.name === 'Service') && sections.some((s) => s.name === 'Expense'))
+  );
+}
+
+const COL = {
+  odo: /^(odometer|odo|contachilometri|chilometraggio|kilometerstand|tachostand|od[oó]metro|hod[oô]metro|compteur|kilom[eé]trage|licznik|przebieg|stan licznika)\b/,
+  date: /^(date|data|datum|fecha|date et heure)\b/,
+  fuel: /^(fuel|carburante|kraftstoff|combustible|carburant|combust[ií]vel|paliwo)$/,
+  price: /^(price|prezzo|preis|precio|prix|pre[cç]o|cena)\b/,
+  total: /^(total|costo totale|gesamt|coste total|costo total|co[uû]t total|custo total|valor total|koszt|kwota|warto)/,
+  volume: /^(volume|volumen|menge|litri|litros|quantit|objęto|ilo[sś][cć])/,
+  full: /^(full tank|full|pieno|serbatoio pieno|voll|volltank|tank voll|lleno|tanque lleno|dep[oó]sito lleno|plein|r[eé]servoir plein|tanque cheio|cheio|do pe[łl]na|pe[łl]ny bak|pe[łl]ny)/,
+  station: /^(gas station|station|distributore|tankstelle|gasolinera|estaci[oó]n|station-service|posto|stacja)/,
+  reason: /^(reason|motivo|grund|motif|pow[oó]d|cel)\b/,
+  notes: /^(notes?|notiz(en)?|bemerkung(en)?|notas?|remarques?|observa|uwagi|notatki)\b/,
+  type: /^(type|tipo|art|typ|rodzaj)\b/,
+  place: /^(location|place|luogo|ort|ubicaci[oó]n|lugar|lieu|local|miejsce)\b/,
+  start: /(initial|start|inizial|iniziale|inicial|anfang|beginn|d[eé]part|pocz[aą]t)/,
+  end: /(final|end\b|fine|ende|fin\b|arriv|ko[nń]c)/,
+  origin: /^(origin|origine|partenza|start|abfahrt|origen|d[eé]part|partida|skąd|początek)/,
+  dest: /^(destination|destinazione|arrivo|ziel|destino|arriv|dokąd)/,
+};
+
+function table(file: SourceFile, test: RegExp): { header: string[]; rows: string[][] } {
+  const [header = [], ...rows] = file.sections.find((s) => test.test(s.name))?.rows ?? [];
+  return { header, rows };
+}
+
+export function readDrivvo(file: SourceFile): ReadResult {
+  const skips = new Skips();
+  const warn: string[] = [];
+  const name = fileStem(file.fileName) || 'Drivvo vehicle';
+  const entries: SourceEntry[] = [];
+  let energy = 0;
+  let fuelName = '';
+
+  const ref = table(file, /^refuel/i);
+  const rc = {
+    odo: findCol(ref.header, COL.odo),
+    date: findCol(ref.header, COL.date),
+    fuel: findCol(ref.header, COL.fuel),
+    price: findCol(ref.header, COL.price),
+    total: findCol(ref.header, COL.total),
+    vol: findCol(ref.header, COL.volume),
+    full: findCol(ref.header, COL.full),
+    station: findCol(ref.header, COL.station),
+    reason: findCol(ref.header, COL.reason),
+    notes: findCol(ref.header, COL.notes),
+  };
+  const priceHead = ref.header[rc.price] ?? '';
+  const energyFile = /kwh/i.test(priceHead);
+  const rn = readNumberColumns(ref.rows, {
+    odo: { index: rc.odo, reading: true },
+    price: { index: rc.price },
+    total: { index: rc.total },
+    vol: { index: rc.vol },
+  });
+  const rOdo = rn.values.odo.map((v) => (v && v > 0 ? v : 0));
+  const rDates = readDateColumn(columnTexts(ref.rows, rc.date), file.dateOrder, rOdo);
+  ref.rows.forEach((row, i) => {
+    const date = rDates.dates[i];
+    if (!date) return skips.add('no date that could be read');
+    const n = rn.values;
+    if ([n.odo[i], n.price[i], n.total[i], n.vol[i]].some((x) => Number.isNaN(x))) {
+      return skips.add('a number that could not be read');
+    }
+    const fuel = cell(row, rc.fuel);
+    if (energyFile || isEnergy(fuel)) {
+      energy++;
+      return;
+    }
+    if (fuel && !fuelName) fuelName = fuel;
+    const vol = n.vol[i] ?? 0;
+    if (!(vol > 0)) return skips.add('no fuel volume');
+    const e = blankEntry(name, 'fuel', date);
+    e.odometer = rOdo[i] ?? 0;
+    e.volume = vol;
+    const total = n.total[i] ?? 0;
+    e.cost = total > 0 ? total : round(vol * (n.price[i] ?? 0), 2);
+    e.fullTank = readFlag(cell(row, rc.full)) !== false;
+    e.title = cell(row, rc.station);
+    e.note = [cell(row, rc.reason), cell(row, rc.notes)].filter(Boolean).join(' · ');
+    entries.push(e);
+  });
+
+  for (const [test, kind] of [
+    [/^service/i, 'service'],
+    [/^expense/i, 'expense'],
+  ] as const) {
+    const t = table(file, test);
+    const c = {
+      odo: findCol(t.header, COL.odo),
+      date: findCol(t.header, COL.date),
+      total: findCol(t.header, COL.total),
+      type: findCol(t.header, COL.type),
+      place: findCol(t.header, COL.place),
+      notes: findCol(t.header, COL.notes),
+    };
+    const n = readNumberColumns(
+      t.rows,
+      { odo: { index: c.odo, reading: true }, total: { index: c.total } },
+      rn.decimal,
+    );
+    const odo = n.values.odo.map((v) => (v && v > 0 ? v : 0));
+    const dates = readDateColumn(columnTexts(t.rows, c.date), file.dateOrder ?? rDates.order, odo);
+    t.rows.forEach((row, i) => {
+      const date = dates.dates[i];
+      if (!date) return skips.add('no date that could be read');
+      if (Number.isNaN(n.values.odo[i]) || Number.isNaN(n.values.total[i])) {
+        return skips.add('a number that could not be read');
+      }
+      const type = cell(row, c.type);
+      const e = blankEntry(name, kind, date);
+      e.category = kind === 'service' ? 'service' : categoryOf(type);
+      e.odometer = odo[i] ?? 0;
+      e.cost = n.values.total[i] ?? 0;
+      e.title = type || (kind === 'service' ? 'Service' : 'Expense');
+      e.note = [cell(row, c.place), cell(row, c.notes)].filter(Boolean).join(' · ');
+      entries.push(e);
+    });
+  }
+
+  const income = table(file, /^income/i).rows.length;
+  if (income) skips.add('income, not a cost', income);
+
+  const route = table(file, /^route/i);
+  if (route.rows.length) {
+    const h = route.header;
+    const odoCols = h
+      .map((x, i) => [x.toLowerCase(), i] as const)
+      .filter(([x]) => COL.odo.test(x) || /odo|km|kilom|licznik/.test(x));
+    const start = odoCols.find(([x]) => COL.start.test(x))?.[1] ?? odoCols[0]?.[1] ?? -1;
+    const end = odoCols.find(([x]) => COL.end.test(x))?.[1] ?? odoCols[1]?.[1] ?? -1;
+    const date = findCol(h, COL.date, /data|date|datum|fecha/);
+    const n = readNumberColumns(route.rows, {
+      start: { index: start, reading: true },
+      end: { index: end, reading: true },
+    });
+    const dates = readDateColumn(columnTexts(route.rows, date), file.dateOrder ?? rDates.order);
+    const origin = findCol(h, COL.origin);
+    const dest = findCol(h, COL.dest);
+    const notes = findCol(h, COL.notes);
+    route.rows.forEach((row, i) => {
+      const d = dates.dates[i];
+      const s = n.values.start[i] ?? 0;
+      const e2 = n.values.end[i] ?? 0;
+      if (!d) return skips.add('no date that could be read');
+      if (!(e2 > s) || Number.isNaN(s)) return skips.add('a trip without start and end readings');
+      const e = blankEntry(name, 'trip', d);
+      e.startOdo = s;
+      e.odometer = e2;
+      e.title = [cell(row, origin), cell(row, dest)].filter(Boolean).join(' → ');
+      e.note = cell(row, notes);
+      entries.push(e);
+    });
+  }
+
+  if (energy) warn.push(energyWarning(energy));
+  if (rDates.unsure) warn.push(unsureDates(rDates.order));
+  const odoHead = ref.header[rc.odo] ?? table(file, /^service/i).header[0] ?? '';
+  const units = { distance: distUnitOf(odoHead), volume: volUnitOf(priceHead.split('/')[1] ?? '') };
+  return finish('drivvo', entries, [vehicleNamed(name, fuelTypeOf(fuelName))], units, skips, warn);
+}
+
+export const DRIVVO_MARKERS = MARKERS;

@@ -1,0 +1,153 @@
+// Fuelio's vehicle-N-sync.csv: one vehicle per file, sections "## Vehicle" (unit codes), "## Log" (fill-ups,
+// often newest first; "Price (optional)" is the total), "## CostCategories" and "## Costs" (which also hold
+// reminder templates and income, neither of which is an expense).
+import type { DistUnit, VolUnit } from '../types.ts';
+import { blankEntry, Skips, vehicleNamed, type ReadResult, type SourceEntry, type SourceVehicle } from './model.ts';
+import { cell, findCol, type Section } from './text.ts';
+import { columnTexts, readDateColumn, readFlag, readNumberColumns } from './values.ts';
+import { categoryOf, distUnitOf, fileStem, finish, round, volUnitOf, type SourceFile } from './common.ts';
+import { energyWarning } from './acar.ts';
+
+export function isFuelio(sections: readonly Section[]): boolean {
+  return sections.some((s) => s.name === 'Log') && sections.some((s) => s.name === 'Vehicle' || s.name === 'Costs');
+}
+
+const DIST_CODES: Record<string, DistUnit> = { '0': 'km', '1': 'mi' };
+const VOL_CODES: Record<string, VolUnit> = { '0': 'L', '1': 'galUS', '2': 'galUK' };
+
+function part(file: SourceFile, name: string): { header: string[]; rows: string[][] } {
+  const [header = [], ...rows] = file.sections.find((s) => s.name === name)?.rows ?? [];
+  return { header, rows };
+}
+
+/** Fuelio's fuel type ids: 1xx petrol, 2xx diesel, 3xx ethanol, 4xx LPG, 5xx CNG, 6xx electricity. */
+function fuelOfCode(code: string): SourceVehicle['fuelType'] {
+  const group = code.trim().charAt(0);
+  if (group === '2') return 'Diesel';
+  if (group === '4') return 'LPG';
+  if (group === '5') return 'CNG';
+  if (group === '6') return 'Other';
+  return 'Petrol';
+}
+
+export function readFuelio(file: SourceFile): ReadResult {
+  const skips = new Skips();
+  const warn: string[] = [];
+  const veh = part(file, 'Vehicle');
+  const vr = veh.rows[0] ?? [];
+  const name = cell(vr, findCol(veh.header, 'name')) || fileStem(file.fileName) || 'Fuelio vehicle';
+  const vehicle: SourceVehicle = {
+    ...vehicleNamed(name, fuelOfCode(cell(vr, findCol(veh.header, 'tank1type')))),
+    make: cell(vr, findCol(veh.header, 'make')),
+    model: cell(vr, findCol(veh.header, 'model')),
+    year: cell(vr, findCol(veh.header, 'year')),
+    plate: cell(vr, findCol(veh.header, 'plate')),
+  };
+  const log = part(file, 'Log');
+  const odoCol = findCol(log.header, /^odo\b/);
+  const fuelCol = findCol(log.header, /^fuel\b/);
+  let distance = DIST_CODES[cell(vr, findCol(veh.header, 'distunit'))] ?? null;
+  let volume = VOL_CODES[cell(vr, findCol(veh.header, 'fuelunit'))] ?? null;
+  // the header text says it too ("Odo (mi)", "Fuel (us gallons)") when the vehicle row is missing
+  distance ??= distUnitOf(log.header[odoCol] ?? '');
+  volume ??= volUnitOf(log.header[fuelCol] ?? '');
+  const lc = {
+    date: findCol(log.header, 'data', 'date'),
+    full: findCol(log.header, 'full'),
+    total: findCol(log.header, /^price\b/),
+    unitPrice: findCol(log.header, 'volumeprice'),
+    city: findCol(log.header, /^city\b/),
+    notes: findCol(log.header, /^notes\b/),
+    missed: findCol(log.header, 'missed'),
+    fuelType: findCol(log.header, 'fueltype'),
+    tank: findCol(log.header, 'tanknumber'),
+    id: findCol(log.header, 'guid', 'uniqueid'),
+  };
+  const ln = readNumberColumns(log.rows, {
+    odo: { index: odoCol, reading: true },
+    vol: { index: fuelCol },
+    total: { index: lc.total },
+    unitPrice: { index: lc.unitPrice },
+  });
+  const lOdo = ln.values.odo.map((v) => (v && v > 0 ? v : 0));
+  const lDates = readDateColumn(columnTexts(log.rows, lc.date), file.dateOrder ?? 'ymd', lOdo);
+  const entries: SourceEntry[] = [];
+  let energy = 0;
+  log.rows.forEach((row, i) => {
+    const date = lDates.dates[i];
+    if (!date) return skips.add('no date that could be read');
+    const n = ln.values;
+    if ([n.odo[i], n.vol[i], n.total[i], n.unitPrice[i]].some((x) => Number.isNaN(x))) {
+      return skips.add('a number that could not be read');
+    }
+    if (cell(row, lc.fuelType).startsWith('6')) {
+      energy++;
+      return;
+    }
+    const vol = n.vol[i] ?? 0;
+    if (!(vol > 0)) return skips.add('no fuel volume');
+    const e = blankEntry(name, 'fuel', date);
+    e.odometer = lOdo[i] ?? 0;
+    e.volume = vol;
+    const total = n.total[i] ?? 0;
+    e.cost = total > 0 ? total : round(vol * (n.unitPrice[i] ?? 0), 2);
+    e.fullTank = readFlag(cell(row, lc.full)) !== false;
+    e.missed = readFlag(cell(row, lc.missed)) === true;
+    e.title = cell(row, lc.city);
+    e.note = cell(row, lc.notes);
+    const id = cell(row, lc.id);
+    if (id && id !== '0' && id !== '-1') e.sourceId = `log:${id}`;
+    entries.push(e);
+  });
+
+  const cats = part(file, 'CostCategories');
+  const catNames = new Map<string, string>();
+  const cid = findCol(cats.header, 'costtypeid');
+  const cname = findCol(cats.header, 'name');
+  for (const r of cats.rows) catNames.set(cell(r, cid), cell(r, cname));
+  const costs = part(file, 'Costs');
+  const cc = {
+    title: findCol(costs.header, 'costtitle'),
+    date: findCol(costs.header, 'date'),
+    odo: findCol(costs.header, 'odo'),
+    type: findCol(costs.header, 'costtypeid'),
+    notes: findCol(costs.header, 'notes'),
+    cost: findCol(costs.header, 'cost'),
+    template: findCol(costs.header, 'istemplate'),
+    income: findCol(costs.header, 'isincome'),
+    id: findCol(costs.header, 'guid', 'uniqueid'),
+  };
+  const cn = readNumberColumns(
+    costs.rows,
+    { odo: { index: cc.odo, reading: true }, cost: { index: cc.cost } },
+    ln.decimal,
+  );
+  const cDates = readDateColumn(columnTexts(costs.rows, cc.date), file.dateOrder ?? 'ymd');
+  let templates = 0;
+  let income = 0;
+  costs.rows.forEach((row, i) => {
+    if (readFlag(cell(row, cc.template)) === true) return void templates++;
+    if (readFlag(cell(row, cc.income)) === true) return void income++;
+    const date = cDates.dates[i];
+    if (!date) return skips.add('no date that could be read');
+    if (Number.isNaN(cn.values.odo[i]) || Number.isNaN(cn.values.cost[i])) {
+      return skips.add('a number that could not be read');
+    }
+    const catName = catNames.get(cell(row, cc.type)) ?? '';
+    const title = cell(row, cc.title);
+    const category = categoryOf(`${catName} ${title}`);
+    const e = blankEntry(name, category === 'service' ? 'service' : 'expense', date);
+    e.category = category;
+    e.odometer = cn.values.odo[i] ?? 0;
+    e.cost = cn.values.cost[i] ?? 0;
+    e.title = title || catName;
+    e.note = cell(row, cc.notes);
+    const id = cell(row, cc.id);
+    if (id && id !== '0' && id !== '-1') e.sourceId = `cost:${id}`;
+    entries.push(e);
+  });
+  if (templates) skips.add('a reminder or template, not a cost', templates);
+  if (income) skips.add('income, not a cost', income);
+  if (energy) warn.push(energyWarning(energy));
+  return finish('fuelio', entries, [vehicle], { distance, volume }, skips, warn);
+}

@@ -1,0 +1,80 @@
+// Fuelly web exports: fuel-ups (car_name, odometer, gallons or litres, price per unit, fuelup_date, the partial
+// and missed flags) and the separate services export (service_date, service_type, price).
+import { blankEntry, Skips, vehicleNamed, type ReadResult, type SourceEntry, type SourceVehicle } from './model.ts';
+import { cell, findCol, norm } from './text.ts';
+import { columnTexts, readDateColumn, readFlag, readNumberColumns } from './values.ts';
+import { categoryOf, finish, round, type SourceFile } from './common.ts';
+
+export function isFuellyWeb(header: readonly string[]): boolean {
+  const h = header.map(norm);
+  return h.includes('car_name') && (h.includes('fuelup_date') || h.includes('service_date'));
+}
+
+export function readFuellyWeb(file: SourceFile): ReadResult {
+  const [header = [], ...rows] = file.rows;
+  const h = header.map(norm);
+  const metric = h.includes('litres') || h.includes('liters') || h.includes('km') || h.includes('l/100km');
+  const services = h.includes('service_date');
+  const col = {
+    car: findCol(header, 'car_name'),
+    model: findCol(header, 'model'),
+    date: findCol(header, 'fuelup_date', 'service_date'),
+    odo: findCol(header, 'odometer'),
+    vol: findCol(header, 'gallons', 'litres', 'liters'),
+    price: findCol(header, 'price'),
+    total: findCol(header, 'total_cost', 'total cost', 'cost'),
+    partial: findCol(header, 'partial_fuelup'),
+    missed: findCol(header, 'missed_fuelup'),
+    notes: findCol(header, 'notes'),
+    brand: findCol(header, 'brand'),
+    type: findCol(header, 'service_type'),
+    sub: findCol(header, 'sub_service_types'),
+  };
+  const { values } = readNumberColumns(rows, {
+    odo: { index: col.odo, reading: true },
+    vol: { index: col.vol },
+    price: { index: col.price },
+    total: { index: col.total },
+  });
+  const odos = values.odo.map((v) => (v && v > 0 ? v : 0));
+  const dates = readDateColumn(columnTexts(rows, col.date), file.dateOrder, odos);
+  const skips = new Skips();
+  const entries: SourceEntry[] = [];
+  const vehicles = new Map<string, SourceVehicle>();
+  rows.forEach((row, i) => {
+    const date = dates.dates[i];
+    if (!date) return skips.add('no date that could be read');
+    const nums = [values.odo[i], values.vol[i], values.price[i], values.total[i]];
+    if (nums.some((n) => n !== null && n !== undefined && Number.isNaN(n))) {
+      return skips.add('a number that could not be read');
+    }
+    const name = cell(row, col.car) || 'Fuelly vehicle';
+    if (!vehicles.has(name)) vehicles.set(name, { ...vehicleNamed(name), model: cell(row, col.model).slice(0, 30) });
+    const e = blankEntry(name, services ? 'service' : 'fuel', date);
+    e.odometer = odos[i] ?? 0;
+    e.note = cell(row, col.notes);
+    if (services) {
+      e.title = cell(row, col.type) || cell(row, col.sub) || 'Service';
+      e.category = categoryOf(`${e.title} ${cell(row, col.sub)}`);
+      if (e.category !== 'service') e.kind = 'expense';
+      e.cost = values.price[i] ?? values.total[i] ?? 0;
+    } else {
+      const vol = values.vol[i] ?? 0;
+      if (!(vol > 0)) return skips.add('no fuel volume');
+      e.volume = vol;
+      // the export's price is per unit; a total column, when there is one, wins over the product
+      e.cost = values.total[i] ?? round(vol * (values.price[i] ?? 0), 2);
+      e.fullTank = readFlag(cell(row, col.partial)) !== true;
+      e.missed = readFlag(cell(row, col.missed)) === true;
+      e.title = cell(row, col.brand);
+    }
+    entries.push(e);
+  });
+  const units = metric ? { distance: 'km', volume: 'L' } : { distance: 'mi', volume: 'galUS' };
+  const warn = dates.unsure ? [unsureDates(dates.order)] : [];
+  return finish('fuelly', entries, [...vehicles.values()], units as ReadResult['units'], skips, warn);
+}
+
+export function unsureDates(order: string): string {
+  return `The dates could be day/month or month/day; they were read as ${order === 'dmy' ? 'day/month' : 'month/day'}.`;
+}

@@ -1,0 +1,76 @@
+// LubeLogger exports, one per record tab: gas records (FuelConsumed, Cost, IsFillToFull, MissedFuelUp) and
+// service, repair, upgrade and tax records (Description, Cost written as money). The header is always English
+// and the delimiter ",", but dates and numbers follow the server's culture ("3/2/2024", "02.03.2024", "44,10").
+import { blankEntry, Skips, vehicleNamed, type ReadResult, type SourceEntry } from './model.ts';
+import { cell, findCol, norm } from './text.ts';
+import { columnTexts, currencyOf, readDateColumn, readFlag, readNumberColumns } from './values.ts';
+import { fileStem, finish, type SourceFile } from './common.ts';
+import { unsureDates } from './fuelly.ts';
+import type { ExpCategory } from '../types.ts';
+
+export function isLubeLogger(header: readonly string[]): boolean {
+  const h = header.map(norm);
+  if (h.includes('fuelconsumed') && h.includes('isfilltofull')) return true;
+  return h[0] === 'date' && h[1] === 'description' && h[2] === 'cost' && h.includes('notes') && h.includes('tags');
+}
+
+function recordCategory(fileName: string): ExpCategory {
+  const f = fileName.toLowerCase();
+  if (f.includes('tax')) return 'tax';
+  if (f.includes('upgrade') || f.includes('supply')) return 'parts';
+  return 'service';
+}
+
+export function readLubeLogger(file: SourceFile): ReadResult {
+  const [header = [], ...rows] = file.rows;
+  const gas = header.map(norm).includes('fuelconsumed');
+  const col = {
+    date: findCol(header, 'date'),
+    odo: findCol(header, 'odometer'),
+    vol: findCol(header, 'fuelconsumed'),
+    cost: findCol(header, 'cost'),
+    full: findCol(header, 'isfilltofull'),
+    missed: findCol(header, 'missedfuelup'),
+    notes: findCol(header, 'notes'),
+    desc: findCol(header, 'description'),
+    tags: findCol(header, 'tags'),
+  };
+  const name =
+    fileStem(file.fileName).replace(/[_ -]*(gas|service|repair|upgrade|tax|supply)record.*$/i, '') ||
+    'LubeLogger vehicle';
+  const { values } = readNumberColumns(rows, {
+    odo: { index: col.odo, reading: true },
+    vol: { index: col.vol },
+    cost: { index: col.cost },
+  });
+  const odos = values.odo.map((v) => (v && v > 0 ? v : 0));
+  const dates = readDateColumn(columnTexts(rows, col.date), file.dateOrder, odos);
+  const skips = new Skips();
+  const entries: SourceEntry[] = [];
+  const category = recordCategory(file.fileName);
+  rows.forEach((row, i) => {
+    const date = dates.dates[i];
+    if (!date) return skips.add('no date that could be read');
+    if ([values.odo[i], values.vol[i], values.cost[i]].some((x) => Number.isNaN(x))) {
+      return skips.add('a number that could not be read');
+    }
+    const e = blankEntry(name, gas ? 'fuel' : category === 'service' ? 'service' : 'expense', date);
+    e.odometer = odos[i] ?? 0;
+    e.cost = values.cost[i] ?? 0;
+    e.currency = currencyOf(cell(row, col.cost));
+    e.note = [cell(row, col.notes), cell(row, col.tags)].filter(Boolean).join(' · ');
+    if (gas) {
+      const vol = values.vol[i] ?? 0;
+      if (!(vol > 0)) return skips.add('no fuel volume');
+      e.volume = vol;
+      e.fullTank = readFlag(cell(row, col.full)) !== false;
+      e.missed = readFlag(cell(row, col.missed)) === true;
+    } else {
+      e.category = category;
+      e.title = cell(row, col.desc) || 'Service';
+    }
+    entries.push(e);
+  });
+  const warn = dates.unsure ? [unsureDates(dates.order)] : [];
+  return finish('lubelogger', entries, [vehicleNamed(name)], { distance: null, volume: null }, skips, warn);
+}

@@ -1,0 +1,92 @@
+// Spritmonitor: two downloads per vehicle, fuelings and costs, ";"-separated with decimal commas, dates
+// DD.MM.YYYY, one currency per row. Type 1 full, 2 partial, 3 first fueling, 0 invalid; no missed flag.
+import { blankEntry, Skips, vehicleNamed, type ReadResult, type SourceEntry } from './model.ts';
+import { cell, findCol, norm } from './text.ts';
+import { columnTexts, readDateColumn, readNumberColumns } from './values.ts';
+import { categoryOf, fileStem, finish, type SourceFile } from './common.ts';
+import { energyWarning } from './acar.ts';
+
+const H = {
+  date: ['date', 'datum'],
+  odo: ['odometer', 'kilometerstand', 'tachostand'],
+  trip: ['trip', 'strecke', 'distanz'],
+  qty: ['quantity', 'menge'],
+  total: ['total price', 'gesamtpreis', 'kosten', 'preis'],
+  currency: ['currency', 'währung'],
+  type: ['type', 'typ', 'tankart'],
+  fuel: ['fuel', 'kraftstoff', 'sorte'],
+  note: ['note', 'bemerkung', 'notiz'],
+  company: ['company', 'tankstelle', 'firma'],
+  location: ['location', 'ort'],
+  costType: ['cost type', 'kostenart', 'kostentyp'],
+};
+
+export function isSpritmonitor(header: readonly string[]): boolean {
+  const h = header.map(norm);
+  const has = (names: string[]): boolean => names.some((n) => h.includes(n));
+  return has(H.date) && has(H.total) && has(H.currency) && ((has(H.qty) && has(H.type)) || has(H.costType));
+}
+
+/** "742251_fuelings.csv" and "742251_costs.csv" name the same vehicle. */
+function vehicleName(fileName: string): string {
+  const stem = fileStem(fileName).replace(/[_ -]*(fuelings?|tankungen|costs|kosten)$/i, '');
+  if (/^\d+$/.test(stem)) return `Spritmonitor ${stem}`;
+  return stem || 'Spritmonitor vehicle';
+}
+
+export function readSpritmonitor(file: SourceFile): ReadResult {
+  const [header = [], ...rows] = file.rows;
+  const col = Object.fromEntries(Object.entries(H).map(([k, names]) => [k, findCol(header, ...names)])) as Record<
+    keyof typeof H,
+    number
+  >;
+  const costsFile = col.costType >= 0 && col.qty < 0;
+  const name = vehicleName(file.fileName);
+  const skips = new Skips();
+  const { values } = readNumberColumns(rows, {
+    odo: { index: col.odo, reading: true },
+    trip: { index: col.trip },
+    qty: { index: col.qty },
+    total: { index: col.total },
+  });
+  const odos = values.odo.map((v) => (v && v > 0 ? v : 0));
+  const dates = readDateColumn(columnTexts(rows, col.date), file.dateOrder ?? 'dmy', odos);
+  const entries: SourceEntry[] = [];
+  let energy = 0;
+  let noOdo = 0;
+  rows.forEach((row, i) => {
+    const date = dates.dates[i];
+    if (!date) return skips.add('no date that could be read');
+    if ([values.odo[i], values.qty[i], values.total[i]].some((x) => Number.isNaN(x))) {
+      return skips.add('a number that could not be read');
+    }
+    const e = blankEntry(name, 'fuel', date);
+    e.odometer = odos[i] ?? 0;
+    e.cost = values.total[i] ?? 0;
+    e.currency = cell(row, col.currency);
+    e.note = cell(row, col.note);
+    if (costsFile) {
+      const type = cell(row, col.costType);
+      e.category = categoryOf(type);
+      e.kind = e.category === 'service' ? 'service' : 'expense';
+      e.title = type || 'Cost';
+    } else {
+      // fuel sort codes 19 and 24 are electricity
+      if (['19', '24'].includes(cell(row, col.fuel))) return void energy++;
+      const qty = values.qty[i] ?? 0;
+      if (!(qty > 0)) return skips.add('no fuel volume');
+      e.volume = qty;
+      const type = cell(row, col.type);
+      e.fullTank = type !== '2';
+      // a first or an invalid fueling starts a new chain: the tank before it is unknown
+      e.missed = type === '3' || type === '0';
+      e.title = [cell(row, col.company), cell(row, col.location)].filter(Boolean).join(', ');
+      if (!e.odometer && (values.trip[i] ?? 0) > 0) noOdo++;
+    }
+    entries.push(e);
+  });
+  const warn: string[] = [];
+  if (energy) warn.push(energyWarning(energy));
+  if (noOdo) warn.push(`${noOdo} fill-ups give only a trip distance, no odometer reading.`);
+  return finish('spritmonitor', entries, [vehicleNamed(name)], { distance: null, volume: null }, skips, warn);
+}

@@ -1,0 +1,136 @@
+// From the picked file's text to rows: refuses what is not a readable CSV file, finds the delimiter, cuts
+// sectioned files at their markers, and hands each section to papaparse.
+import Papa from 'papaparse';
+import { ImportError } from './model.ts';
+
+export const MAX_FILE_BYTES = 20 * 1024 * 1024;
+
+export const MSG = {
+  tooLarge: 'This file is larger than 20 MB. Export a shorter period or one vehicle at a time.',
+  empty: 'This file is empty.',
+  binary: 'This is not a text file. Choose the CSV file the other app exported.',
+  zip: 'This is a ZIP archive. Unzip it first, then choose the CSV file inside.',
+  headerOnly: 'This file has column names but no entries.',
+  unknown: 'The format of this file is not recognised: no column holds dates.',
+  json: 'This is a JSON file, not a CSV export. A Milevo backup is read with "Import JSON Backup".',
+} as const;
+
+/** Removes a byte-order mark and the invisible direction marks some exports put in cells. */
+export function cleanText(text: string): string {
+  let t = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  if (/[\u200e\u200f]/.test(t)) t = t.replace(/[\u200e\u200f]/g, '');
+  // Drivvo writes repeated column names as `"Full tank" 2`: a quoted name with text after its closing quote
+  if (/" \d/.test(t)) t = t.replace(/"([^"\r\n]*)" +(\d+)(?=[,;\t]|\r?\n|$)/g, '"$1 $2"');
+  return t;
+}
+
+/** Throws an ImportError for a file that no reader should look at. */
+export function checkText(text: string): void {
+  if (text.length > MAX_FILE_BYTES) throw new ImportError(MSG.tooLarge);
+  if (text.startsWith('PK\u0003\u0004') || text.startsWith('PK\u0005\u0006')) throw new ImportError(MSG.zip);
+  const head = text.slice(0, 4096);
+  // NUL bytes and control characters mean a binary file read as text
+  let bad = 0;
+  for (let k = 0; k < head.length; k++) {
+    const c = head.charCodeAt(k);
+    if (c === 0) throw new ImportError(MSG.binary);
+    if (c < 9 || (c > 13 && c < 27) || c === 0xfffd) bad++;
+  }
+  if (bad > 0 && bad * 50 > head.length) throw new ImportError(MSG.binary);
+  if (text.trim() === '') throw new ImportError(MSG.empty);
+  if (/^\s*[[{]/.test(text.replace(/^\ufeff/, ''))) throw new ImportError(MSG.json);
+}
+
+const DELIMS = [',', ';', '\t', '|'] as const;
+
+/** The delimiter of the first lines, counted outside quotes; ',' when nothing else shows. */
+export function sniffDelimiter(text: string): string {
+  const counts = new Map<string, number>();
+  let lines = 0;
+  let quoted = false;
+  let lineHas = false;
+  for (let i = 0; i < text.length && i < 20000 && lines < 12; i++) {
+    const c = text[i];
+    if (c === '"') quoted = !quoted;
+    else if (!quoted && (c === '\n' || c === '\r')) {
+      if (lineHas) lines++;
+      lineHas = false;
+    } else if (!quoted && c !== undefined && (DELIMS as readonly string[]).includes(c)) {
+      counts.set(c, (counts.get(c) ?? 0) + 1);
+      lineHas = true;
+    }
+  }
+  let best = ',';
+  let most = 0;
+  for (const d of DELIMS) {
+    const n = counts.get(d) ?? 0;
+    if (n > most) {
+      best = d;
+      most = n;
+    }
+  }
+  return best;
+}
+
+/** All rows of a text; rows whose cells are all empty are dropped. Cells keep their text as written. */
+export function parseRows(text: string, delimiter: string): string[][] {
+  const out = Papa.parse<string[]>(text, { delimiter, skipEmptyLines: false });
+  const rows: string[][] = [];
+  for (const row of out.data) {
+    if (row.some((c) => c.trim() !== '')) rows.push(row);
+  }
+  return rows;
+}
+
+export interface Section {
+  /** the marker's name without "#", as written ("Log", "Refuelling", "Fill-Up Records"), '' before any marker */
+  name: string;
+  rows: string[][];
+}
+
+const ACAR_TITLES = new Set(['metadata', 'vehicles', 'fill-up records', 'event records', 'trip records']);
+
+/** A row that opens a section: "## Log", "##Refuelling", "#entity: refuel", or an aCar section title. */
+function markerOf(row: string[]): string | null {
+  const first = (row[0] ?? '').trim();
+  if (row.slice(1).some((c) => c.trim() !== '')) return null;
+  const m = /^#{1,2}\s*([A-Za-z][\w -]*)$/.exec(first);
+  if (m?.[1]) return m[1].trim();
+  if (ACAR_TITLES.has(first.toLowerCase())) return first;
+  return null;
+}
+
+export function splitSections(rows: string[][]): Section[] {
+  const sections: Section[] = [{ name: '', rows: [] }];
+  for (const row of rows) {
+    const marker = markerOf(row);
+    if (marker !== null) sections.push({ name: marker, rows: [] });
+    else sections[sections.length - 1]?.rows.push(row);
+  }
+  return sections.filter((s) => s.name !== '' || s.rows.length > 0);
+}
+
+/** Header text in a comparable form: lower case, single spaces, no quotes or stray marks. */
+export function norm(h: string): string {
+  return h
+    .toLowerCase()
+    .replace(/["\u00a0]/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** The first column whose name matches one of the names (exact after `norm`) or a pattern. */
+export function findCol(header: readonly string[], ...names: (string | RegExp)[]): number {
+  const normed = header.map(norm);
+  for (const n of names) {
+    const i = typeof n === 'string' ? normed.indexOf(n) : normed.findIndex((h) => n.test(h));
+    if (i >= 0) return i;
+  }
+  return -1;
+}
+
+/** The cell of a row, trimmed; '' for a missing column. */
+export function cell(row: readonly string[], i: number): string {
+  if (i < 0) return '';
+  return (row[i] ?? '').trim();
+}

@@ -1,0 +1,292 @@
+// Reading cell values: numbers by column (one style for the whole column), dates by column (one day/month
+// order for the whole column), yes/no flags in the languages the exports use, currencies named in a cell.
+import { detectNumberStyle, readNumber, shownDecimal } from '../../calc/numbers.ts';
+import { cell } from './text.ts';
+
+// ---- numbers ----
+
+/** The number part of a cell: currency signs, codes and unit words dropped ("$3.969", "149,90 €", "5,641 km/L"). */
+export function numberText(text: string): string {
+  const t = text.trim();
+  if (/^[+-]?\d+(\.\d+)?$/.test(t)) return t;
+  return t.replace(/[^\d.,\s'+-]/g, ' ').trim();
+}
+
+export interface NumberCol {
+  index: number;
+  /** odometer-like readings: a lone separator before three digits groups ("59.620") */
+  reading?: boolean;
+}
+
+/**
+ * Reads number columns of the rows. Empty cells give null; a cell that is not clearly a number in the column's
+ * style gives NaN. `hint` is the file's decimal sign when another section showed it.
+ */
+export function readNumberColumns<K extends string>(
+  rows: readonly (readonly string[])[],
+  cols: Record<K, NumberCol>,
+  hint?: '.' | ',' | null,
+): { values: Record<K, (number | null)[]>; decimal: '.' | ',' | null } {
+  const keys = Object.keys(cols) as K[];
+  const texts = {} as Record<K, string[]>;
+  for (const k of keys) {
+    const idx = cols[k].index;
+    const list: string[] = new Array<string>(rows.length);
+    for (let r = 0; r < rows.length; r++) {
+      const row = rows[r];
+      list[r] = idx >= 0 && row ? numberText(row[idx] ?? '') : '';
+    }
+    texts[k] = list;
+  }
+  let decimal = hint ?? null;
+  if (!decimal) {
+    const shown: string[] = [];
+    for (const k of keys) if (!cols[k].reading) shown.push(...texts[k].filter((t) => /[.,]/.test(t)));
+    decimal = shownDecimal(shown);
+  }
+  const values = {} as Record<K, (number | null)[]>;
+  for (const k of keys) {
+    const list = texts[k];
+    const prefer: '.' | ',' | undefined = cols[k].reading
+      ? list.some((t) => t.includes('.'))
+        ? ','
+        : '.'
+      : (decimal ?? undefined);
+    const style = detectNumberStyle(list, prefer);
+    const out: (number | null)[] = new Array<number | null>(list.length);
+    for (let r = 0; r < list.length; r++) {
+      const t = list[r] ?? '';
+      if (t === '') out[r] = null;
+      else out[r] = readNumber(t, style) ?? NaN;
+    }
+    values[k] = out;
+  }
+  return { values, decimal };
+}
+
+// ---- flags ----
+
+const YES = new Set([
+  '1',
+  '1.0',
+  'true',
+  'yes',
+  'y',
+  'x',
+  'full',
+  'ja',
+  'j',
+  'sì',
+  'si',
+  'sí',
+  'tak',
+  'oui',
+  'sim',
+  'da',
+  'ano',
+  'igen',
+  'evet',
+  'on',
+  'checked',
+  '✓',
+  '✔',
+]);
+const NO = new Set([
+  '0',
+  '0.0',
+  'false',
+  'no',
+  'n',
+  'partial',
+  'nein',
+  'nie',
+  'non',
+  'não',
+  'nao',
+  'ne',
+  'nee',
+  'nej',
+  'ei',
+  'off',
+  'hayır',
+  '',
+]);
+
+/** A yes/no cell: true, false, or null when the cell says neither. */
+export function readFlag(text: string): boolean | null {
+  const t = text.trim().toLowerCase();
+  if (YES.has(t)) return true;
+  if (NO.has(t)) return false;
+  return null;
+}
+
+// ---- currencies ----
+
+const SYMBOLS: Record<string, string> = { '€': 'EUR', '£': 'GBP', '¥': 'JPY', '₹': 'INR', '₽': 'RUB', zł: 'PLN' };
+
+/** The currency a cell names ("EUR", "€", "$"), '' when none. */
+export function currencyOf(text: string): string {
+  const code = /\b([A-Z]{3})\b/.exec(text);
+  if (code?.[1]) return code[1];
+  for (const [sym, cur] of Object.entries(SYMBOLS)) if (text.includes(sym)) return cur;
+  if (text.includes('$')) return '$';
+  return '';
+}
+
+/** Whether a currency named in a file is the logbook's: "$" matches every dollar. */
+export function sameCurrency(named: string, logbook: string): boolean {
+  if (named === '') return true;
+  if (named === '$') return /D$/.test(logbook);
+  return named.toUpperCase() === logbook.toUpperCase();
+}
+
+// ---- dates ----
+
+export type DateOrder = 'ymd' | 'dmy' | 'mdy';
+
+const MONTHS: Record<string, number> = {
+  jan: 1,
+  feb: 2,
+  mar: 3,
+  apr: 4,
+  may: 5,
+  jun: 6,
+  jul: 7,
+  aug: 8,
+  sep: 9,
+  oct: 10,
+  nov: 11,
+  dec: 12,
+};
+
+interface DateParts {
+  /** numeric fields in written order, or a resolved y/m/d when the text names the month */
+  a: number;
+  b: number;
+  c: number;
+  sep: string;
+  named?: { y: number; m: number; d: number };
+}
+
+const NUMERIC = /(\d{1,4})([./-])(\d{1,2})\2(\d{1,4})/;
+const NAMED_MDY = /([A-Za-z]{3,})\.?\s+(\d{1,2}),?\s+(\d{4})/;
+const NAMED_DMY = /(\d{1,2})\.?\s+([A-Za-z]{3,})\.?,?\s+(\d{4})/;
+
+function partsOf(text: string): DateParts | null {
+  const m = NUMERIC.exec(text);
+  if (m) return { a: Number(m[1]), sep: m[2] ?? '-', b: Number(m[3]), c: Number(m[4]) };
+  const n1 = NAMED_MDY.exec(text);
+  const month1 = n1 ? MONTHS[(n1[1] ?? '').slice(0, 3).toLowerCase()] : undefined;
+  if (n1 && month1) return { a: 0, b: 0, c: 0, sep: ' ', named: { y: Number(n1[3]), m: month1, d: Number(n1[2]) } };
+  const n2 = NAMED_DMY.exec(text);
+  const month2 = n2 ? MONTHS[(n2[2] ?? '').slice(0, 3).toLowerCase()] : undefined;
+  if (n2 && month2) return { a: 0, b: 0, c: 0, sep: ' ', named: { y: Number(n2[3]), m: month2, d: Number(n2[1]) } };
+  return null;
+}
+
+function fullYear(y: number): number {
+  if (y >= 100) return y;
+  return y < 70 ? 2000 + y : 1900 + y;
+}
+
+function pad(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** YYYY-MM-DD of a year, month and day, or null when that day does not exist. */
+export function isoDate(y: number, m: number, d: number): string | null {
+  if (!Number.isInteger(y) || !Number.isInteger(m) || !Number.isInteger(d)) return null;
+  if (y < 1900 || y > 2200 || m < 1 || m > 12 || d < 1) return null;
+  const days = [31, y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+  if (d > (days[m - 1] ?? 31)) return null;
+  return `${y}-${pad(m)}-${pad(d)}`;
+}
+
+function dateIn(p: DateParts, order: DateOrder): string | null {
+  if (p.named) return isoDate(p.named.y, p.named.m, p.named.d);
+  // a four-digit first field is always a year, whatever the column's order
+  if (p.a > 31) return isoDate(p.a, p.b, p.c);
+  if (order === 'dmy') return isoDate(fullYear(p.c), p.b, p.a);
+  if (order === 'mdy') return isoDate(fullYear(p.c), p.a, p.b);
+  return isoDate(fullYear(p.a), p.b, p.c);
+}
+
+/** The day/month order a declared pattern such as "dd.MM.yyyy" or "M/d/yyyy" names. */
+export function orderOfPattern(pattern: string): DateOrder | null {
+  const p = pattern.replace(/[^dMy]/g, '');
+  const d = p.indexOf('d');
+  const m = p.indexOf('M');
+  const y = p.indexOf('y');
+  if (d < 0 || m < 0 || y < 0) return null;
+  if (y < m && m < d) return 'ymd';
+  return d < m ? 'dmy' : 'mdy';
+}
+
+export interface DateColumn {
+  dates: (string | null)[];
+  order: DateOrder;
+  /** true when nothing in the column or the file told day/month from month/day */
+  unsure: boolean;
+}
+
+function inversions(dates: (string | null)[], odometers: readonly number[]): number {
+  const idx = odometers.map((o, i) => [o, i] as const).filter(([o, i]) => o > 0 && dates[i]);
+  idx.sort((x, y) => x[0] - y[0]);
+  let n = 0;
+  for (let i = 1; i < idx.length; i++) {
+    const prev = dates[idx[i - 1]?.[1] ?? 0] ?? '';
+    const cur = dates[idx[i]?.[1] ?? 0] ?? '';
+    if (cur < prev) n++;
+  }
+  return n;
+}
+
+/**
+ * Reads a date column. The order comes from `declared` (a file's own setting or the user's choice), else from
+ * the column (a first field above 12 means day first, a second above 12 month first), else from which order keeps
+ * the dates rising with the odometer, else dotted dates are day first and others month first, marked unsure.
+ */
+export function readDateColumn(
+  texts: readonly string[],
+  declared?: DateOrder | null,
+  odometers?: readonly number[],
+): DateColumn {
+  const parts = texts.map(partsOf);
+  let order: DateOrder | null = declared ?? null;
+  let unsure = false;
+  if (!order) {
+    let dayFirst = 0;
+    let monthFirst = 0;
+    let numeric = 0;
+    let dotted = 0;
+    for (const p of parts) {
+      if (!p || p.named || p.a > 31) continue;
+      numeric++;
+      if (p.sep === '.') dotted++;
+      if (p.a > 12 && p.b <= 12) dayFirst++;
+      if (p.b > 12 && p.a <= 12) monthFirst++;
+    }
+    if (numeric === 0) order = 'ymd';
+    else if (dayFirst || monthFirst) order = dayFirst >= monthFirst ? 'dmy' : 'mdy';
+    else {
+      const asDmy = parts.map((p) => (p ? dateIn(p, 'dmy') : null));
+      const asMdy = parts.map((p) => (p ? dateIn(p, 'mdy') : null));
+      const odo = odometers ?? [];
+      const dInv = odo.length ? inversions(asDmy, odo) : 0;
+      const mInv = odo.length ? inversions(asMdy, odo) : 0;
+      if (dInv !== mInv) order = dInv < mInv ? 'dmy' : 'mdy';
+      else {
+        order = dotted * 2 >= numeric ? 'dmy' : 'mdy';
+        // every date reads the same either way when day and month are equal
+        unsure = dotted * 2 < numeric && parts.some((p) => p && !p.named && p.a <= 31 && p.a !== p.b);
+      }
+    }
+  }
+  const finalOrder = order;
+  return { dates: parts.map((p) => (p ? dateIn(p, finalOrder) : null)), order: finalOrder, unsure };
+}
+
+/** Reads the texts of one column of the rows. */
+export function columnTexts(rows: readonly (readonly string[])[], index: number): string[] {
+  return rows.map((r) => cell(r, index));
+}

@@ -1,0 +1,152 @@
+import { expect, test } from '@playwright/test';
+import { AppPage } from './app.page.ts';
+
+// What people type into the amount fields in their own browser language, and what is stored: a number
+// read with the locale's decimal sign or a point, or the field's own message and nothing stored.
+type Case = [text: string, stored: number | string];
+
+const TABLE: Record<string, { volume: Case[]; rate: Case[]; calc: [vol: string, price: string, total: string] }> = {
+  'de-DE': {
+    volume: [
+      ['40,5', 40.5],
+      ['40.5', 40.5],
+      ['0,45', 0.45],
+      ['1.234,5', 1234.5],
+      ['4,5,6', 'Enter the volume as a number, such as 40,5.'],
+      ['40 L', 'Enter the volume as a number, such as 40,5.'],
+    ],
+    rate: [
+      ['0,45', 0.45],
+      ['0,3x', 'Enter the mileage rate as a number, such as 40,5.'],
+    ],
+    calc: ['40,5', '1,5', '60,75'],
+  },
+  'fr-FR': {
+    volume: [
+      ['40,5', 40.5],
+      ['1 234,5', 1234.5],
+      ['1,2,3', 'Enter the volume as a number, such as 40,5.'],
+    ],
+    rate: [['0,45', 0.45]],
+    calc: ['40,5', '1,5', '60,75'],
+  },
+  'en-US': {
+    volume: [
+      ['40.5', 40.5],
+      ['40,5', 40.5],
+      ['1,234.5', 1234.5],
+      ['abc', 'Enter the volume as a number, such as 40.5.'],
+    ],
+    rate: [
+      ['0.585', 0.585],
+      ['.5.5', 'Enter the mileage rate as a number, such as 40.5.'],
+    ],
+    calc: ['40.5', '1.5', '60.75'],
+  },
+  'en-IN': {
+    volume: [
+      ['40.5', 40.5],
+      ['1,23,456.5', 123456.5],
+      ['12,34,5', 'Enter the volume as a number, such as 40.5.'],
+    ],
+    rate: [['0.45', 0.45]],
+    calc: ['40.5', '1.5', '60.75'],
+  },
+};
+
+for (const [locale, cases] of Object.entries(TABLE)) {
+  test.describe(locale, () => {
+    test.use({ locale });
+
+    test('the fill-up fields store the typed number or say why not', async ({ page }) => {
+      const app = new AppPage(page);
+      await app.start();
+      await app.gotoTab('logs');
+      for (const [text, stored] of cases.volume) {
+        await app.logsAdd.click();
+        await expect(app.lf('lfVol')).toHaveAttribute('inputmode', 'decimal');
+        await app.lfTypeIn([['lfVol', text]]);
+        await app.lfSave.click();
+        if (typeof stored === 'string') {
+          await expect(app.lfError).toHaveText(stored);
+          await expect(app.lf('lfVol')).toHaveAttribute('aria-invalid', 'true');
+          await app.sheetClose.click();
+        } else {
+          await expect(app.sheet).toBeHidden();
+        }
+        await expect(app.sheet).toBeHidden();
+      }
+      const volumes = (await app.getState()).logs.map((l) => l.volume);
+      const want = cases.volume.flatMap(([, s]) => (typeof s === 'number' ? [s] : []));
+      expect(volumes).toEqual(want);
+    });
+
+    test('the calculator writes its result with the decimal sign of the page', async ({ page }) => {
+      const app = new AppPage(page);
+      await app.start();
+      await app.gotoTab('logs');
+      await app.logsAdd.click();
+      const [vol, price, total] = cases.calc;
+      await app.lfTypeIn([
+        ['lfVol', vol],
+        ['lfUnit', price],
+      ]);
+      await expect(app.lf('lfCostFuel')).toHaveValue(total);
+      await app.lfSave.click();
+      await expect(app.sheet).toBeHidden();
+      expect((await app.getState()).logs[0]).toMatchObject({ volume: 40.5, cost: 60.75 });
+    });
+
+    test('the mileage rate stores the typed number or keeps the old one with a message', async ({ page }) => {
+      const app = new AppPage(page);
+      await app.start();
+      await app.openSettings();
+      for (const [text, stored] of cases.rate) {
+        const before = (await app.getState()).settings.tripRate;
+        await app.st('setRate').fill(text);
+        await app.st('setRate').press('Enter');
+        await app.st('setRate').blur();
+        if (typeof stored === 'string') {
+          await expect(app.st('setRateErr')).toHaveText(stored);
+          await expect.poll(async () => (await app.getState()).settings.tripRate).toBe(before);
+        } else {
+          await expect.poll(async () => (await app.getState()).settings.tripRate).toBe(stored);
+          await expect(app.st('setRateErr')).toBeHidden();
+        }
+      }
+    });
+  });
+}
+
+test.describe('de-DE odometers', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('a reading with a thousands point is the whole number, in the sheet and the vehicle form', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.start();
+    await app.gotoTab('logs');
+    await app.logsAdd.click();
+    await app.lfTypeIn([
+      ['lfOdo', '46.000'],
+      ['lfVol', '40,5'],
+    ]);
+    await app.lfSave.click();
+    await expect(app.sheet).toBeHidden();
+    const s = await app.getState();
+    expect(s.logs[0]).toMatchObject({ odometer: 46000, volume: 40.5 });
+    expect(s.vehicles[0]!.odometer).toBe(46000);
+
+    await app.vehiclePill.click();
+    await app.garageEdit(s.vehicles[0]!.name).click();
+    await app.sf('vfOdo').fill('47.5');
+    await app.sheetSave.click();
+    // a fraction is refused with the field's own message and the form stays open
+    await expect(app.sf('vfOdo')).toHaveAttribute('aria-invalid', 'true');
+    expect(await app.sf('vfOdo').evaluate((el) => (el as HTMLInputElement).validationMessage)).toBe(
+      'Enter the odometer as a whole number.',
+    );
+    await app.sf('vfOdo').fill('48.250');
+    await app.sheetSave.click();
+    await expect.poll(async () => (await app.getState()).vehicles[0]!.odometer).toBe(48250);
+  });
+});
