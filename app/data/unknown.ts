@@ -109,7 +109,8 @@ function plainCopy(v: unknown, depth: number, budget: Budget): unknown {
     case 'number':
       if (!Number.isFinite(v)) return REJECT;
       budget.left -= String(v).length;
-      return budget.left >= 0 ? v : REJECT;
+      // -0 is written as 0: keep what the stored text will hold
+      return budget.left >= 0 ? (v === 0 ? 0 : v) : REJECT;
     case 'boolean':
       budget.left -= 5;
       return budget.left >= 0 ? v : REJECT;
