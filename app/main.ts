@@ -1,9 +1,12 @@
 // Start-up: loads the logbook, builds the frame, wires Back, shows the onboarding on a first start, draws the
 // current tab, then starts the account SDK when the page has it. The order matters; see the numbered steps.
 import { downloadFile } from './platform/download.ts';
+import { idbJournal } from './platform/journal.ts';
+import { offThreadJournal } from './platform/journalThread.ts';
 import {
   activeVeh,
   configureSave,
+  forgetLocalCopies,
   initPersistence,
   onSaveProblem,
   recoverFromJournal,
@@ -88,6 +91,8 @@ function startAccount(): void {
       keys: ['milevo.data.v1'],
       merge: syncMerge,
       onRestore: () => location.reload(),
+      // called with nothing after "Sign Out and Remove from Phone" took the logbook out of the store
+      importExtra: (extra?: unknown) => (extra === undefined ? forgetLocalCopies({ count: true }) : undefined),
       // the phone app has no plain downloads: the account export goes through the share sheet too
       saveFile: (name: string, text: string, type: string) => downloadFile(name, text, type),
     });
@@ -103,7 +108,8 @@ function startAccount(): void {
 
 function start(): void {
   // 2. Texts, keys, vocabularies and icons are module constants, ready on import.
-  configureSave({ resetRateCache, scheduleNotifications });
+  // the journal's copy of every save is written by a worker, off the thread that draws
+  configureSave({ resetRateCache, scheduleNotifications, journal: offThreadJournal(idbJournal) });
   // 3. Sample flag, then the logbook.
   initPersistence();
   // 4. Interface state.

@@ -150,3 +150,81 @@ test.describe('de-DE odometers', () => {
     await expect.poll(async () => (await app.getState()).vehicles[0]!.odometer).toBe(48250);
   });
 });
+
+test.describe('unit change', () => {
+  test.use({ locale: 'en-US' });
+
+  const seeded = {
+    v: 2,
+    activeVehicleId: 'veh_default',
+    vehicles: [{ id: 'veh_default', name: 'My Car', odometer: 46000, color: '#0066CC' }],
+    logs: [
+      {
+        id: 'f1',
+        vehicleId: 'veh_default',
+        type: 'fuel',
+        category: 'fuel',
+        date: '2026-01-01',
+        odometer: 45000,
+        volume: 35,
+        cost: 50,
+        fullTank: true,
+        updatedAt: 1,
+      },
+      {
+        id: 'f2',
+        vehicleId: 'veh_default',
+        type: 'fuel',
+        category: 'fuel',
+        date: '2026-01-10',
+        odometer: 45500,
+        volume: 35,
+        cost: 50,
+        fullTank: true,
+        updatedAt: 1,
+      },
+    ],
+    reminders: [],
+    deleted: {},
+    settings: { currency: 'USD', distUnit: 'km', volUnit: 'L', econUnit: 'L/100km', tripRate: 0.3 },
+  };
+
+  test('converting km to mi asks once, keeps the economy, and Undo brings the kilometres back', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.start({ data: seeded });
+    await expect(app.homeEconValue).toHaveText('7.0 L/100km');
+    await app.openSettings();
+    await app.st('setDistSel').selectOption('mi');
+    await expect(app.sheetTitle).toHaveText('Convert to miles?');
+    await app.choice('Convert to miles').click();
+    await expect(app.toast).toContainText('Numbers converted to miles');
+    await expect(app.rateLabel).toHaveText('Mileage rate per mi (USD)');
+    await expect(app.st('setRate')).toHaveValue('0.4828');
+    let s = await app.getState();
+    expect(s.vehicles[0]!.odometer).toBe(28583);
+    expect(s.logs.map((l) => l.odometer)).toEqual([27961.7, 28272.4]);
+    await app.sheetClose.click();
+    // the same tank, the same 7.0 L/100km: only the distance unit changed
+    await expect(app.homeEconValue).toHaveText('7.0 L/100km');
+
+    await app.toastUndo.click();
+    await expect.poll(async () => (await app.getState()).settings.distUnit).toBe('km');
+    await app.reload();
+    s = await app.getState();
+    expect(s.vehicles[0]!.odometer).toBe(46000);
+    expect(s.logs.map((l) => l.odometer)).toEqual([45000, 45500]);
+    expect(s.settings.tripRate).toBe(0.3);
+  });
+
+  test('closing the question leaves the unit as it was', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.start({ data: seeded });
+    await app.openSettings();
+    await app.st('setVolSel').selectOption('galUS');
+    await expect(app.sheetTitle).toHaveText('Convert to US gallons?');
+    await app.sheetClose.click();
+    await expect(app.sheetTitle).toHaveText('Settings');
+    await expect(app.st('setVolSel')).toHaveValue('L');
+    expect((await app.getState()).settings.volUnit).toBe('L');
+  });
+});

@@ -113,5 +113,8 @@ for (const size of SIZES) {
     await app.garageAdd.click();
     await app.sf('vfName').focus();
     await inReach(page, app, 'vehicle');
+    // a phone sheet can be dragged down by its handle; a desktop dialog has none to show
+    if (size.width >= 600) await expect(app.sheetGrab).toBeHidden();
+    else await expect(app.sheetGrab).toBeVisible();
   });
 }

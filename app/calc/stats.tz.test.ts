@@ -269,6 +269,7 @@ describe('insightsData', () => {
       avgEnergyEcon: undefined,
       charging: { home: { energy: 0, cost: 0 }, ac: { energy: 0, cost: 0 }, dc: { energy: 0, cost: 0 } },
       charges: 0,
+      missedBreak: false,
     });
   });
 });

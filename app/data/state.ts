@@ -399,14 +399,15 @@ function objects(list: unknown): Obj[] {
  * fields this version does not know are kept after them when they are plain JSON of a bounded size (unknown.ts).
  */
 export function sanitizeState(raw: unknown): LogbookState {
-  const base = defaultState();
-  if (!isObj(raw)) return base;
+  // Defaults are made only for a part that is missing: the default currency reads the device's locale data,
+  // which costs a start-up several milliseconds.
+  if (!isObj(raw)) return defaultState();
   try {
     const now = Date.now();
     const vehicles = objects(raw['vehicles']).map((v) => sanitizeVehicle(v, now));
-    if (vehicles.length === 0) vehicles.push(...base.vehicles);
+    if (vehicles.length === 0) vehicles.push(...defaultState().vehicles);
     const wanted = text(raw['activeVehicleId'], Infinity);
-    const active = vehicles.some((v) => v.id === wanted) ? wanted : (vehicles[0]?.id ?? base.activeVehicleId);
+    const active = vehicles.some((v) => v.id === wanted) ? wanted : (vehicles[0]?.id ?? 'veh_default');
     const out: LogbookState = {
       v: 2,
       activeVehicleId: active,
@@ -414,13 +415,13 @@ export function sanitizeState(raw: unknown): LogbookState {
       logs: sanitizeLogs(raw['logs'], active, now),
       reminders: objects(raw['reminders']).map((r) => sanitizeReminder(r, active, now)),
       deleted: sanitizeDeleted(raw['deleted']),
-      settings: isObj(raw['settings']) ? sanitizeSettings(raw['settings']) : base.settings,
+      settings: isObj(raw['settings']) ? sanitizeSettings(raw['settings']) : defaultSettings(),
     };
     keepUnknown(raw, TOP_FIELDS, out, MAX_TOP_EXTRA_CHARS);
     return out;
   } catch {
     // unreachable for JSON input; a hostile object (throwing getters) still yields a usable logbook
-    return base;
+    return defaultState();
   }
 }
 

@@ -15,6 +15,8 @@ export interface SaveJournal {
   record(count: number, text: string): void;
   /** The latest recorded save, or null when there is none or the journal cannot be read. */
   latest(): Promise<JournalEntry | null>;
+  /** Forgets the recorded save and any not yet written; true once it is gone (or there is no journal). */
+  clear(): Promise<boolean>;
 }
 
 // The few pieces of IndexedDB used here.
@@ -30,6 +32,7 @@ interface IdbOpenRequest extends IdbRequest<IdbDatabase> {
 interface IdbObjectStore {
   put(value: unknown, key: string): IdbRequest<unknown>;
   get(key: string): IdbRequest<unknown>;
+  delete(key: string): IdbRequest<unknown>;
 }
 interface IdbTransaction {
   objectStore(name: string): IdbObjectStore;
@@ -52,12 +55,24 @@ export interface IdbFactoryLike {
 interface JournalGlobals {
   indexedDB?: IdbFactoryLike;
   setTimeout(cb: () => void, ms: number): unknown;
+  requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => unknown;
 }
 const g = globalThis as unknown as JournalGlobals;
 
 const STORE = 'saves';
 const RECORD_KEY = 'data';
 const OPEN_TIMEOUT_MS = 4000;
+/** The longest a journal write waits for the page to fall idle. */
+const IDLE_TIMEOUT_MS = 500;
+
+/**
+ * Runs `cb` once the page is idle (after the frame that shows the save), or on the next turn where there is
+ * no idle callback. The copy of the whole text into IndexedDB then never delays what the user sees.
+ */
+function whenIdle(cb: () => void): void {
+  if (typeof g.requestIdleCallback === 'function') g.requestIdleCallback(cb, { timeout: IDLE_TIMEOUT_MS });
+  else g.setTimeout(cb, 0);
+}
 
 function isEntry(v: unknown): v is JournalEntry {
   if (typeof v !== 'object' || v === null) return false;
@@ -160,15 +175,34 @@ export function createJournal(factory?: IdbFactoryLike | null, name = 'milevo.jo
         pending = { count, text, at: Date.now() };
         if (busy) return;
         busy = true;
-        // after the save has returned: the journal must not add to its cost
-        g.setTimeout(() => {
+        // after the save has returned and the page has drawn: the journal must not add to its cost
+        whenIdle(() => {
           flush().catch(() => {
             busy = false;
           });
-        }, 0);
+        });
       } catch {
         busy = false;
       }
+    },
+
+    async clear() {
+      // a save waiting to be written goes too; one being written was queued first and is deleted after
+      pending = null;
+      if (!getFactory()) return true;
+      const db = await open();
+      if (!db) return false;
+      return new Promise<boolean>((resolve) => {
+        try {
+          const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+          tx.oncomplete = () => resolve(true);
+          tx.onerror = () => resolve(false);
+          tx.onabort = () => resolve(false);
+          tx.objectStore(STORE).delete(RECORD_KEY);
+        } catch {
+          resolve(false);
+        }
+      });
     },
 
     async latest() {

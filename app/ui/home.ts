@@ -11,6 +11,7 @@ import { homeStats, type HomeStats } from '../calc/stats.ts';
 import { computeEnergySeries, computeFuelSeries, setRowEcon, type EconPoint } from '../calc/economy.ts';
 import { distLabel, econUnitLabel, energyUnitLabel, fmtMoney, fmtNum } from '../calc/format.ts';
 import { takesCharge, takesFuel } from '../data/vocab.ts';
+import { fitFigure } from './fitFigure.ts';
 import { LEVEL_LABEL } from '../calc/reminders.ts';
 import { STR } from './strings.ts';
 import { svg, type IconName } from './icons.ts';
@@ -202,7 +203,7 @@ function econFigure(value: number | undefined, unit: string, line: EconLine, kin
       ${
         value === undefined
           ? HOME_STR.none
-          : html`<span class="home-fig-num">${fmtNum(value, 1)}</span> <span class="home-fig-unit">${unit}</span>`
+          : html`${fitFigure(fmtNum(value, 1), 'home-fig-num')} <span class="home-fig-unit">${unit}</span>`
       }
     </div>
     <div class="home-fig-sub home-econ-${kind}-sub">
@@ -233,9 +234,9 @@ function econCard(veh: Vehicle, stats: HomeStats, s: Settings): TemplateResult {
 function monthCard(stats: HomeStats, s: Settings): TemplateResult {
   return html`<div class="card home-fig home-month">
     <div class="home-fig-label">
-      <span class="home-fig-icon" aria-hidden="true">${svg('coin', 16)}</span>${STR.monthSpend}
+      <span class="home-fig-icon" aria-hidden="true">${svg('money', 16)}</span>${STR.monthSpend}
     </div>
-    <div class="home-fig-value"><span class="home-fig-num">${fmtMoney(stats.monthCost, s)}</span></div>
+    <div class="home-fig-value">${fitFigure(fmtMoney(stats.monthCost, s), 'home-fig-num')}</div>
     <div class="home-fig-sub">${lastMonthLine(stats.lastMonthCost, s)}</div>
   </div>`;
 }
@@ -382,7 +383,7 @@ function homeTemplate(): TemplateResult {
     <div class="quick ${takesFuel(veh.fuelType) && takesCharge(veh.fuelType) ? 'quick-four' : ''}">
       ${takesFuel(veh.fuelType) ? quick('fuel', 'fuel', STR.quickFuel) : null}
       ${takesCharge(veh.fuelType) ? quick('charge', 'charge', HOME_STR.quickCharge) : null}
-      ${quick('service', 'service', STR.quickService)} ${quick('expense', 'coin', STR.quickExpense)}
+      ${quick('service', 'service', STR.quickService)} ${quick('expense', 'money', STR.quickExpense)}
     </div>
     ${
       hasEntries

@@ -18,7 +18,7 @@ export type IconName =
   | 'check'
   | 'chev'
   | 'route'
-  | 'coin';
+  | 'money';
 
 export const IC: Record<IconName, SVGTemplateResult> = {
   home: svgPart`<path d="M3.5 10.5 12 3.5l8.5 7"/><path d="M5.5 9v10.5h4.5v-6h4v6h4.5V9"/>`,
@@ -37,7 +37,8 @@ export const IC: Record<IconName, SVGTemplateResult> = {
   check: svgPart`<path d="m5 12.5 4.5 4.5L19 7.5"/>`,
   chev: svgPart`<path d="m9.5 5.5 6.5 6.5-6.5 6.5"/>`,
   route: svgPart`<circle cx="6" cy="18" r="2.5"/><circle cx="18" cy="6" r="2.5"/><path d="M8.5 18H16a3 3 0 0 0 0-6H8a3 3 0 0 1 0-6h7.5"/>`,
-  coin: svgPart`<circle cx="12" cy="12" r="8.5"/><path d="M14.8 9.2A3 3 0 0 0 12 8c-1.7 0-3 .9-3 2s1.3 1.6 3 2 3 1 3 2-1.3 2-3 2a3 3 0 0 1-2.8-1.2"/><path d="M12 6v2M12 16v2"/>`,
+  // a banknote without a currency sign: the logbook may keep euros, yen or rupiah
+  money: svgPart`<rect x="2.5" y="6" width="19" height="12" rx="2"/><circle cx="12" cy="12" r="2.6"/><path d="M6 9.5h.01M18 14.5h.01"/>`,
 };
 
 /** One icon at size x size pixels (20 by default), hidden from assistive technology. */

@@ -11,6 +11,7 @@ import { byDateDesc } from '../data/state.ts';
 import { CHARGERS, CHARGER_KEYS, PURPOSES, PURPOSE_KEYS, takesCharge, takesFuel } from '../data/vocab.ts';
 import { insightsData, monthKeys, type InsightsData } from '../calc/insights.ts';
 import { distLabel, econUnitLabel, energyUnitLabel, fmtDate, fmtMoney, fmtNum, volLabel } from '../calc/format.ts';
+import { fitFigure } from './fitFigure.ts';
 import { STR } from './strings.ts';
 import { svg } from './icons.ts';
 import { ui } from './uiState.ts';
@@ -46,6 +47,8 @@ export const INS_STR = {
   econChart: 'Fuel economy chart',
   tapPoint: 'Tap a point to read it',
   inPeriod: ' in this period.',
+  missedBreak: 'A missed fill-up restarted the chain. Log your next full tank to see economy in this period.',
+  missedShort: 'A missed fill-up restarted the chain',
   monthly: 'Monthly spend',
   tapBar: 'Tap a bar to read it',
   priceTitle: 'Fuel price per ',
@@ -160,7 +163,7 @@ function onRange(e: Event): void {
 function figure(label: string, value: string, sub: string, cls: string): TemplateResult {
   return html`<div class="card ins-fig ${cls}">
     <div class="fig-label">${label}</div>
-    <div class="fig-value">${value}</div>
+    <div class="fig-value">${fitFigure(value)}</div>
     <div class="fig-sub">${sub}</div>
   </div>`;
 }
@@ -203,7 +206,7 @@ function figures(d: InsightsData, sum: PeriodSummary, s: Settings, kinds: Kinds)
         ? figure(
             INS_STR.avgEcon,
             hasEcon ? fmtNum(d.avgEcon, 1) : INS_STR.none,
-            hasEcon ? econUnitLabel(s) : STR.noFuelYet,
+            hasEcon ? econUnitLabel(s) : d.missedBreak ? INS_STR.missedShort : STR.noFuelYet,
             'fig-econ',
           )
         : null
@@ -306,7 +309,8 @@ function chargingCard(d: InsightsData, s: Settings): TemplateResult {
 function econCard(d: InsightsData, s: Settings): TemplateResult {
   const unit = econUnitLabel(s);
   const body =
-    d.series.length >= 2
+    // one tank is one point to draw: the figure card above shows the same economy
+    d.series.length >= 1
       ? html`${buildLineChartSvg(
           chartPoints(
             d.series,
@@ -317,7 +321,7 @@ function econCard(d: InsightsData, s: Settings): TemplateResult {
           'econ',
           false,
         )}${readingLine('econ', INS_STR.tapPoint)}`
-      : html`<p class="ins-empty-line">${STR.noFuelYet}${INS_STR.inPeriod}</p>`;
+      : html`<p class="ins-empty-line">${d.missedBreak ? INS_STR.missedBreak : STR.noFuelYet + INS_STR.inPeriod}</p>`;
   return html`<section class="card ins-card ins-econ">
     <h2 class="ins-card-title">${STR.latestEcon} <span class="ins-unit">(${unit})</span></h2>
     ${body}

@@ -19,6 +19,7 @@ export const ROW_STR = {
   entry: 'Entry',
   trip: ' trip',
   partial: 'partial',
+  missed: 'missed before',
 } as const;
 
 // Icons with fixed attributes, made once: a long list then clones them without per-row attribute work.
@@ -44,7 +45,7 @@ const TYPE_ICONS: Record<LogType, TemplateResult> = {
   charge: icon('charge', 20),
   service: icon('service', 20),
   trip: icon('route', 20),
-  expense: icon('coin', 20),
+  expense: icon('money', 20),
 };
 const TRASH = icon('trash', 18);
 
@@ -66,6 +67,8 @@ export function rowSubParts(l: Log, s: Settings, econ: ReadonlyMap<string, numbe
     const unit = l.type === 'fuel' ? econUnitLabel(s) : energyUnitLabel(s);
     if (e !== undefined) parts.push(`${fmtNum(e, 1)} ${unit}`);
     else if (!l.fullTank) parts.push(ROW_STR.partial);
+    // the fill-up before this one was not logged, so this tank has no economy of its own
+    if (l.missed) parts.push(ROW_STR.missed);
   }
   return parts;
 }

@@ -2,12 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Log, LogType } from '../data/types.ts';
 import { setState, state } from '../data/persistence.ts';
-import { defaultState } from '../data/state.ts';
+import { byDateDesc, defaultState } from '../data/state.ts';
+import fc from 'fast-check';
 import { hideToast } from './toast.ts';
 import { sheets, closeSheet } from './sheets.ts';
 import { render } from './shell.ts';
 import { ui, resetUi } from './uiState.ts';
 import { openLogSheet, lastReading, recentTitles, roundHalfUp, numOf } from './logSheet.ts';
+import { setStoreBackend } from '../platform/store.ts';
 
 function entry(p: Partial<Log>): Log {
   return {
@@ -442,14 +444,55 @@ describe('save and toasts', () => {
     expect(state.vehicles[0]!.updatedAt).toBe(before);
   });
 
-  it('an edited entry removed meanwhile is not added back', () => {
+  it('an edit of an entry deleted meanwhile is kept as a new entry, and says so', () => {
     const e = entry({ id: 'log_gone', volume: 10, cost: 10, odometer: 100 });
     state.logs.push(e);
     openLogSheet(e.type, e);
     state.logs.length = 0;
+    state.deleted['log_gone'] = 5;
+    type('lfVol', '12');
+    save();
+    expect(state.logs).toHaveLength(1);
+    expect(last()).toMatchObject({ volume: 12, cost: 10, odometer: 100 });
+    expect(last().id).not.toBe('log_gone');
+    expect(toastText()).toBe('This entry was deleted elsewhere, so it was saved as a new entry.');
+  });
+
+  it.each([
+    ['a new fill-up', undefined],
+    ['an edit', entry({ id: 'log_e', volume: 10, cost: 10, odometer: 100 })],
+  ])('%s the store refuses is kept in memory and toasted as not saved', (_what, existing) => {
+    if (existing) state.logs.push(existing);
+    openLogSheet('fuel', existing);
+    type('lfVol', '30');
+    setStoreBackend({
+      getItem: () => null,
+      setItem: () => {
+        throw new Error('QuotaExceededError');
+      },
+      removeItem: () => {},
+      key: () => null,
+      length: 0,
+    });
+    try {
+      save();
+    } finally {
+      setStoreBackend(undefined);
+    }
+    expect(last().volume).toBe(30);
+    expect(toastText()).toBe('The entry could not be saved on this device. Export a backup to keep it.');
+  });
+
+  it('refuses an entry whose vehicle was deleted meanwhile, with a message', () => {
+    openLogSheet('expense');
+    type('lfCostExp', '5');
+    state.vehicles = [{ ...state.vehicles[0]!, id: 'veh_other' }];
+    state.activeVehicleId = 'veh_other';
     save();
     expect(state.logs).toHaveLength(0);
-    expect(toastText()).toBe('Entry updated');
+    expect(el('lfErr').textContent?.trim()).toBe(
+      "This entry's vehicle was deleted elsewhere, so the entry can't be saved.",
+    );
   });
 
   it('Delete closes the sheet and offers Undo', () => {
@@ -509,6 +552,33 @@ describe('lookups', () => {
     ];
     expect(recentTitles('fuel', logs)).toEqual(['Shell', 'BP', 'Aral', 'Esso']);
     expect(recentTitles('service', logs)).toEqual(['Garage']);
+  });
+
+  it('recentTitles gives what the stable newest-first sort of every entry gives, ties and spellings included', () => {
+    // the definition it must keep: sort all entries newest first, take distinct spellings in that order
+    const bySort = (logs: Log[]): string[] => {
+      const seen = new Set<string>();
+      const out: string[] = [];
+      for (const l of logs.filter((x) => x.type === 'fuel' && x.title.trim() !== '').sort(byDateDesc)) {
+        if (seen.has(l.title.toLowerCase()) || out.length === 4) continue;
+        seen.add(l.title.toLowerCase());
+        out.push(l.title);
+      }
+      return out;
+    };
+    const log = fc.record({
+      title: fc.constantFrom('Shell', 'shell', 'SHELL', 'BP', 'bp', 'Aral', 'Esso', 'Total', ' ', ''),
+      date: fc.constantFrom('2026-01-01', '2026-01-02', '2026-01-03'),
+      odometer: fc.constantFrom(0, 100, 200),
+      updatedAt: fc.constantFrom(1, 2),
+      type: fc.constantFrom<LogType>('fuel', 'fuel', 'service'),
+    });
+    fc.assert(
+      fc.property(fc.array(log, { maxLength: 40 }), (parts) => {
+        const logs = parts.map((p) => entry(p));
+        expect(recentTitles('fuel', logs)).toEqual(bySort(logs));
+      }),
+    );
   });
 
   it('fills the suggestion list for the current type', () => {

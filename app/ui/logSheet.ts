@@ -118,6 +118,8 @@ export const LS = {
   firstTank: 'Saved. Log your next full tank to see your fuel economy.',
   updated: 'Entry updated',
   saved: 'Entry saved',
+  savedAsNew: 'This entry was deleted elsewhere, so it was saved as a new entry.',
+  vehicleGone: "This entry's vehicle was deleted elsewhere, so the entry can't be saved.",
 } as const;
 
 // ---------- number handling shared by the fields ----------
@@ -159,18 +161,20 @@ export function lastReading(
 
 /** At most 4 distinct titles (letter case ignored) of entries of `type`, newest first. */
 export function recentTitles(type: LogType, logs: readonly Log[] = state.logs): string[] {
-  const withTitle = logs.filter((l) => l.type === type && l.title.trim() !== '');
-  withTitle.sort(byDateDesc);
-  const out: string[] = [];
-  const seen = new Set<string>();
-  for (const l of withTitle) {
+  // One pass instead of sorting every entry: the newest entry of each distinct title (the earlier stored one on a
+  // tie, as the stable sort would keep it), then the newest four of those.
+  const newest = new Map<string, { l: Log; at: number }>();
+  for (let i = 0; i < logs.length; i++) {
+    const l = logs[i] as Log;
+    if (l.type !== type || l.title.trim() === '') continue;
     const key = l.title.toLowerCase();
-    if (seen.has(key)) continue;
-    seen.add(key);
-    out.push(l.title);
-    if (out.length === 4) break;
+    const seen = newest.get(key);
+    if (!seen || byDateDesc(l, seen.l) < 0) newest.set(key, { l, at: i });
   }
-  return out;
+  return [...newest.values()]
+    .sort((a, b) => byDateDesc(a.l, b.l) || a.at - b.at)
+    .slice(0, 4)
+    .map((c) => c.l.title);
 }
 
 // ---------- the form record ----------
@@ -436,23 +440,37 @@ export function saveForm(f: LogForm): boolean {
   if (f.err) return false;
   const now = Date.now();
   const entry = buildEntry(f, now);
-  const veh = state.vehicles.find((v) => v.id === entry.vehicleId) ?? f.veh;
+  // the logbook may have been replaced while the sheet was open (another tab, a restored backup)
+  const veh = state.vehicles.find((v) => v.id === entry.vehicleId);
+  if (!veh) {
+    f.err = LS.vehicleGone;
+    return false;
+  }
+  const at = f.existing ? state.logs.findIndex((l) => l.id === entry.id) : -1;
+  // an edit of an entry deleted elsewhere comes back as a new entry: its old id carries a tombstone
+  const revived = f.existing !== undefined && at < 0;
+  if (revived) entry.id = uid('log');
   const vehOdo = veh.odometer > 0 ? veh.odometer : 0;
   if (entry.odometer > vehOdo) {
     veh.odometer = entry.odometer;
     veh.updatedAt = now;
   }
-  const before = (entry.type === 'charge' ? computeEnergySeries : computeFuelSeries)(state, entry.vehicleId).length;
-  if (f.existing) {
-    const i = state.logs.findIndex((l) => l.id === entry.id);
-    if (i >= 0) state.logs[i] = entry;
-  } else {
-    state.logs.push(entry);
-  }
-  saveState();
+  // only a new fill-up's or charge's toast compares its series with the one before
+  const before = f.existing
+    ? 0
+    : entry.type === 'fuel'
+      ? computeFuelSeries(state, entry.vehicleId).length
+      : entry.type === 'charge'
+        ? computeEnergySeries(state, entry.vehicleId).length
+        : 0;
+  if (at >= 0) state.logs[at] = entry;
+  else state.logs.push(entry);
+  const stored = saveState();
   closeSheet();
   render();
-  showToast(saveMessage(f, entry, before));
+  if (!stored) showToast(STR.entryNotSaved);
+  else if (revived) showToast(LS.savedAsNew);
+  else showToast(saveMessage(f, entry, before));
   return true;
 }
 

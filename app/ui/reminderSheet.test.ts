@@ -117,6 +117,7 @@ describe('reminder sheet', () => {
     setField('rmTitle', '');
     submitSheet();
     expect(state.reminders).toHaveLength(0);
+    expect(errText()).toBe(REM_TEXT.noName);
     setField('rmTitle', '   ');
     submitSheet();
     expect(state.reminders.map((r) => r.title)).toEqual(['Service']);

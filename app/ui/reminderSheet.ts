@@ -9,6 +9,7 @@ import { SERVICE_PRESETS, type ServicePreset } from '../data/vocab.ts';
 import { openSheet, closeSheet, sheetActions, sheetHead } from './sheets.ts';
 import { render } from './shell.ts';
 import { showToast } from './toast.ts';
+import { STR } from './strings.ts';
 import { checkNumberField, formEl, numberInput, type NumberRule } from './formFields.ts';
 import { formatTyped } from '../calc/numbers.ts';
 import './reminderSheet.css';
@@ -24,6 +25,9 @@ export const REM_TEXT = {
   lastDate: 'Last Date',
   hint: 'Set either interval to 0 to track by the other only. The reminder is due at whichever comes first.',
   noInterval: 'Set a distance or a number of months.',
+  noName: 'Enter a name for this service.',
+  saved: 'Reminder saved',
+  updated: 'Reminder updated',
   deleted: 'Reminder deleted',
   fallbackTitle: 'Service',
 } as const;
@@ -78,6 +82,7 @@ function reminderTemplate(rem: Reminder | undefined) {
           name="rmTitle"
           type="text"
           required
+          aria-describedby="rmErr"
           autocomplete="off"
           placeholder=${REM_TEXT.namePlaceholder}
           .value=${rem?.title ?? ''}
@@ -115,6 +120,15 @@ function onSave(e: Event, rem: Reminder | undefined): void {
   const form = e.currentTarget as HTMLFormElement;
   const err = form.querySelector<HTMLElement>('#rmErr');
   if (err) err.textContent = '';
+  const name = formEl(form, 'rmTitle');
+  name.removeAttribute('aria-invalid');
+  // the app's own message in the sheet, not the browser's bubble (a name of blanks is saved as "Service")
+  if (name.value === '') {
+    if (err) err.textContent = REM_TEXT.noName;
+    name.setAttribute('aria-invalid', 'true');
+    name.focus();
+    return;
+  }
   const distInterval = checkNumberField(form, 'rmDist', { ...WHOLE, what: 'the distance' });
   const monthInterval = checkNumberField(form, 'rmMon', { ...WHOLE, what: 'the number of months' });
   const lastOdometer = checkNumberField(form, 'rmLastOdo', { ...WHOLE, what: 'the last odometer' });
@@ -143,17 +157,18 @@ function onSave(e: Event, rem: Reminder | undefined): void {
   saveState();
   closeSheet();
   render();
+  showToast(rem ? REM_TEXT.updated : REM_TEXT.saved);
 }
 
 function deleteReminder(id: string): void {
   const at = state.reminders.findIndex((r) => r.id === id);
   const removed = at >= 0 ? state.reminders.splice(at, 1)[0] : undefined;
   if (removed) markDeleted([removed.id]);
-  saveState();
+  const stored = saveState();
   closeSheet();
   render();
   if (!removed) return;
-  showToast(REM_TEXT.deleted, () => {
+  showToast(stored ? REM_TEXT.deleted : STR.changeNotSaved, () => {
     state.reminders.splice(Math.min(at, state.reminders.length), 0, removed);
     restoreDeleted([removed]);
     saveState();

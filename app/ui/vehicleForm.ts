@@ -271,12 +271,12 @@ export function deleteVehicle(id: string): void {
   const ids = [veh.id, ...logs.map((l) => l.id), ...rems.map((r) => r.id)];
   markDeleted(ids);
   if (state.activeVehicleId === id) state.activeVehicleId = state.vehicles[0]?.id ?? '';
-  saveState();
+  const stored = saveState();
   closeSheet();
   rerenderSheet('garage');
   render();
 
-  showToast(VEH_TEXT.deleted, () => {
+  showToast(stored ? VEH_TEXT.deleted : STR.changeNotSaved, () => {
     state.vehicles.splice(Math.min(pos, state.vehicles.length), 0, veh);
     // A loop, not push(...list): a vehicle can hold more entries than a call takes arguments.
     for (const l of logs) state.logs.push(l);
