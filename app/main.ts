@@ -1,6 +1,8 @@
 // Start-up: loads the logbook, builds the frame, wires Back, shows the onboarding on a first start, draws the
 // current tab, then starts the account SDK when the page has it. The order matters; see the numbered steps.
 import { downloadFile } from './platform/download.ts';
+import { idbJournal } from './platform/journal.ts';
+import { offThreadJournal } from './platform/journalThread.ts';
 import {
   activeVeh,
   configureSave,
@@ -106,7 +108,8 @@ function startAccount(): void {
 
 function start(): void {
   // 2. Texts, keys, vocabularies and icons are module constants, ready on import.
-  configureSave({ resetRateCache, scheduleNotifications });
+  // the journal's copy of every save is written by a worker, off the thread that draws
+  configureSave({ resetRateCache, scheduleNotifications, journal: offThreadJournal(idbJournal) });
   // 3. Sample flag, then the logbook.
   initPersistence();
   // 4. Interface state.

@@ -1,6 +1,6 @@
 // Deterministic logbooks of any size for benchmarks and end-to-end tests: several vehicles with
 // realistic fill-ups (partials, the odd missed one, a few without a reading), services, expenses,
-// trips and service reminders. The same arguments always give the same logbook.
+// trips and service reminders, notes on some entries. The same arguments always give the same logbook.
 
 import type { Category, Log, LogbookState, Purpose, Reminder, Vehicle } from '../app/data/types.ts';
 
@@ -50,6 +50,7 @@ const SERVICES: [string, number][] = [
   ['Brake Inspection', 220],
   ['Annual Inspection', 95],
 ];
+const NOTES = ['Card', 'Receipt kept', 'Windy', 'With Sam', 'Tyres ok'];
 const PURPOSES: Purpose[] = ['business', 'business', 'personal', 'commute'];
 const PRESETS: [string, number, number][] = [
   ['Oil & Filter Change', 10000, 12],
@@ -110,8 +111,11 @@ export function generateLogbook(entries: number, options: GenerateOptions = {}):
         startOdo: 0,
         purpose: 'business' as Purpose,
         title: '',
-        note: '',
+        // every fifth entry carries a note (taken from the position, so the random sequence stays as it was)
+        note: i % 5 === 2 ? (NOTES[Math.floor(i / 5) % NOTES.length] ?? '') : '',
         updatedAt: moment - (count - i) * 60_000,
+        energy: 0,
+        charger: 'home' as const,
       };
       const r = rnd();
       if (r < 0.55) {
@@ -163,6 +167,7 @@ export function generateLogbook(entries: number, options: GenerateOptions = {}):
       color: '#0066CC',
       createdAt: moment - spanDays * DAY_MS,
       updatedAt: moment,
+      battery: 0,
     });
     PRESETS.forEach(([title, dist, months], k) => {
       const back = Math.floor(rnd() * 400);
@@ -196,6 +201,7 @@ export function generateLogbook(entries: number, options: GenerateOptions = {}):
       firstDay: 1,
       notifEnabled: false,
       tripRate: 0.3,
+      energyUnit: 'kWh/100km',
     },
   };
 }

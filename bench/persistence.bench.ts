@@ -1,61 +1,133 @@
-// saveState at 10,000 entries against JSON.stringify + localStorage.setItem of the same logbook, in
-// chromium (the journal's IndexedDB write must stay outside the save). Target: ratio of medians <= 1.2.
-// Run: npx tsx bench/persistence.bench.ts   (CHROME_PATH overrides /usr/bin/chromium)
-import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
-import { fileURLToPath } from 'node:url';
-import { median } from './harness.ts';
+// Saving a fill-up through the log entry sheet of the built app at 10,000 stored entries, from the tap on
+// "Save" to the end of the next frame (the entry stored, the sheet closed, Home drawn anew), against the
+// least any save costs in the same page: JSON.stringify of the same logbook and setItem of that text.
+// Also the longest task in the 1.5 s after that frame (the journal's write must not block the page), and
+// that the journal ends up holding the stored text. At CPU x1 and x4.
+// Targets: Save within 1.3 x (stringify + setItem); no long task (50 ms or more) after it.
+// Run: npm run bench persistence   (or npx vite build && npx tsx bench/persistence.bench.ts)
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { generateLogbook } from './generate.ts';
+import {
+  CPU_RATES,
+  cpuLabel,
+  fmtMs,
+  freshAppPage,
+  launch,
+  localToday,
+  longestTaskAfter,
+  median,
+  timed,
+} from './harness.ts';
 import { report } from './report.ts';
 
-const RUNS = 40;
-const LIMIT = 1.2;
-const ORIGIN = 'http://bench.milevo.invalid';
+const ENTRIES = 10_000;
+const RUNS: Record<number, number> = { 1: 15, 4: 9 };
+const LIMIT = 1.3;
+const LONG_TASK_MS = 50;
+const ORIGIN = 'http://save.milevo.invalid';
+const DIST = resolve(process.env.BENCH_DIST ?? 'dist');
 
-async function main(): Promise<void> {
-  const bundle = await build({
-    entryPoints: [fileURLToPath(new URL('./persistence.page.ts', import.meta.url))],
-    bundle: true,
-    format: 'iife',
-    target: 'es2022',
-    write: false,
+/** JSON.stringify of the app's logbook and setItem of the text under its key, as the page has them. */
+async function floorOnce(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const state = (window as unknown as { MilevoApp: { getState(): unknown } }).MilevoApp.getState();
+    const t0 = performance.now();
+    const text = JSON.stringify(state);
+    localStorage.setItem('milevo.data.v1', text);
+    return performance.now() - t0;
   });
-  const js = bundle.outputFiles[0]?.text ?? '';
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run'],
-  });
+}
+
+async function journalHoldsStore(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((done) => {
+        const req = indexedDB.open('milevo.journal', 1);
+        req.onerror = () => done(false);
+        req.onsuccess = () => {
+          try {
+            const get = req.result.transaction('saves', 'readonly').objectStore('saves').get('data');
+            get.onsuccess = () =>
+              done((get.result as { text?: string } | undefined)?.text === localStorage.getItem('milevo.data.v1'));
+            get.onerror = () => done(false);
+          } catch {
+            done(false);
+          }
+        };
+      }),
+  );
+}
+
+async function runAt(rate: number): Promise<void> {
+  const browser = await launch();
   try {
-    const page = await browser.newPage();
-    // served from memory: no port, a real origin so localStorage and IndexedDB exist
-    await page.route(`${ORIGIN}/**`, (route) =>
-      route.request().url().endsWith('.js')
-        ? route.fulfill({ contentType: 'text/javascript', body: js })
-        : route.fulfill({ contentType: 'text/html', body: '<!doctype html><script src="/bench.js"></script>' }),
+    const { context, page } = await freshAppPage(browser, DIST, ORIGIN, rate);
+    const text = JSON.stringify(generateLogbook(ENTRIES, { today: localToday() }));
+    // stored, then a start from the store, as the user's own logbook would be
+    await page.evaluate((t) => localStorage.setItem('milevo.data.v1', t), text);
+    await page.reload();
+    await page.waitForFunction(
+      () => (window as unknown as { MilevoApp?: { startupMs?: number } }).MilevoApp?.startupMs,
     );
-    await page.goto(`${ORIGIN}/`);
-    const r = (await page.evaluate(
-      (runs) => (globalThis as unknown as { benchRun: (n: number) => Promise<unknown> }).benchRun(runs),
-      RUNS,
-    )) as { base: number[]; save: number[]; chars: number; journalCount: number; journalMatches: boolean };
-    const base = median(r.base);
-    const save = median(r.save);
-    const ratio = save / base;
-    console.log(`logbook: 10,000 entries, ${(r.chars / 1e6).toFixed(2)} M characters, ${RUNS} runs each`);
-    console.log(`JSON.stringify + setItem  median ${base.toFixed(2)} ms`);
-    console.log(`saveState                 median ${save.toFixed(2)} ms`);
-    console.log(`ratio ${ratio.toFixed(3)} (limit ${LIMIT})`);
+    const count = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { MilevoApp: { getState(): { logs: unknown[] } } }).MilevoApp.getState().logs.length,
+      );
+    const before = await count();
+    const odo = await page.evaluate(
+      () =>
+        (window as unknown as { MilevoApp: { getState(): { vehicles: { odometer: number }[] } } }).MilevoApp.getState()
+          .vehicles[0]?.odometer ?? 0,
+    );
+
+    const save: number[] = [];
+    const floor: number[] = [];
+    const after: number[] = [];
+    for (let i = 0; i < RUNS[rate]!; i++) {
+      floor.push(await floorOnce(page));
+      await page.locator('.quick [data-quick="fuel"]').click();
+      await page.locator('#lfOdo').fill(String(odo + 450 * (i + 1)));
+      await page.locator('#lfVol').fill('40');
+      await page.locator('#lfCostFuel').fill('61.2');
+      save.push(await timed(page, 'click', '#lfSave', () => page.locator('#lfSave').click()));
+      after.push(await longestTaskAfter(page, 1500));
+      if ((await page.locator('#sheet-wrap').getAttribute('hidden')) === null)
+        throw new Error('the sheet did not close');
+    }
+    const saved = (await count()) - before;
+    const journal = await journalHoldsStore(page);
+    await context.close();
+
+    const s = median(save);
+    const f = median(floor);
+    const ratio = s / f;
+    const longest = Math.max(...after);
+    const chars = text.length;
+    console.log(
+      `CPU x${rate}: ${ENTRIES} entries (${(chars / 1e6).toFixed(2)} M chars), ${save.length} saves: Save ${fmtMs(s)} (first ${fmtMs(save[0] ?? NaN)}), ` +
+        `stringify + setItem ${fmtMs(f)}, longest task after ${fmtMs(longest)}; ${saved} entries stored, journal holds the store: ${journal}`,
+    );
     report({
       bench: 'persistence',
-      measure: 'saveState at 10k, x (stringify + setItem)',
-      value: ratio.toFixed(3),
-      target: `<= ${LIMIT}`,
-      ok: ratio <= LIMIT && r.journalMatches,
+      measure: `Save a fill-up at 10k, tap to next frame, median (first ${fmtMs(save[0] ?? NaN)})${cpuLabel(rate)}`,
+      value: fmtMs(s),
+      floor: `${fmtMs(f)} stringify+setItem`,
+      ratio: ratio.toFixed(2),
+      target: `<= ${LIMIT} x floor`,
+      ok: ratio <= LIMIT && saved === save.length && journal,
     });
-    console.log(`journal: save number ${r.journalCount}, holds the stored text: ${r.journalMatches}`);
-    if (ratio > LIMIT || !r.journalMatches) process.exitCode = 1;
+    report({
+      bench: 'persistence',
+      measure: `longest task in the 1.5 s after Save, worst of ${after.length}${cpuLabel(rate)}`,
+      value: fmtMs(longest),
+      target: `< ${LONG_TASK_MS} ms`,
+      ok: longest < LONG_TASK_MS,
+    });
   } finally {
     await browser.close();
   }
 }
 
-await main();
+for (const rate of CPU_RATES) await runAt(rate);

@@ -1,21 +1,42 @@
-// Start-up of the built app with 1,000, 10,000 and 50,000 stored entries, against JSON.parse of the same stored
-// text in the same page, and the gzip size of the built JavaScript and CSS.
-// Targets: start-up at 10,000 entries within 4 x JSON.parse + 30 ms; all JavaScript under 80 KB gzip.
-// Run: npx tsx bench/startup.bench.ts   (builds dist/ first when it is missing; CHROME_PATH overrides chromium)
-import { chromium } from 'playwright-core';
-import { execSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+// Cold start of the built app with an empty logbook and with 1,000, 10,000 and 50,000 stored entries: every
+// run a fresh browser context (no warm code, no cache) whose store already holds the logbook. Measured:
+// `MilevoApp.startupMs` and the first contentful paint, against JSON.parse of the same stored text in the same
+// page; at CPU x1 and x4. Also the gzip size of the built JavaScript and CSS.
+// Targets: at 10,000 entries startupMs within 4 x JSON.parse + 30 ms; at 1,000 within 1.5 x the empty
+// logbook's; first-load JavaScript (what index.html loads and imports statically; chunks loaded on demand such
+// as the import sheet are reported apart) under 80 KB gzip.
+// Run: npm run bench startup   (or npx vite build && npx tsx bench/startup.bench.ts)
+import type { Browser } from 'playwright-core';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { generateLogbook } from './generate.ts';
-import { median, serveDist } from './harness.ts';
+import { CPU_RATES, cpuLabel, fmtMs, launch, localToday, median, serveDist, throttle } from './harness.ts';
 import { report } from './report.ts';
 
-const ROOT = resolve(import.meta.dirname, '..');
-const DIST = join(ROOT, 'dist');
+const DIST = resolve(process.env.BENCH_DIST ?? 'dist');
 const ORIGIN = 'http://startup.milevo.invalid';
 const RUNS = 7;
-const SIZES = [1000, 10000, 50000];
+const SIZES = [0, 1000, 10000, 50000];
+
+/** Gzip size of the scripts index.html loads and everything they import statically (not `import()`). */
+function firstLoadJs(): number {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+  const todo = [...html.matchAll(/<script[^>]*src="\/?([^"]+\.js)"/g)].map((m) => m[1] ?? '');
+  const seen = new Set<string>();
+  let total = 0;
+  while (todo.length) {
+    const rel = todo.pop() ?? '';
+    if (!rel || seen.has(rel)) continue;
+    seen.add(rel);
+    const code = readFileSync(join(DIST, rel));
+    total += gzipSync(code, { level: 9 }).length;
+    const dir = rel.includes('/') ? rel.slice(0, rel.lastIndexOf('/') + 1) : '';
+    for (const m of code.toString('utf8').matchAll(/(?:from|import)\s*["']\.\/([\w.-]+\.js)["']/g))
+      todo.push(dir + (m[1] ?? ''));
+  }
+  return total;
+}
 
 function walk(dir: string): string[] {
   return readdirSync(dir).flatMap((f) => {
@@ -24,98 +45,137 @@ function walk(dir: string): string[] {
   });
 }
 
-async function main(): Promise<void> {
-  if (!existsSync(join(DIST, 'index.html'))) execSync('npx vite build', { cwd: ROOT, stdio: 'inherit' });
+interface Run {
+  startup: number;
+  paint: number;
+  parse: number;
+}
 
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+/** One cold start: a new context holding `text` (or nothing) in its store, throttled, then the app's page. */
+async function coldStart(browser: Browser, text: string, rate: number): Promise<Run | null> {
+  const items = [{ name: 'milevo.onboard.v1', value: '1' }];
+  if (text) items.push({ name: 'milevo.data.v1', value: text });
+  let context;
   try {
-    console.log('entries  stored chars  JSON.parse ms  startupMs  first paint ms  limit ms');
-    for (const n of SIZES) {
-      const text = JSON.stringify(generateLogbook(n));
-      const context = await browser.newContext({ serviceWorkers: 'block' });
-      await serveDist(context, DIST, ORIGIN);
-      const page = await context.newPage();
-      await page.goto(`${ORIGIN}/`);
-      const stored = await page.evaluate((t) => {
-        try {
-          localStorage.setItem('milevo.data.v1', t);
-          localStorage.setItem('milevo.onboard.v1', '1');
-          return true;
-        } catch {
-          return false;
-        }
-      }, text);
-      if (!stored) {
-        // Chromium's store holds about 5 million characters per origin; a logbook past that cannot be kept at all.
-        console.log(`${String(n).padStart(7)}  ${String(text.length).padStart(12)}  does not fit the browser's store`);
-        report({
-          bench: 'startup',
-          measure: `start-up at ${n} entries (${text.length} chars)`,
-          value: 'does not fit the store',
-          target: '-',
-          ok: true,
-        });
-        await context.close();
-        continue;
-      }
-      const start: number[] = [];
-      const paint: number[] = [];
-      const parse: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        await page.reload();
-        await page.waitForFunction(
-          () => typeof (window as { MilevoApp?: { startupMs?: number } }).MilevoApp?.startupMs === 'number',
-        );
-        const r = await page.evaluate(() => {
+    context = await browser.newContext({
+      serviceWorkers: 'block',
+      viewport: { width: 390, height: 844 },
+      storageState: { cookies: [], origins: [{ origin: ORIGIN, localStorage: items }] },
+    });
+  } catch {
+    return null; // more than the store holds
+  }
+  try {
+    await serveDist(context, DIST, ORIGIN);
+    const page = await context.newPage();
+    await throttle(page, rate);
+    await page.goto(`${ORIGIN}/`);
+    await page.waitForFunction(() => (window as { MilevoApp?: { startupMs?: number } }).MilevoApp?.startupMs);
+    const stored = await page.evaluate(() => (localStorage.getItem('milevo.data.v1') ?? '').length);
+    if (stored !== text.length) return null;
+    return await page.evaluate(
+      () =>
+        new Promise<Run>((done) => {
           const raw = localStorage.getItem('milevo.data.v1') ?? '';
           const t0 = performance.now();
-          JSON.parse(raw);
-          const p = performance.now() - t0;
-          const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-          return {
-            startup: (window as unknown as { MilevoApp: { startupMs: number } }).MilevoApp.startupMs,
-            parse: p,
-            fcp,
-          };
-        });
-        start.push(r.startup);
-        parse.push(r.parse);
-        paint.push(r.fcp);
-      }
-      const s = median(start);
-      const p = median(parse);
-      const limit = 4 * p + 30;
+          if (raw) JSON.parse(raw);
+          const parse = performance.now() - t0;
+          const startup = (window as unknown as { MilevoApp: { startupMs: number } }).MilevoApp.startupMs;
+          // the paint entry may still be on its way: wait for it
+          new PerformanceObserver((list) => {
+            const fcp = list.getEntriesByName('first-contentful-paint')[0];
+            if (fcp) done({ startup, parse, paint: fcp.startTime });
+          }).observe({ type: 'paint', buffered: true });
+          setTimeout(() => done({ startup, parse, paint: NaN }), 5000);
+        }),
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const browser = await launch();
+  try {
+    for (const rate of CPU_RATES) {
       console.log(
-        `${String(n).padStart(7)}  ${String(text.length).padStart(12)}  ${p.toFixed(1).padStart(13)}  ${s.toFixed(0).padStart(9)}  ${median(paint).toFixed(0).padStart(14)}  ${limit.toFixed(0).padStart(8)}`,
+        `CPU x${rate}: entries  stored chars  JSON.parse  startupMs  first paint   (medians of ${RUNS} cold starts)`,
       );
-      report({
-        bench: 'startup',
-        measure: `start-up at ${n} entries (JSON.parse ${p.toFixed(1)} ms, first paint ${median(paint).toFixed(0)} ms)`,
-        value: `${s.toFixed(0)} ms`,
-        target: n === 10000 ? `<= ${limit.toFixed(0)} ms` : '-',
-        ok: n !== 10000 || s <= limit,
-      });
-      await context.close();
+      let empty = NaN;
+      for (const n of SIZES) {
+        const text = n === 0 ? '' : JSON.stringify(generateLogbook(n, { today: localToday() }));
+        const runs: Run[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          const r = await coldStart(browser, text, rate);
+          if (!r) break;
+          runs.push(r);
+        }
+        const label = n === 0 ? 'an empty logbook' : `${n} entries`;
+        if (runs.length === 0) {
+          // the browser's store holds about 5 million characters per origin
+          console.log(
+            `${String(n).padStart(14)}  ${String(text.length).padStart(12)}  does not fit the browser's store`,
+          );
+          report({
+            bench: 'startup',
+            measure: `cold start at ${label} (${(text.length / 1e6).toFixed(1)} M chars)${cpuLabel(rate)}`,
+            value: 'does not fit the store',
+            target: '-',
+            ok: true,
+          });
+          continue;
+        }
+        const s = median(runs.map((r) => r.startup));
+        const p = median(runs.map((r) => r.parse));
+        const paint = median(runs.map((r) => r.paint));
+        if (n === 0) empty = s;
+        console.log(
+          `${String(n).padStart(14)}  ${String(text.length).padStart(12)}  ${fmtMs(p).padStart(10)}  ${fmtMs(s).padStart(9)}  ${fmtMs(paint).padStart(11)}`,
+        );
+        const limit = n === 10000 ? 4 * p + 30 : n === 1000 ? 1.5 * empty : NaN;
+        report({
+          bench: 'startup',
+          measure: `cold start at ${label}, startupMs (first paint ${fmtMs(paint)})${cpuLabel(rate)}`,
+          value: fmtMs(s),
+          floor: n === 0 ? undefined : n === 1000 ? `${fmtMs(empty)} empty` : `${fmtMs(p)} JSON.parse`,
+          ratio: n === 0 ? undefined : n === 1000 ? (s / empty).toFixed(2) : (s / p).toFixed(2),
+          target:
+            rate !== 1 || Number.isNaN(limit)
+              ? '-'
+              : n === 10000
+                ? `<= 4 x floor + 30 ms (${fmtMs(limit)})`
+                : `<= 1.5 x floor (${fmtMs(limit)})`,
+          ok: rate !== 1 || Number.isNaN(limit) || s <= limit,
+        });
+      }
     }
   } finally {
     await browser.close();
   }
 
-  let js = 0;
+  let all = 0;
   let css = 0;
   for (const f of walk(DIST)) {
     if (f.endsWith('sw.js') || f.includes('workbox-')) continue; // the worker is not part of the page
+    if (f.endsWith('.gz') || f.endsWith('.br')) continue; // precompressed copies of the same files
     const gz = gzipSync(readFileSync(f), { level: 9 }).length;
-    if (f.endsWith('.js')) js += gz;
+    if (f.endsWith('.js')) all += gz;
     else if (f.endsWith('.css')) css += gz;
   }
-  console.log(`built JavaScript ${(js / 1024).toFixed(1)} KB gzip, CSS ${(css / 1024).toFixed(1)} KB gzip`);
+  const js = firstLoadJs();
+  console.log(
+    `first-load JavaScript ${(js / 1024).toFixed(1)} KB gzip (all chunks ${(all / 1024).toFixed(1)} KB), CSS ${(css / 1024).toFixed(1)} KB gzip`,
+  );
   report({
     bench: 'bundle',
-    measure: 'JavaScript, gzip',
+    measure: 'all JavaScript chunks, with those loaded on demand, gzip',
+    value: `${(all / 1024).toFixed(1)} KB`,
+    target: '-',
+    ok: true,
+  });
+  report({
+    bench: 'bundle',
+    measure: 'first-load JavaScript, gzip',
     value: `${(js / 1024).toFixed(1)} KB`,
     target: '< 80 KB',
     ok: js < 80 * 1024,

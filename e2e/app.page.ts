@@ -25,7 +25,18 @@ export interface SyncFields {
 export interface AppState {
   activeVehicleId: string;
   vehicles: { id: string; name: string; odometer: number; color: string }[];
-  logs: { id: string; type: string; cost: number; note: string; volume: number; odometer: number; startOdo: number }[];
+  logs: {
+    id: string;
+    type: string;
+    cost: number;
+    note: string;
+    volume: number;
+    odometer: number;
+    startOdo: number;
+    energy: number;
+    charger: string;
+    fullTank: boolean;
+  }[];
   reminders: { id: string; title: string; distInterval: number; lastOdometer: number }[];
   deleted: Record<string, number>;
   settings: {
@@ -116,6 +127,9 @@ export class AppPage {
   get sheetClose(): Locator {
     return this.sheet.getByRole('button', { name: 'Close' });
   }
+  get sheetGrab(): Locator {
+    return this.sheet.locator('.sheet-grab');
+  }
   get sheetBackdrop(): Locator {
     return this.page.locator('#sheet-wrap .sheet-backdrop');
   }
@@ -200,6 +214,9 @@ export class AppPage {
   obUnits(label: 'km / L' | 'mi / gal'): Locator {
     return this.onboard.getByRole('radio', { name: label });
   }
+  get obCurrency(): Locator {
+    return this.onboard.getByLabel('Currency');
+  }
   get obActiveDot(): Locator {
     return this.onboard.locator('.ob-dot.active');
   }
@@ -210,7 +227,7 @@ export class AppPage {
   // ---------------------------------------------------------------------------------------------------
   // Home and Insights screens
 
-  homeQuick(label: 'Add Fuel' | 'Add Service' | 'Add Expense'): Locator {
+  homeQuick(label: 'Add Fuel' | 'Add Charge' | 'Add Service' | 'Add Expense'): Locator {
     return this.main.locator('.quick').getByRole('button', { name: label, exact: true });
   }
   get homeEmpty(): Locator {
@@ -326,16 +343,19 @@ export class AppPage {
   }
 
   /**
-   * What the focused element is and whether any of it sits under the sticky top bar or the fixed tab bar
-   * (null when the focus is on nothing or inside one of the bars).
+   * What the focused element is and whether any of it sits under the sticky top bar, the fixed tab bar or a
+   * showing toast (null when the focus is on nothing or inside one of them).
    */
   async focusUnderBars(): Promise<{ what: string; hidden: boolean } | null> {
     return this.page.evaluate(() => {
       const el = document.activeElement as HTMLElement | null;
       if (!el || el === document.body || el.closest('#topbar, #tabbar, #toast')) return null;
       const top = document.getElementById('topbar')?.getBoundingClientRect().bottom ?? 0;
-      const bottom = document.getElementById('tabbar')?.getBoundingClientRect().top ?? innerHeight;
+      let bottom = document.getElementById('tabbar')?.getBoundingClientRect().top ?? innerHeight;
       const r = el.getBoundingClientRect();
+      // a toast showing over the same columns covers what lies behind it too
+      const t = document.querySelector('#toast .toast-pill')?.getBoundingClientRect();
+      if (t && t.left < r.right && t.right > r.left) bottom = Math.min(bottom, t.top);
       const what = `${el.tagName.toLowerCase()} "${el.getAttribute('aria-label') ?? el.textContent?.trim() ?? ''}"`;
       return { what, hidden: r.top < top - 0.5 || r.bottom > bottom + 0.5 };
     });
@@ -653,6 +673,27 @@ export class AppPage {
   st(id: string): Locator {
     return this.sheet.locator(`#${id}`);
   }
+  /** A way forward offered by a choice sheet ("Convert to miles", "Keep the numbers"). */
+  choice(label: string): Locator {
+    return this.sheet.getByRole('button', { name: label, exact: true });
+  }
+  /** The Settings row that opens the currency picker. */
+  get currencyButton(): Locator {
+    return this.st('setCurrBtn');
+  }
+  get currencySearch(): Locator {
+    return this.sheet.getByRole('searchbox', { name: 'Search currencies' });
+  }
+  /** The picker's visible rows, by their text ("Euro EUR · €"). */
+  get currencyRows(): Locator {
+    return this.sheet.locator('.cur-row:not([hidden])');
+  }
+  /** Chooses a currency in Settings through the picker's search. */
+  async pickCurrency(search: string, name: string): Promise<void> {
+    await this.currencyButton.click();
+    await this.currencySearch.fill(search);
+    await this.currencyRows.filter({ hasText: name }).first().click();
+  }
   get rateLabel(): Locator {
     return this.sheet.locator('label[for="setRate"]');
   }
@@ -746,7 +787,15 @@ export class AppPage {
   lf(id: string): Locator {
     return this.sheet.locator(`#${id}`);
   }
-  lfType(label: 'Fuel' | 'Service' | 'Expense' | 'Trip'): Locator {
+  /** The charger choice of a charge ("Home", "Public AC", "Fast DC"). */
+  lfCharger(label: 'Home' | 'Public AC' | 'Fast DC'): Locator {
+    return this.sheet.getByRole('group', { name: 'Charger' }).getByRole('button', { name: label, exact: true });
+  }
+  /** The label of a log sheet field by the field's id. */
+  lfLabel(id: string): Locator {
+    return this.sheet.locator(`label[for="${id}"]`);
+  }
+  lfType(label: 'Fuel' | 'Charge' | 'Service' | 'Expense' | 'Trip'): Locator {
     return this.sheet.getByRole('group', { name: 'Entry type' }).getByRole('button', { name: label, exact: true });
   }
   get lfSave(): Locator {

@@ -23,5 +23,7 @@ function randomPart(): string {
 
 /** A new id such as "log_m3x1k2a0_4fz81kq0"; ids are compared as exact texts. */
 export function uid(prefix = 'id'): string {
-  return `${prefix}_${Date.now().toString(36)}_${randomPart()}`;
+  // Joined, not concatenated: a concatenated text is a chain of pieces, and one such text in the logbook
+  // sends the next JSON.stringify of the whole logbook down its slow path (about twice the time).
+  return [prefix, '_', Date.now().toString(36), '_', randomPart()].join('');
 }

@@ -30,8 +30,10 @@ export function setState(s: LogbookState): void {
   state = s;
 }
 
+/** Entering sample mode drops the planner run a save just before it asked for: it would plan the sample. */
 export function setSampleMode(on: boolean): void {
   sampleMode = on;
+  if (on) cancelPlannedNotifications();
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -170,11 +172,18 @@ export function loadState(): LogbookState {
 let rescheduleTimer: unknown = null;
 let firstRealSave = true;
 
-/** One pending run of the notification planner, restarted by every save: a burst plans once. */
-function planNotificationsSoon(): void {
+function cancelPlannedNotifications(): void {
   if (rescheduleTimer !== null) timers.clearTimeout(rescheduleTimer);
+  rescheduleTimer = null;
+}
+
+/** One pending run of the notification planner, restarted by every save: a burst plans once. Never in sample mode. */
+function planNotificationsSoon(): void {
+  cancelPlannedNotifications();
+  if (sampleMode) return;
   rescheduleTimer = timers.setTimeout(() => {
     rescheduleTimer = null;
+    if (sampleMode) return;
     try {
       const p = hooks.scheduleNotifications() as { catch?: (f: () => void) => void } | undefined;
       if (p && typeof p.catch === 'function') p.catch(() => {});
@@ -222,8 +231,12 @@ function takeUpStoredCopy(): void {
   state = mergeStates(state, theirs);
 }
 
-/** Writes the current state and arranges the follow-up work. Call after every change, before drawing. */
-export function saveState(): void {
+/**
+ * Writes the current state and arranges the follow-up work. Call after every change, before drawing.
+ * False when the store refused the write (full, or not reachable): the change then lives only in memory
+ * and the journal, and an editor must not report it as saved.
+ */
+export function saveState(): boolean {
   try {
     hooks.resetRateCache();
   } catch {
@@ -234,12 +247,11 @@ export function saveState(): void {
   try {
     text = JSON.stringify(state);
   } catch {
-    return;
+    return false;
   }
   if (sampleMode) {
     // sample data is never journalled: it must not come back into the user's record
-    storeSet(SAMPLE_KEY, text);
-    return;
+    return storeSet(SAMPLE_KEY, text);
   }
   savesThisRun++;
   saveCount = Math.max(saveCount, readCount()) + 1;
@@ -261,6 +273,7 @@ export function saveState(): void {
     askPersistentStorage();
   }
   planNotificationsSoon();
+  return ok;
 }
 
 /**

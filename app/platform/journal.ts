@@ -55,12 +55,24 @@ export interface IdbFactoryLike {
 interface JournalGlobals {
   indexedDB?: IdbFactoryLike;
   setTimeout(cb: () => void, ms: number): unknown;
+  requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => unknown;
 }
 const g = globalThis as unknown as JournalGlobals;
 
 const STORE = 'saves';
 const RECORD_KEY = 'data';
 const OPEN_TIMEOUT_MS = 4000;
+/** The longest a journal write waits for the page to fall idle. */
+const IDLE_TIMEOUT_MS = 500;
+
+/**
+ * Runs `cb` once the page is idle (after the frame that shows the save), or on the next turn where there is
+ * no idle callback. The copy of the whole text into IndexedDB then never delays what the user sees.
+ */
+function whenIdle(cb: () => void): void {
+  if (typeof g.requestIdleCallback === 'function') g.requestIdleCallback(cb, { timeout: IDLE_TIMEOUT_MS });
+  else g.setTimeout(cb, 0);
+}
 
 function isEntry(v: unknown): v is JournalEntry {
   if (typeof v !== 'object' || v === null) return false;
@@ -163,12 +175,12 @@ export function createJournal(factory?: IdbFactoryLike | null, name = 'milevo.jo
         pending = { count, text, at: Date.now() };
         if (busy) return;
         busy = true;
-        // after the save has returned: the journal must not add to its cost
-        g.setTimeout(() => {
+        // after the save has returned and the page has drawn: the journal must not add to its cost
+        whenIdle(() => {
           flush().catch(() => {
             busy = false;
           });
-        }, 0);
+        });
       } catch {
         busy = false;
       }

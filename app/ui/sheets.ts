@@ -89,7 +89,9 @@ function armTapGuard(): void {
 }
 
 function onPress(e: Event): void {
-  if (settling()) {
+  // a click from Enter or Space (detail 0) was aimed at the focused control, which the person can see
+  const fromKeys = e.type === 'click' && (e as MouseEvent).detail === 0;
+  if (settling() && !fromKeys) {
     e.preventDefault();
     e.stopImmediatePropagation();
   } else if (e.type === 'pointerdown') lastPress = performance.now();
@@ -109,8 +111,9 @@ function watchPresses(): void {
  * Where the browser lays the page out behind an open on-screen keyboard (only the visual viewport shrinks), the
  * keyboard's height goes into `--kb` so sheets sit above it with their Save in view.
  */
-function trackKeyboard(): void {
-  const vv = window.visualViewport;
+export function trackKeyboard(
+  vv: Pick<VisualViewport, 'height' | 'offsetTop' | 'scale' | 'addEventListener'> | null = window.visualViewport,
+): void {
   if (!vv) return;
   const root = document.documentElement;
   const update = (): void => {
@@ -220,7 +223,33 @@ function showTopSheet(): void {
     return;
   }
   drawTop(true);
-  area.scrollTop = 0;
+  atNextFrame(() => {
+    if (area.scrollTop !== 0) area.scrollTop = 0;
+  });
+}
+
+let frameWork: Array<() => void> | null = null;
+
+/**
+ * Runs `fn` at the start of the next frame, where style and layout are worked out anyway: focusing or scrolling
+ * right after drawing a sheet would make the browser lay the page out twice, once for the call and once for the
+ * frame. Each job checks there that it still applies. Without frames (tests), runs at once.
+ */
+function atNextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    fn();
+    return;
+  }
+  if (frameWork) {
+    frameWork.push(fn);
+    return;
+  }
+  frameWork = [fn];
+  requestAnimationFrame(() => {
+    const jobs = frameWork ?? [];
+    frameWork = null;
+    for (const job of jobs) job();
+  });
 }
 
 function drawTop(fresh: boolean): void {
@@ -233,6 +262,13 @@ function drawTop(fresh: boolean): void {
   litRender(nothing, area);
   litRender(top.render(), area);
   if (area.contains(document.activeElement)) return;
+  if (fresh) {
+    // a new sheet takes the focus with its first frame; a sheet on top by then has its own
+    atNextFrame(() => {
+      if (sheets[sheets.length - 1] === top && !area.contains(document.activeElement)) focusInto(area);
+    });
+    return;
+  }
   // A redraw keeps the focus on the same control when it can be found again.
   const again = focusId ? document.getElementById(focusId) : null;
   if (again && area.contains(again)) again.focus({ preventScroll: true });
@@ -246,6 +282,14 @@ function focusInto(area: HTMLElement): void {
 }
 
 function restoreFocus(closed: SheetEntry): void {
+  // with the next frame, as a new sheet's focus (see atNextFrame); unless a sheet opened meanwhile
+  const below = sheets[sheets.length - 1];
+  atNextFrame(() => {
+    if (sheets[sheets.length - 1] === below) focusBack(closed);
+  });
+}
+
+function focusBack(closed: SheetEntry): void {
   if (onboardingShown()) return;
   const { area } = sheetContainer();
   if (sheets.length > 0) {
@@ -281,8 +325,18 @@ export function syncPageLock(): void {
   if (wrap) wrap.inert = onboardingShown();
 }
 
-const FOCUSABLE =
-  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+// Controls taken out of the Tab order (tabindex -1, such as a file picker behind its button) do not count
+// as the first or last stop of the focus wrap.
+const FOCUSABLE = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled]):not([type="hidden"])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[tabindex]',
+]
+  .map((sel) => `${sel}:not([tabindex="-1"])`)
+  .join(', ');
 
 function controlsOf(area: HTMLElement): HTMLElement[] {
   return Array.from(area.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => el.getClientRects().length > 0);

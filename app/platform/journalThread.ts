@@ -1,0 +1,87 @@
+// Puts the journal's writes into a worker where the page can start one (see journal.worker.ts); reading, and
+// every write where no worker runs, stays with the journal in the page.
+import workerUrl from './journal.worker.ts?worker&url';
+import type { SaveJournal } from './journal.ts';
+
+const NAME = 'milevo.journal';
+/** The longest a hand-over waits for the page to fall idle. */
+const IDLE_TIMEOUT_MS = 500;
+
+interface TrustedTypesLike {
+  createPolicy(
+    name: string,
+    rules: { createScriptURL(url: string): string },
+  ): { createScriptURL(url: string): unknown };
+}
+
+function startWorker(): Worker | null {
+  try {
+    if (typeof Worker !== 'function' || typeof indexedDB === 'undefined') return null;
+    const tt = (globalThis as { trustedTypes?: TrustedTypesLike }).trustedTypes;
+    // the page runs under Trusted Types: the policy lets through the journal's own file only
+    const url = tt
+      ? tt
+          .createPolicy('milevo-journal', {
+            createScriptURL: (u) => {
+              if (u !== workerUrl) throw new TypeError('Unexpected worker address');
+              return u;
+            },
+          })
+          .createScriptURL(workerUrl)
+      : workerUrl;
+    return new Worker(url as string | URL, { type: 'module', name: 'journal' });
+  } catch {
+    return null;
+  }
+}
+
+/** `inPage` with its writes handed to a worker; falls back to `inPage` when the worker cannot start or fails. */
+export function offThreadJournal(inPage: SaveJournal): SaveJournal {
+  let worker: Worker | null | undefined;
+  let waiting: { count: number; text: string } | null = null;
+  let failed = false;
+  let last: { count: number; text: string } | null = null;
+
+  const handOver = (): void => {
+    const entry = waiting;
+    waiting = null;
+    if (!entry) return;
+    if (failed || !worker) inPage.record(entry.count, entry.text);
+    else worker.postMessage({ name: NAME, ...entry });
+  };
+
+  return {
+    record(count, text) {
+      if (worker === undefined) {
+        worker = startWorker();
+        worker?.addEventListener('error', () => {
+          // the worker did not load or broke: the page writes the latest save itself from now on
+          failed = true;
+          worker?.terminate();
+          if (last) inPage.record(last.count, last.text);
+        });
+      }
+      if (!worker || failed) {
+        inPage.record(count, text);
+        return;
+      }
+      last = { count, text };
+      const first = waiting === null;
+      waiting = last;
+      // after the frame that shows the save; a burst of saves hands over only the latest
+      if (!first) return;
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(handOver, { timeout: IDLE_TIMEOUT_MS });
+      else setTimeout(handOver, 0);
+    },
+    latest: () => inPage.latest(),
+    clear() {
+      // a write still waiting or under way in the worker must not land after the clear: stop the worker and
+      // let the page write from now on
+      waiting = null;
+      last = null;
+      worker?.terminate();
+      worker = null;
+      return inPage.clear();
+    },
+  };
+}
