@@ -11,7 +11,7 @@ import { byDateDesc } from '../data/state.ts';
 import { uid } from '../data/ids.ts';
 import { todayISO, addDaysISO } from '../data/dates.ts';
 import { CAT_LABELS, EXP_CATS, PURPOSES, PURPOSE_KEYS } from '../data/vocab.ts';
-import { computeFuelSeries } from '../calc/economy.ts';
+import { chainFills, isChainFill, type EconPoint } from '../calc/economy.ts';
 import { fmtNum, fmtDate, volLabel, econUnitLabel, distLabel } from '../calc/format.ts';
 import { decimalSign, formatTyped, roundHalfUp } from '../calc/numbers.ts';
 import { numberInput, numberOr0, readNumberField, type NumberRule } from './formFields.ts';
@@ -340,24 +340,38 @@ export function saveForm(f: LogForm): boolean {
     veh.odometer = entry.odometer;
     veh.updatedAt = now;
   }
-  // only a new fill-up's toast compares the series with the one before
-  const before = !f.existing && entry.type === 'fuel' ? computeFuelSeries(state, entry.vehicleId).length : 0;
   if (f.existing) {
     const i = state.logs.findIndex((l) => l.id === entry.id);
     if (i >= 0) state.logs[i] = entry;
   } else {
     state.logs.push(entry);
   }
+  const tank = !f.existing && entry.type === 'fuel' ? seriesWithAndWithout(entry) : null;
   saveState();
   closeSheet();
   render();
-  showToast(saveMessage(f, entry, before));
+  showToast(saveMessage(f, entry, tank));
   return true;
 }
 
-function saveMessage(f: LogForm, entry: Log, before: number): string {
-  if (!f.existing && entry.type === 'fuel') {
-    const series = computeFuelSeries(state, entry.vehicleId);
+/**
+ * The vehicle's fuel series with the new fill-up and the number of its points without it, for the toast: the
+ * fill-ups are gathered in one pass over the entries and chained twice.
+ */
+function seriesWithAndWithout(entry: Log): { series: EconPoint[]; before: number } {
+  const fills: Log[] = [];
+  for (const l of state.logs) if (l.vehicleId === entry.vehicleId && isChainFill(l)) fills.push(l);
+  const series = chainFills(fills.slice(), state.settings);
+  const before = chainFills(
+    fills.filter((l) => l !== entry),
+    state.settings,
+  ).length;
+  return { series, before };
+}
+
+function saveMessage(f: LogForm, entry: Log, tank: { series: EconPoint[]; before: number } | null): string {
+  if (tank) {
+    const { series, before } = tank;
     const last = series[series.length - 1];
     if (series.length > before && last)
       return `${LS.tankPrefix}${fmtNum(last.econ, 1)} ${econUnitLabel(state.settings)}`;
