@@ -29,7 +29,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl,
     allowedOrigins: origins.length ? origins : defaultOrigins(publicUrl),
     appDir: join(REPO_ROOT, 'dist'),
-    secretKey: serverKey(env, db),
+    secretKey: serverKey(env, env.DATABASE_URL ? null : db),
     allowedApps: list(env.ALLOWED_APPS, (a) => a.trim().toLowerCase(), DEFAULT_APPS),
     quotaBytes: megabytes(env.ACCOUNT_QUOTA_MB, DEFAULT_QUOTA_BYTES),
     logger: {
@@ -37,6 +37,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       redact: ['req.headers.authorization', 'req.headers.cookie'],
     },
   };
+  if (env.DATABASE_URL) {
+    options.databaseUrl = env.DATABASE_URL;
+    const pool = Number(env.PG_POOL_SIZE || '10');
+    if (!Number.isInteger(pool) || pool < 1)
+      throw new Error(`PG_POOL_SIZE is not a positive whole number: ${env.PG_POOL_SIZE}`);
+    options.poolSize = pool;
+  }
   const trust = trustProxy(env.TRUST_PROXY);
   if (trust !== undefined) options.trustProxy = trust;
   if (env.NORVANE_API) options.accountUrl = env.NORVANE_API;
@@ -79,14 +86,17 @@ export function trustProxy(value: string | undefined): number | string[] | undef
 
 /**
  * MILEVO_SECRET_KEY (64 hex digits) when given; otherwise a key made on first start and kept beside the
- * database, readable by its owner only. An in-memory database gets a fresh key.
+ * database, readable by its owner only. An in-memory database gets a fresh key; PostgreSQL needs the setting.
  */
-function serverKey(env: NodeJS.ProcessEnv, db: string): Buffer {
+function serverKey(env: NodeJS.ProcessEnv, db: string | null): Buffer {
   const given = env.MILEVO_SECRET_KEY;
   if (given) {
     if (!/^[0-9a-fA-F]{64}$/.test(given)) throw new Error('MILEVO_SECRET_KEY must be 64 hexadecimal digits');
     return Buffer.from(given, 'hex');
   }
+  // Every instance on one PostgreSQL database must open the same sealed secrets.
+  if (db === null)
+    throw new Error('With DATABASE_URL, set MILEVO_SECRET_KEY (64 hex digits, the same on every instance)');
   if (db === ':memory:') return randomBytes(32);
   const file = db + '.key';
   if (existsSync(file)) {

@@ -2,7 +2,7 @@
 import { configure, cfg } from './config.ts';
 import { emit } from './events.ts';
 import { hasLocalData } from './keys.ts';
-import { LS, flags, loadApp, readRecord, save, setDirty, st, syncActive } from './state.ts';
+import { LS, flags, loadApp, readRecord, refresh, save, setDirty, st, syncActive } from './state.ts';
 import { pull, push } from './sync.ts';
 import { isObj, type User } from './types.ts';
 import { views } from './viewHooks.ts';
@@ -11,6 +11,8 @@ let lastPull = 0;
 
 function onVisibility(): void {
   if (!syncActive()) return;
+  // a change another tab saved is pending here too
+  refresh();
   if (document.visibilityState === 'hidden') {
     if (st.dirty) void push(false);
   } else if (document.visibilityState === 'visible' && Date.now() - lastPull > cfg.visiblePullMs && !views.isOpen()) {
@@ -20,6 +22,7 @@ function onVisibility(): void {
 }
 
 function onOnline(): void {
+  refresh();
   if (syncActive() && st.dirty) void push(false);
 }
 

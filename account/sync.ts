@@ -8,7 +8,7 @@ import { validBlob } from './merge.ts';
 import { apply, snapshot } from './snapshot.ts';
 import { flags, refresh, resetSt, save, setDirty, st } from './state.ts';
 import { setStatus } from './status.ts';
-import { errMessage, isObj, num, type CloudCopy, type Json, type Snapshot } from './types.ts';
+import { errMessage, isObj, moment, num, type CloudCopy, type Json, type Snapshot } from './types.ts';
 import { device } from './util.ts';
 import { views } from './viewHooks.ts';
 
@@ -49,7 +49,7 @@ export async function push(force = false): Promise<boolean> {
     if (st.token === token) {
       refresh();
       st.rev = num(r.rev);
-      st.syncedAt = num(r.updated_at);
+      st.syncedAt = moment(r.updated_at);
       // Writes made during the upload stay dirty; their debounce may have fired while this one was
       // in flight (and found it busy), so make sure a later upload is due.
       if (flags.changes === seq) setDirty(false);
@@ -93,7 +93,7 @@ export async function pull(silent = false): Promise<void> {
     }
     if (st.unverified) {
       // Adopted from a record another app may have written: trusted only when the cloud confirms it.
-      if (!(rev !== 0 && rev === st.rev && num(r.updated_at) === st.syncedAt)) {
+      if (!(rev !== 0 && rev === st.rev && moment(r.updated_at) === st.syncedAt)) {
         st.rev = -1;
         if (hasLocalData()) setDirty(true);
       }
@@ -116,7 +116,7 @@ export async function pull(silent = false): Promise<void> {
       if (!validBlob(r.data)) throw new Error('The cloud copy could not be read');
       await apply(r.data);
       st.rev = rev;
-      st.syncedAt = num(r.updated_at);
+      st.syncedAt = moment(r.updated_at);
       save();
       setStatus('ok');
       restored(silent);
@@ -200,7 +200,7 @@ export async function resolve(choice: unknown, copy?: unknown, first = false): P
       return { merged: true, ok: false };
     }
     st.rev = num(cp.rev);
-    st.syncedAt = num(cp.updated_at);
+    st.syncedAt = moment(cp.updated_at);
     let settled: boolean;
     if (same) {
       setDirty(false);
@@ -241,7 +241,7 @@ export async function resolve(choice: unknown, copy?: unknown, first = false): P
       return { merged: false, ok: false };
     }
     st.rev = num(cp.rev);
-    st.syncedAt = num(cp.updated_at);
+    st.syncedAt = moment(cp.updated_at);
     save();
     setStatus('ok');
     views.close();
@@ -298,7 +298,7 @@ export async function signedIn(answer: unknown): Promise<void> {
       return;
     }
     st.rev = rev;
-    st.syncedAt = num(r.updated_at);
+    st.syncedAt = moment(r.updated_at);
     save();
     views.close();
     restored(false);
@@ -309,6 +309,7 @@ export async function signedIn(answer: unknown): Promise<void> {
 
 /** Upload when this device changed, else download. */
 export function syncNow(): Promise<unknown> {
+  refresh();
   return st.dirty ? push(false) : pull(false);
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { cfg, net } from './config.ts';
 import { ago, device, deviceModel, esc, portal, when } from './util.ts';
+import { moment } from './types.ts';
 
 describe('ago', () => {
   const now = 1_700_000_000_000;
@@ -88,5 +89,34 @@ describe('esc, when, portal', () => {
     net.api = 'https://acct.example';
     expect(portal()).toBe('https://acct.example/account');
     expect(portal('security')).toBe('https://acct.example/account#security');
+  });
+});
+
+describe('moments from the service', () => {
+  const t = Date.UTC(2024, 2, 5, 14, 5, 9, 123);
+  it.each([
+    [t, t],
+    [String(t), t],
+    ['2024-03-05T14:05:09.123Z', t],
+    ['2024-03-05T15:05:09.123+01:00', t],
+    ['2024-03-05 14:05:09.123Z', t],
+    ['2024-03-05', new Date(2024, 2, 5).getTime()],
+    ['', 0],
+    ['soon', 0],
+    ['2024-13-45T99:00Z', 0],
+    [null, 0],
+    [-5, 0],
+    [{}, 0],
+  ])('%j is %j', (sent, ms) => {
+    expect(moment(sent)).toBe(ms);
+  });
+
+  it('shows the same date and time for both forms, and no 1970 for a missing one', () => {
+    const iso = new Date(t).toISOString();
+    expect(when(iso)).toBe(when(t));
+    expect(ago(iso, t + 3 * 86400_000)).toBe(ago(t, t + 3 * 86400_000));
+    expect(ago(iso, t + 600_000)).toBe('10 min ago');
+    expect(when(undefined)).toBe('an unknown time');
+    expect(ago('not a date', t)).toBe('never');
   });
 });

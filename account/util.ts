@@ -1,5 +1,6 @@
 // Small formatting helpers shared by the engine and the views.
 import { cfg, net } from './config.ts';
+import { moment } from './types.ts';
 
 const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -34,9 +35,10 @@ export function device(ua?: string): string {
   return deviceModel(text) + ' · ' + cfg.name;
 }
 
-/** A relative time: "just now", "5 min ago", "3 h ago", else the local date. */
-export function ago(t: unknown, now: number = Date.now()): string {
-  if (typeof t !== 'number' || !t || !Number.isFinite(t)) return 'never';
+/** A relative time: "just now", "5 min ago", "3 h ago", else the local date; `t` as `moment` reads it. */
+export function ago(value: unknown, now: number = Date.now()): string {
+  const t = moment(value);
+  if (!t) return 'never';
   const s = (now - t) / 1000;
   if (s < 45) return 'just now';
   if (s < 3600) return Math.round(s / 60) + ' min ago';
@@ -44,8 +46,10 @@ export function ago(t: unknown, now: number = Date.now()): string {
   return new Date(t).toLocaleDateString();
 }
 
-/** A local date and time, e.g. "5 Mar 2024, 14:05". */
-export function when(t: number): string {
+/** A local date and time, e.g. "5 Mar 2024, 14:05"; "an unknown time" when the service sent none. */
+export function when(value: unknown): string {
+  const t = moment(value);
+  if (!t) return 'an unknown time';
   const d = new Date(t);
   return (
     d.toLocaleDateString(undefined, { day: 'numeric', month: 'short', year: 'numeric' }) +

@@ -6,6 +6,7 @@ import { offThreadJournal } from './platform/journalThread.ts';
 import {
   activeVeh,
   configureSave,
+  forgetLocalCopies,
   initPersistence,
   onSaveProblem,
   recoverFromJournal,
@@ -90,6 +91,8 @@ function startAccount(): void {
       keys: ['milevo.data.v1'],
       merge: syncMerge,
       onRestore: () => location.reload(),
+      // called with nothing after "Sign Out and Remove from Phone" took the logbook out of the store
+      importExtra: (extra?: unknown) => (extra === undefined ? forgetLocalCopies({ count: true }) : undefined),
       // the phone app has no plain downloads: the account export goes through the share sheet too
       saveFile: (name: string, text: string, type: string) => downloadFile(name, text, type),
     });

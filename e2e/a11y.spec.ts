@@ -272,6 +272,24 @@ test.describe('focus is never hidden behind the fixed bars', () => {
         expect(hidden).toEqual([]);
       });
 
+      test('with a toast showing, Tab stops show clear of it too', async ({ page }) => {
+        const app = new AppPage(page);
+        await page.clock.install();
+        await app.start({ data: manyFills(30) });
+        await app.gotoTab('logs');
+        await app.logRowDelete('Shell').first().focus();
+        await page.keyboard.press('Enter');
+        await expect(app.toastUndo).toBeVisible();
+        const hidden: string[] = [];
+        for (let i = 0; i < 40; i++) {
+          await page.keyboard.press('Tab');
+          const f = await app.focusUnderBars();
+          if (f?.hidden) hidden.push(`Tab ${i}: ${f.what}`);
+        }
+        await expect(app.toastUndo).toBeVisible();
+        expect(hidden).toEqual([]);
+      });
+
       test('every Tab stop of the Add Fuel sheet shows below its sticky head', async ({ page }) => {
         const app = new AppPage(page);
         await app.start({ data: manyFills(3) });
@@ -432,6 +450,12 @@ test.describe('modal sheets leave nothing behind them in the accessibility tree'
     await app.st('resetAllBtn').focus();
     await page.keyboard.press('Tab');
     await expect(app.sheetClose).toBeFocused();
+  });
+
+  test('the onboarding', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.start({ onboarded: false });
+    expect(await app.axControlsOutsideDialog((await app.obTitle.textContent()) ?? '')).toEqual([]);
   });
 
   test('the account sheet, and the page comes back when it closes', async ({ page }) => {
@@ -619,6 +643,9 @@ test.describe('forced colours', () => {
     });
     expect(ring).toEqual({ style: 'solid', width: 2 });
     expect(await app.currentTab.evaluate((el) => getComputedStyle(el, '::before').borderTopStyle)).toBe('solid');
+    // the chosen chip keeps a ring where its fill is gone
+    expect(await app.logsChip('All').evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+    expect(await app.logsChip('Fuel').evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('none');
 
     await app.logsAdd.click();
     const look = () =>

@@ -25,7 +25,18 @@ export interface SyncFields {
 export interface AppState {
   activeVehicleId: string;
   vehicles: { id: string; name: string; odometer: number; color: string }[];
-  logs: { id: string; type: string; cost: number; note: string; volume: number; odometer: number; startOdo: number }[];
+  logs: {
+    id: string;
+    type: string;
+    cost: number;
+    note: string;
+    volume: number;
+    odometer: number;
+    startOdo: number;
+    energy: number;
+    charger: string;
+    fullTank: boolean;
+  }[];
   reminders: { id: string; title: string; distInterval: number; lastOdometer: number }[];
   deleted: Record<string, number>;
   settings: {
@@ -116,6 +127,9 @@ export class AppPage {
   get sheetClose(): Locator {
     return this.sheet.getByRole('button', { name: 'Close' });
   }
+  get sheetGrab(): Locator {
+    return this.sheet.locator('.sheet-grab');
+  }
   get sheetBackdrop(): Locator {
     return this.page.locator('#sheet-wrap .sheet-backdrop');
   }
@@ -200,6 +214,9 @@ export class AppPage {
   obUnits(label: 'km / L' | 'mi / gal'): Locator {
     return this.onboard.getByRole('radio', { name: label });
   }
+  get obCurrency(): Locator {
+    return this.onboard.getByLabel('Currency');
+  }
   get obActiveDot(): Locator {
     return this.onboard.locator('.ob-dot.active');
   }
@@ -210,7 +227,7 @@ export class AppPage {
   // ---------------------------------------------------------------------------------------------------
   // Home and Insights screens
 
-  homeQuick(label: 'Add Fuel' | 'Add Service' | 'Add Expense'): Locator {
+  homeQuick(label: 'Add Fuel' | 'Add Charge' | 'Add Service' | 'Add Expense'): Locator {
     return this.main.locator('.quick').getByRole('button', { name: label, exact: true });
   }
   get homeEmpty(): Locator {
@@ -326,16 +343,19 @@ export class AppPage {
   }
 
   /**
-   * What the focused element is and whether any of it sits under the sticky top bar or the fixed tab bar
-   * (null when the focus is on nothing or inside one of the bars).
+   * What the focused element is and whether any of it sits under the sticky top bar, the fixed tab bar or a
+   * showing toast (null when the focus is on nothing or inside one of them).
    */
   async focusUnderBars(): Promise<{ what: string; hidden: boolean } | null> {
     return this.page.evaluate(() => {
       const el = document.activeElement as HTMLElement | null;
       if (!el || el === document.body || el.closest('#topbar, #tabbar, #toast')) return null;
       const top = document.getElementById('topbar')?.getBoundingClientRect().bottom ?? 0;
-      const bottom = document.getElementById('tabbar')?.getBoundingClientRect().top ?? innerHeight;
+      let bottom = document.getElementById('tabbar')?.getBoundingClientRect().top ?? innerHeight;
       const r = el.getBoundingClientRect();
+      // a toast showing over the same columns covers what lies behind it too
+      const t = document.querySelector('#toast .toast-pill')?.getBoundingClientRect();
+      if (t && t.left < r.right && t.right > r.left) bottom = Math.min(bottom, t.top);
       const what = `${el.tagName.toLowerCase()} "${el.getAttribute('aria-label') ?? el.textContent?.trim() ?? ''}"`;
       return { what, hidden: r.top < top - 0.5 || r.bottom > bottom + 0.5 };
     });
@@ -440,6 +460,12 @@ export class AppPage {
   }
   /** Adds an expense through the log entry sheet on the Logs tab. */
   async addExpense(title: string, cost: string): Promise<void> {
+    await this.fillExpense(title, cost);
+    await this.lfSave.click();
+    await expect(this.sheet).toBeHidden();
+  }
+  /** Opens the log entry sheet on the Logs tab and types an expense, without saving it. */
+  async fillExpense(title: string, cost: string): Promise<void> {
     await this.gotoTab('logs');
     await this.logsAdd.click();
     await this.lfType('Expense').click();
@@ -447,8 +473,64 @@ export class AppPage {
       ['lfTitle', title],
       ['lfCostExp', cost],
     ]);
-    await this.lfSave.click();
-    await expect(this.sheet).toBeHidden();
+  }
+  /**
+   * Taps the open sheet's Save `ms` after the SDK has written a download into the store, inside the page
+   * (the restart follows 600 or 900 ms after that write). Resolves once the tap is armed.
+   */
+  async saveAfterDownload(ms: number): Promise<void> {
+    const save = await this.lfSave.elementHandle();
+    await this.page.evaluate(
+      ([btn, wait]) => {
+        const nv = (window as unknown as { Norvane: { on(e: string, f: () => void): void } }).Norvane;
+        let armed = true;
+        nv.on('restore', () => {
+          if (!armed) return;
+          armed = false;
+          setTimeout(() => (btn as HTMLButtonElement).click(), wait as number);
+        });
+      },
+      [save, ms] as const,
+    );
+  }
+  /** Opens one of the SDK's views ("signout", "profile" ...) directly. */
+  async openAccountView(name: string): Promise<void> {
+    await this.page.evaluate(
+      (n) => (window as unknown as { Norvane: { open(s: string): void } }).Norvane.open(n),
+      name,
+    );
+  }
+  /** Whether the page is signed in, and its sync status as the SDK publishes it. */
+  async signIn(): Promise<{ signedIn: boolean; status: string }> {
+    return this.page.evaluate(() => {
+      const nv = (window as unknown as { Norvane: { signedIn: boolean; status: string } }).Norvane;
+      return { signedIn: nv.signedIn, status: nv.status };
+    });
+  }
+  /** The save journal's record in IndexedDB (undefined when it holds none). */
+  async journalRecord(): Promise<unknown> {
+    return this.page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const req = indexedDB.open('milevo.journal', 1);
+          req.onsuccess = () => {
+            const db = req.result;
+            if (!db.objectStoreNames.contains('saves')) return resolve(undefined);
+            const get = db.transaction('saves', 'readonly').objectStore('saves').get('data');
+            get.onsuccess = () => resolve(get.result as unknown);
+            get.onerror = () => resolve(undefined);
+          };
+          req.onerror = () => resolve(undefined);
+        }),
+    );
+  }
+  /** Keys of the store that hold the logbook or copies of it. */
+  async logbookKeys(): Promise<string[]> {
+    return this.page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('milevo.') && k !== 'milevo.onboard.v1' && k !== 'milevo.start.v1')
+        .sort(),
+    );
   }
 
   // ---------------------------------------------------------------------------------------------------
@@ -591,6 +673,27 @@ export class AppPage {
   st(id: string): Locator {
     return this.sheet.locator(`#${id}`);
   }
+  /** A way forward offered by a choice sheet ("Convert to miles", "Keep the numbers"). */
+  choice(label: string): Locator {
+    return this.sheet.getByRole('button', { name: label, exact: true });
+  }
+  /** The Settings row that opens the currency picker. */
+  get currencyButton(): Locator {
+    return this.st('setCurrBtn');
+  }
+  get currencySearch(): Locator {
+    return this.sheet.getByRole('searchbox', { name: 'Search currencies' });
+  }
+  /** The picker's visible rows, by their text ("Euro EUR · €"). */
+  get currencyRows(): Locator {
+    return this.sheet.locator('.cur-row:not([hidden])');
+  }
+  /** Chooses a currency in Settings through the picker's search. */
+  async pickCurrency(search: string, name: string): Promise<void> {
+    await this.currencyButton.click();
+    await this.currencySearch.fill(search);
+    await this.currencyRows.filter({ hasText: name }).first().click();
+  }
   get rateLabel(): Locator {
     return this.sheet.locator('label[for="setRate"]');
   }
@@ -684,7 +787,15 @@ export class AppPage {
   lf(id: string): Locator {
     return this.sheet.locator(`#${id}`);
   }
-  lfType(label: 'Fuel' | 'Service' | 'Expense' | 'Trip'): Locator {
+  /** The charger choice of a charge ("Home", "Public AC", "Fast DC"). */
+  lfCharger(label: 'Home' | 'Public AC' | 'Fast DC'): Locator {
+    return this.sheet.getByRole('group', { name: 'Charger' }).getByRole('button', { name: label, exact: true });
+  }
+  /** The label of a log sheet field by the field's id. */
+  lfLabel(id: string): Locator {
+    return this.sheet.locator(`label[for="${id}"]`);
+  }
+  lfType(label: 'Fuel' | 'Charge' | 'Service' | 'Expense' | 'Trip'): Locator {
     return this.sheet.getByRole('group', { name: 'Entry type' }).getByRole('button', { name: label, exact: true });
   }
   get lfSave(): Locator {

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { AppPage } from './app.page.ts';
+import { Account, type Device } from './syncKit.ts';
 
 // What people type into the amount fields in their own browser language, and what is stored: a number
 // read with the locale's decimal sign or a point, or the field's own message and nothing stored.
@@ -148,5 +149,122 @@ test.describe('de-DE odometers', () => {
     await app.sf('vfOdo').fill('48.250');
     await app.sheetSave.click();
     await expect.poll(async () => (await app.getState()).vehicles[0]!.odometer).toBe(48250);
+  });
+});
+
+test.describe('unit change', () => {
+  test.use({ locale: 'en-US' });
+
+  const seeded = {
+    v: 2,
+    activeVehicleId: 'veh_default',
+    vehicles: [{ id: 'veh_default', name: 'My Car', odometer: 46000, color: '#0066CC' }],
+    logs: [
+      {
+        id: 'f1',
+        vehicleId: 'veh_default',
+        type: 'fuel',
+        category: 'fuel',
+        date: '2026-01-01',
+        odometer: 45000,
+        volume: 35,
+        cost: 50,
+        fullTank: true,
+        updatedAt: 1,
+      },
+      {
+        id: 'f2',
+        vehicleId: 'veh_default',
+        type: 'fuel',
+        category: 'fuel',
+        date: '2026-01-10',
+        odometer: 45500,
+        volume: 35,
+        cost: 50,
+        fullTank: true,
+        updatedAt: 1,
+      },
+    ],
+    reminders: [],
+    deleted: {},
+    settings: { currency: 'USD', distUnit: 'km', volUnit: 'L', econUnit: 'L/100km', tripRate: 0.3 },
+  };
+
+  test('converting km to mi asks once, keeps the economy, and Undo brings the kilometres back', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.start({ data: seeded });
+    await expect(app.homeEconValue).toHaveText('7.0 L/100km');
+    await app.openSettings();
+    await app.st('setDistSel').selectOption('mi');
+    await expect(app.sheetTitle).toHaveText('Convert to miles?');
+    await app.choice('Convert to miles').click();
+    await expect(app.toast).toContainText('Numbers converted to miles');
+    await expect(app.rateLabel).toHaveText('Mileage rate per mi (USD)');
+    await expect(app.st('setRate')).toHaveValue('0.4828');
+    let s = await app.getState();
+    expect(s.vehicles[0]!.odometer).toBe(28583);
+    expect(s.logs.map((l) => l.odometer)).toEqual([27961.7, 28272.4]);
+    await app.sheetClose.click();
+    // the same tank, the same 7.0 L/100km: only the distance unit changed
+    await expect(app.homeEconValue).toHaveText('7.0 L/100km');
+
+    await app.toastUndo.click();
+    await expect.poll(async () => (await app.getState()).settings.distUnit).toBe('km');
+    await app.reload();
+    s = await app.getState();
+    expect(s.vehicles[0]!.odometer).toBe(46000);
+    expect(s.logs.map((l) => l.odometer)).toEqual([45000, 45500]);
+    expect(s.settings.tripRate).toBe(0.3);
+  });
+
+  test('closing the question leaves the unit as it was', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.start({ data: seeded });
+    await app.openSettings();
+    await app.st('setVolSel').selectOption('galUS');
+    await expect(app.sheetTitle).toHaveText('Convert to US gallons?');
+    await app.sheetClose.click();
+    await expect(app.sheetTitle).toHaveText('Settings');
+    await expect(app.st('setVolSel')).toHaveValue('L');
+    expect((await app.getState()).settings.volUnit).toBe('L');
+  });
+});
+
+test.describe('unit change on two phones', () => {
+  test.use({ locale: 'en-US' });
+  let acct: Account;
+  test.beforeEach(async () => {
+    acct = await Account.create(2);
+  });
+  test.afterEach(async () => {
+    await acct.close();
+  });
+
+  const odometer = async (d: Device): Promise<[string, number] | null> => {
+    try {
+      const s = await d.app.getState();
+      return [s.settings.distUnit, s.vehicles[0]?.odometer ?? 0];
+    } catch {
+      // the page is restarting on the downloaded copy
+      return null;
+    }
+  };
+
+  test('a conversion reaches the other phone as an ordinary edit, and so does its Undo', async ({ browser }) => {
+    const [a, b] = await acct.inSync(browser, 2);
+    if (!a || !b) throw new Error('two phones');
+    await a.app.openSettings();
+    await a.app.st('setDistSel').selectOption('mi');
+    await a.app.choice('Convert to miles').click();
+    // the focus in the toast keeps its Undo on offer while the phones sync
+    await a.app.toastUndo.focus();
+    await expect.poll(() => a.app.syncState()).toMatchObject({ rev: 2, dirty: false, status: 'ok' });
+    await b.app.hideAndShow();
+    await expect.poll(() => odometer(b), { timeout: 15000 }).toEqual(['mi', 12427]);
+
+    await a.app.toastUndo.click();
+    await expect.poll(() => a.app.syncState()).toMatchObject({ rev: 3, dirty: false, status: 'ok' });
+    await b.app.hideAndShow();
+    await expect.poll(() => odometer(b), { timeout: 15000 }).toEqual(['km', 20000]);
   });
 });

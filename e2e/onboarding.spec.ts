@@ -18,7 +18,9 @@ test.describe('onboarding', () => {
     await expect(app.largeTitle).toHaveText('Overview');
   });
 
-  test('page 2 takes the name, odometer and "mi / gal" into the vehicle and all three units', async ({ page }) => {
+  test('page 2 takes the name, odometer, "mi / gal" and the currency into the vehicle and the settings', async ({
+    page,
+  }) => {
     const app = new AppPage(page);
     await app.start({ onboarded: false });
     await app.obNext.click();
@@ -29,17 +31,22 @@ test.describe('onboarding', () => {
     await app.obName.fill('  Blue Golf  ');
     await app.obOdometer.fill('48250');
     await app.obUnits('mi / gal').click();
+    // the device's currency is offered first, named in the user's language
+    await expect(app.obCurrency.locator('option').first()).toHaveText('USD · US Dollar ($)');
+    await expect(app.obCurrency).toHaveValue('USD');
+    await app.obCurrency.selectOption('GBP');
     await app.obNext.click();
     await expect(app.obTitle).toHaveText('Never miss a service again');
     const s = await app.getState();
     expect(s.vehicles[0]).toMatchObject({ name: 'Blue Golf', odometer: 48250 });
-    expect(s.settings).toMatchObject({ distUnit: 'mi', volUnit: 'galUS', econUnit: 'mpgUS' });
+    expect(s.settings).toMatchObject({ distUnit: 'mi', volUnit: 'galUS', econUnit: 'mpgUS', currency: 'GBP' });
 
     // Back from the last page shows the saved values again
     await app.back();
     await expect(app.obTitle).toHaveText('Add your first vehicle');
     await expect(app.obName).toHaveValue('Blue Golf');
     await expect(app.obUnits('mi / gal')).toHaveAttribute('aria-checked', 'true');
+    await expect(app.obCurrency).toHaveValue('GBP');
     await app.obNext.click();
     await app.obGetStarted.click();
     await expect(app.onboard).toBeHidden();

@@ -204,6 +204,8 @@ test.describe('persistence', () => {
     const before = await page.evaluate(() => localStorage.getItem('milevo.data.v1'));
 
     await addFuel(app, '20500');
+    // the sheet does not claim a save the store refused
+    await expect(app.toast).toHaveText('The entry could not be saved on this device. Export a backup to keep it.');
     await expect(app.saveProblemNotice).toBeVisible();
     await expect(app.logRow('20,500 km')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('milevo.data.v1'))).toBe(before);
@@ -265,5 +267,31 @@ test.describe('persistence', () => {
     await app.gotoTab('logs');
     await expect(app.logRows).toHaveCount(2);
     await expect(app.logRow('Parking from the other tab')).toHaveCount(1);
+  });
+
+  test('an edit of an entry deleted in a second tab is saved as a new entry, and says so', async ({
+    page,
+    context,
+  }) => {
+    const app = new AppPage(page);
+    await app.start({ data: seeded });
+    await app.addExpense('Car wash', '12');
+    await app.logRowOpen('Car wash').click();
+    await expect(app.sheetTitle).toHaveText('Edit Entry');
+    const other = new AppPage(await context.newPage());
+    await other.page.goto('/');
+    await other.page.waitForFunction(() => (window as { MilevoApp?: unknown }).MilevoApp !== undefined);
+    await other.gotoTab('logs');
+    await other.logRowDelete('Car wash').click();
+    await expect(other.logRows).toHaveCount(0);
+    // the first tab's sheet is still open on the deleted entry
+    await app.lfTypeIn([['lfCostExp', '14']]);
+    await app.lfSave.click();
+    await expect(app.toast).toHaveText('This entry was deleted elsewhere, so it was saved as a new entry.');
+    await app.reload();
+    await app.gotoTab('logs');
+    await expect(app.logRow('Car wash')).toHaveCount(1);
+    const s = await app.getState();
+    expect(s.logs.map((l) => l.cost)).toEqual([14]);
   });
 });

@@ -179,3 +179,20 @@ test.describe('service accessibility', () => {
     });
   }
 });
+
+test('a reminder without a name gets the sheet’s own message; saving one says so', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.start({ data: logbook });
+  await app.gotoTab('service');
+  await app.serviceAdd.click();
+  await app.sheetSave.click();
+  await expect(app.sf('rmErr')).toHaveText('Enter a name for this service.');
+  await expect(app.sf('rmTitle')).toBeFocused();
+  await expect(app.sf('rmTitle')).toHaveAttribute('aria-invalid', 'true');
+  expect((await app.getState()).reminders).toHaveLength(0);
+
+  await app.sf('rmTitle').fill('Brake fluid');
+  await app.sheetSave.click();
+  await expect(app.sheet).toBeHidden();
+  await expect(app.toast).toContainText('Reminder saved');
+});

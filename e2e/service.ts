@@ -14,6 +14,8 @@ export interface Service {
     token?: string,
     body?: unknown,
   ): Promise<{ status: number; body: Record<string, unknown> }>;
+  /** Stops the service and starts it again on the same address and database (a file one, see `startService`). */
+  restart(): Promise<void>;
 }
 
 /** The service as `npm start` runs it, with a throwaway database, quick password hashing and no mail. */
@@ -41,23 +43,28 @@ async function freePort(): Promise<number> {
 }
 
 /** The service on a port the OS handed out; another test may take that port before the listen, so try another. */
-async function listening(): Promise<{ app: FastifyInstance; url: string }> {
+async function listening(db: string, fixedPort?: number): Promise<{ app: FastifyInstance; url: string }> {
   for (let attempt = 1; ; attempt++) {
-    const port = await freePort();
+    const port = fixedPort ?? (await freePort());
     const url = `http://127.0.0.1:${port}`;
-    const app = await createServer(testOptions(url));
+    const app = await createServer({ ...testOptions(url), db });
     try {
       await app.listen({ host: '127.0.0.1', port });
       return { app, url };
     } catch (e) {
       await app.close();
       if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt === 5) throw e;
+      // the same address again: the previous listener may still be letting go of it
+      if (fixedPort !== undefined) await new Promise((r) => setTimeout(r, 200));
     }
   }
 }
 
-export async function startService(): Promise<Service> {
-  const { app, url } = await listening();
+/** db: a database file that outlives `restart` (default: in memory, gone with the service). */
+export async function startService(opts: { db?: string } = {}): Promise<Service> {
+  const db = opts.db ?? ':memory:';
+  const first = await listening(db);
+  const url = first.url;
   const call: Service['call'] = async (method, path, token, body) => {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token) headers.Authorization = 'Bearer ' + token;
@@ -68,5 +75,14 @@ export async function startService(): Promise<Service> {
     });
     return { status: res.status, body: (await res.json()) as Record<string, unknown> };
   };
-  return { app, url, call };
+  const svc: Service = {
+    app: first.app,
+    url,
+    call,
+    async restart() {
+      await svc.app.close();
+      svc.app = (await listening(db, Number(new URL(url).port))).app;
+    },
+  };
+  return svc;
 }

@@ -59,7 +59,7 @@ test.describe('settings', () => {
 
     // a code missing from the list is still the chosen currency
     await app.openSettings();
-    await expect(app.st('setCurrSel')).toHaveValue('XQQ');
+    await expect(app.currencyButton).toHaveText('XQQ · XQQ');
     await app.sheetClose.click();
 
     await app.toastUndo.click();
@@ -151,8 +151,10 @@ test.describe('settings', () => {
     await expect(app.st('setNotifSw')).toHaveCount(0);
     await expect(app.rateLabel).toHaveText('Mileage rate per km (EUR)');
     await app.st('setDistSel').selectOption('mi');
+    // the logbook holds readings: keeping them as typed only relabels them
+    await app.choice('Keep the numbers').click();
     await expect(app.rateLabel).toHaveText('Mileage rate per mi (EUR)');
-    await app.st('setCurrSel').selectOption('GBP');
+    await app.pickCurrency('pound', 'British Pound');
     await expect(app.rateLabel).toHaveText('Mileage rate per mi (GBP)');
     let s = await app.getState();
     expect(s.settings.distUnit).toBe('mi');
@@ -180,6 +182,7 @@ test.describe('settings', () => {
     await expect(page.locator('html')).toHaveAttribute('data-accent', 'crimson');
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
     await app.st('setVolSel').selectOption('galUS');
+    await app.choice('Keep the numbers').click();
     await app.st('setEconSel').selectOption('mpgUS');
     await app.reload();
     s = await app.getState();
@@ -246,4 +249,35 @@ test.describe('settings', () => {
     );
     await expect(app.sheet.locator('.set-about')).toContainText(/Support: \S+@\S+/);
   });
+});
+
+test('the currency picker names each currency in the user’s language, puts the device’s first, and searches', async ({
+  page,
+}) => {
+  const app = new AppPage(page);
+  await app.start({ data: OWN });
+  await app.openSettings();
+  await expect(app.currencyButton).toHaveText('EUR · Euro (€)');
+  await app.currencyButton.click();
+  await expect(app.sheetTitle).toHaveText('Currency');
+  await expect(app.currencySearch).toBeFocused();
+  // the browser here speaks US English: the dollar first, then the euro in use, then the rest by name
+  await expect(app.currencyRows.nth(0)).toContainText('US Dollar');
+  await expect(app.currencyRows.nth(1)).toContainText('Euro');
+  await expect(app.currencyRows.nth(1)).toHaveAttribute('aria-current', 'true');
+  expect(await app.currencyRows.count()).toBeGreaterThan(100);
+
+  await app.currencySearch.fill('yen');
+  await expect(app.currencyRows).toHaveText([/Japanese Yen\s*JPY · ¥/]);
+  await app.currencySearch.fill('zzz');
+  await expect(app.currencyRows).toHaveCount(0);
+  await expect(app.sheet.getByText('No currency matches')).toBeVisible();
+  await app.currencySearch.fill('₩');
+  await expect(app.currencyRows).toHaveCount(2);
+  await app.currencySearch.fill('₩ south');
+  await app.currencyRows.first().click();
+
+  await expect(app.sheetTitle).toHaveText('Settings');
+  await expect(app.currencyButton).toHaveText('KRW · South Korean Won (₩)');
+  expect((await app.getState()).settings.currency).toBe('KRW');
 });

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { snapshot, testServer, type TestServer } from '../testing.ts';
+import { contentHash, snapshotText } from './data.ts';
 
 let s: TestServer;
 let token: string;
@@ -243,7 +244,7 @@ describe('bounded storage', () => {
     const me = (await s.call('GET', '/me', { token })).body.user as { id: string };
     const stored = await s.store.getData(Number(me.id), 'milevo');
     expect(stored?.codec).toBe('br');
-    expect(stored?.data.length).toBeLessThan(JSON.stringify(data).length / 10);
+    expect(stored?.data?.length).toBeLessThan(JSON.stringify(data).length / 10);
   });
 
   it('refuses JSON nested deeper than any snapshot with 400, not a server error', async () => {
@@ -260,5 +261,32 @@ describe('bounded storage', () => {
     // Brackets inside texts are only text.
     const text = snapshot('['.repeat(5000) + '"\\"{{');
     expect((await put({ base_rev: 0, data: text })).status).toBe(200);
+  });
+});
+
+describe('reading a copy', () => {
+  it('always gives the copy stored now, also when the same content came back with another stamp', async () => {
+    const read = async () => (await s.call('GET', '/data/milevo', { token })).body;
+    await put({ base_rev: 0, data: snapshot('same', 1) });
+    expect(await read()).toMatchObject({ rev: 1, data: snapshot('same', 1) });
+    await put({ base_rev: 1, data: snapshot('other', 2) });
+    await put({ base_rev: 2, data: snapshot('same', 9) });
+    expect(await read()).toMatchObject({ rev: 3, data: snapshot('same', 9) });
+    const first = (await versions()).at(-1);
+    await s.call('POST', `/data/milevo/versions/${first?.id}/restore`, { token, body: { base_rev: 3 } });
+    expect(await read()).toMatchObject({ rev: 4, data: snapshot('same', 1) });
+  });
+});
+
+describe('the stored text of a snapshot', () => {
+  it.each([
+    ['a plain snapshot', { v: 1, ls: { k: 'x' }, at: 5 }],
+    ['"at" first, with extras', { at: 1, v: 1, ls: {}, extra: { a: [1, { b: null }] }, badges: ['x'] }],
+    ['no "at"', { v: 2, ls: { a: '\u2028"\\' } }],
+    ['number-like keys', { 2: 'two', v: 1, ls: {}, 1: 'one', at: 3 }],
+  ])('is what JSON.stringify gives, and its hash leaves "at" out: %s', (_n, data) => {
+    const { text, hash } = snapshotText(data as Record<string, unknown>);
+    expect(text).toBe(JSON.stringify(data));
+    expect(hash.equals(contentHash(data))).toBe(true);
   });
 });

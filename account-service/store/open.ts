@@ -9,5 +9,9 @@ export interface StoreSettings {
 }
 
 export async function openStore(s: StoreSettings): Promise<Store> {
+  if (s.databaseUrl) {
+    const { openPgStore } = await import('./postgres.ts');
+    return openPgStore({ url: s.databaseUrl, ...(s.poolSize ? { poolSize: s.poolSize } : {}) });
+  }
   return openSqliteStore(s.sqliteFile);
 }

@@ -1,5 +1,6 @@
 // Small drawing helpers of the SDK's interface.
 import { nothing } from 'lit-html';
+import { moment } from '../types.ts';
 import { Directive, directive, PartType, type ElementPart, type PartInfo } from 'lit-html/directive.js';
 
 type Props = Readonly<Record<string, string | undefined>>;
@@ -40,6 +41,14 @@ export function grad(color?: unknown): string {
   return `linear-gradient(160deg, ${c}cc, ${c})`;
 }
 
-/** A moment (milliseconds) as a local date. */
-export const localDate = (t: unknown): string =>
-  new Date(typeof t === 'number' ? t : Number(t) || 0).toLocaleDateString();
+/** A moment from the service (milliseconds or ISO 8601 text) as a local date; '' when it is neither. */
+export const localDate = (t: unknown): string => {
+  const ms = moment(t);
+  return ms ? new Date(ms).toLocaleDateString() : '';
+};
+
+/** The deletion notice, with the date when the service sent a readable one; `end` closes the sentence. */
+export function deletionText(t: unknown, end = '.'): string {
+  const day = localDate(t);
+  return (day ? `Your account will be deleted on ${day}` : 'Your account is scheduled for deletion') + end;
+}

@@ -144,6 +144,15 @@ describe('password and devices', () => {
     expect(toastText()).toBe('Device signed out');
   });
 
+  it('a list that cannot load says why instead of loading for good', async () => {
+    p = await startPage(signedInRecord());
+    p.svc.s.offline = true;
+    p.sdk.publish.Norvane.open('devices');
+    expect(rows()).toEqual(['Loading…']);
+    await settle();
+    expect(rows()).toEqual(['No connection. Check your internet and try again.']);
+  });
+
   it('Sign Out All Other Devices confirms and loads the list again', async () => {
     p = await startPage(signedInRecord());
     p.answers.set('GET /me', [200, { user: ANA, sessions: [{ id: 's1', last_used: 1 }], current_session: 's1' }]);
@@ -285,21 +294,28 @@ describe('delete account', () => {
     expect(root()?.querySelector('input[name="code"]')).toBeNull();
   });
 
-  it('Delete in 7 Days answered "scheduled" leaves the profile as the only view, with the banner', async () => {
-    const at = Date.now() + 7 * 86400_000;
-    p = await startPage(signedInRecord());
-    p.answers.set('DELETE /me', [200, { scheduled: true, delete_at: at, user: { ...ANA, delete_at: at } }]);
-    p.sdk.publish.Norvane.open();
-    tap('Delete Account');
-    type('pw', 'pw');
-    tap('Delete in 7 Days');
-    await settle();
-    expect(p.calls('DELETE', '/me')[0]?.body).toMatchObject({ mode: 'grace' });
-    expect(toastText()).toBe('Your account will be deleted on ' + new Date(at).toLocaleDateString());
-    expect(title()).toBe('Account');
-    expect(p.sheet.S.stack.map((e) => e.name)).toEqual(['profile']);
-    expect(root()?.querySelector('.nvk-banner')).not.toBeNull();
-  });
+  it.each([
+    ['milliseconds', (t: number): number | string => t],
+    ['ISO 8601 text', (t: number): number | string => new Date(t).toISOString()],
+  ])(
+    'Delete in 7 Days answered "scheduled" (%s) leaves the profile as the only view, with the banner',
+    async (_form, sent) => {
+      const when = Date.now() + 7 * 86400_000;
+      const at = sent(when);
+      p = await startPage(signedInRecord());
+      p.answers.set('DELETE /me', [200, { scheduled: true, delete_at: at, user: { ...ANA, delete_at: at } }]);
+      p.sdk.publish.Norvane.open();
+      tap('Delete Account');
+      type('pw', 'pw');
+      tap('Delete in 7 Days');
+      await settle();
+      expect(p.calls('DELETE', '/me')[0]?.body).toMatchObject({ mode: 'grace' });
+      expect(toastText()).toBe('Your account will be deleted on ' + new Date(when).toLocaleDateString());
+      expect(title()).toBe('Account');
+      expect(p.sheet.S.stack.map((e) => e.name)).toEqual(['profile']);
+      expect(root()?.querySelector('.nvk-banner')).not.toBeNull();
+    },
+  );
 
   it("a wrong password shows the service's message with the button enabled", async () => {
     p = await startPage(signedInRecord());

@@ -10,9 +10,9 @@ import { flags, refresh, save, st } from '../state.ts';
 import { setStatus } from '../status.ts';
 import { push, resolve, restored } from '../sync.ts';
 import { toast } from '../toast.ts';
-import { errMessage, isObj, num, type CloudCopy, type Json, type User } from '../types.ts';
+import { errMessage, isObj, moment, num, type CloudCopy, type Json, type User } from '../types.ts';
 import { ago, when } from '../util.ts';
-import { grad, localDate } from './dom.ts';
+import { deletionText, grad } from './dom.ts';
 import {
   S,
   back,
@@ -74,7 +74,7 @@ export function versionRows(versions: unknown): TemplateResult | TemplateResult[
     return row('', '', 'No earlier versions yet', '', { sub: 'A version is kept automatically as your data changes.' });
   }
   return list.map((v) =>
-    row('clock', '#ff9f0a', when(num(v.updated_at)), '', {
+    row('clock', '#ff9f0a', when(v.updated_at), '', {
       sub: reasonText(v.reason) + (v.device ? ' · ' + String(v.device) : ''),
       onClick: () => sheet('restore', { version: v }),
     }),
@@ -119,7 +119,7 @@ function restore(data: Data): View {
         const r: CloudCopy = await req('GET', dataPath());
         await apply(r.data);
         st.rev = num(r.rev);
-        st.syncedAt = num(r.updated_at);
+        st.syncedAt = moment(r.updated_at);
         save();
         setStatus('ok');
         close();
@@ -140,7 +140,7 @@ function restore(data: Data): View {
     title: 'Restore',
     body: html`<div class="nvk-hero">
         ${badge('clock', grad('#ff9f0a'))}
-        <h3 class="nvk-h1">Restore the version from ${when(num(v.updated_at))}?</h3>
+        <h3 class="nvk-h1">Restore the version from ${when(v.updated_at)}?</h3>
         <p class="nvk-lead">
           Your current ${cfg.name} data is kept as a previous version first, so you can switch back.
         </p>
@@ -365,7 +365,7 @@ function del(): View {
           if (isObj(a.user)) st.user = a.user as User;
           save();
           emit('change', st.user ?? null);
-          toast('Your account will be deleted on ' + localDate(a.delete_at));
+          toast(deletionText(a.delete_at, ''));
           if (S.root) {
             S.stack = [];
             sheet('profile');

@@ -35,6 +35,18 @@ describe('profile view', () => {
     expect(p.sdk.publish.Norvane.user).toMatchObject({ twofa: true });
   });
 
+  it('a photo removed in the portal leaves the hero when the fresh record comes in', async () => {
+    p = await startPage(signedInRecord('tok-1', { ...ANA, photo: '/photo/1' }));
+    Object.assign(p.avatars.photo, { path: '/photo/1', data: 'data:image/png;base64,AAAA' });
+    p.answers.set('GET /me', [200, { user: { ...ANA, photo: '' } }]);
+    p.sdk.publish.Norvane.open();
+    const pic = () => root()?.querySelector('.nvk-hero-pic');
+    expect(pic()?.querySelector('img')).not.toBeNull();
+    await settle();
+    expect(pic()?.querySelector('img')).toBeNull();
+    expect(pic()?.textContent?.trim()).toBe('A');
+  });
+
   it('keeps the status line current while shown', async () => {
     p = await startPage(signedInRecord('tok-1', ANA));
     p.sdk.publish.Norvane.open();
@@ -55,6 +67,14 @@ describe('profile view', () => {
     expect(p.svc.puts()).toHaveLength(1);
   });
 
+  it('a tap on the row’s text toggles the switch too', async () => {
+    p = await startPage(signedInRecord('tok-1', ANA));
+    p.sdk.publish.Norvane.open();
+    (root()?.querySelector('.nvk-switch-row .nvk-rlabel') as HTMLElement).click();
+    expect(control('Sync this app').getAttribute('aria-checked')).toBe('false');
+    expect(p.sdk.publish.Norvane.syncState.sync).toBe(false);
+  });
+
   it('a name with markup is shown as text', async () => {
     p = await startPage(signedInRecord('tok-1', { name: '<img src=x onerror=alert(1)><b>Bo</b>', email: 'b@x.io' }));
     p.sdk.publish.Norvane.open();
@@ -64,21 +84,27 @@ describe('profile view', () => {
     expect(heroPic()?.textContent?.trim()).toBe('<');
   });
 
-  it('a pending deletion shows the banner; Keep My Account cancels it and shows the profile afresh in place', async () => {
-    const at = new Date(2030, 4, 6, 12).getTime();
-    p = await startPage(signedInRecord('tok-1', { ...ANA, delete_at: at }));
-    p.answers.set('POST /me/delete/cancel', [200, { user: ANA }]);
-    p.sdk.publish.Norvane.open();
-    expect(root()?.querySelector('.nvk-banner p')?.textContent).toBe(
-      'Your account will be deleted on ' + new Date(at).toLocaleDateString() + '.',
-    );
-    tap('Keep My Account');
-    await settle();
-    expect(p.calls('POST', '/me/delete/cancel')[0]?.body).toEqual({});
-    expect(toastText()).toBe('Your account will be kept');
-    expect(root()?.querySelector('.nvk-banner')).toBeNull();
-    expect(p.sheet.S.stack).toHaveLength(1);
-  });
+  const AT = new Date(2030, 4, 6, 12).getTime();
+  it.each([
+    ['milliseconds', AT],
+    ['ISO 8601 text', new Date(AT).toISOString()],
+  ])(
+    'a pending deletion (%s) shows the banner; Keep My Account cancels it and shows the profile afresh',
+    async (_form, at) => {
+      p = await startPage(signedInRecord('tok-1', { ...ANA, delete_at: at }));
+      p.answers.set('POST /me/delete/cancel', [200, { user: ANA }]);
+      p.sdk.publish.Norvane.open();
+      expect(root()?.querySelector('.nvk-banner p')?.textContent).toBe(
+        'Your account will be deleted on ' + new Date(AT).toLocaleDateString() + '.',
+      );
+      tap('Keep My Account');
+      await settle();
+      expect(p.calls('POST', '/me/delete/cancel')[0]?.body).toEqual({});
+      expect(toastText()).toBe('Your account will be kept');
+      expect(root()?.querySelector('.nvk-banner')).toBeNull();
+      expect(p.sheet.S.stack).toHaveLength(1);
+    },
+  );
 
   it('Sync Now downloads when nothing changed here and shows the new time', async () => {
     p = await startPage(signedInRecord('tok-1', ANA));
@@ -129,6 +155,24 @@ describe('edit view', () => {
     tap('Initial');
     type('name', 'zed');
     expect(heroPic()?.textContent?.trim()).toBe('Z');
+  });
+
+  it.each([
+    ['blank', '   ', 'Profile saved. Your name was not changed: a name cannot be empty.'],
+    ['a new one', 'Ann', 'Profile saved'],
+  ])('saving with the name %s says what the service kept', async (_what, typed, notice) => {
+    await openEdit();
+    // as the service does on purpose: an empty name keeps the old one
+    p.answers.set('PATCH /me', (c) => {
+      const body = c.body as { name: string };
+      return [200, { user: { ...ANA, ...body, name: body.name.trim() || ANA.name } }];
+    });
+    type('name', typed);
+    tap('Fox');
+    tap('Save');
+    await settle();
+    expect(toastText()).toBe(notice);
+    expect(root()?.querySelector('.nvk-h1')?.textContent).toBe(typed.trim() || ANA.name);
   });
 
   it("a refused save shows the service's message and stays", async () => {

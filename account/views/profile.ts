@@ -11,7 +11,7 @@ import { pull, push } from '../sync.ts';
 import { toast } from '../toast.ts';
 import { errMessage, isObj, type Json, type Status, type User } from '../types.ts';
 import { ago, portal } from '../util.ts';
-import { grad, localDate, props } from './dom.ts';
+import { deletionText, grad, props } from './dom.ts';
 import { icon } from './icons.ts';
 import { exportData } from './manage.ts';
 import { S, back, err, errLine, field, once, replace, row, val, type View } from './sheet.ts';
@@ -28,6 +28,8 @@ export function refreshHero(): void {
   const el = S.body?.querySelector('.nvk-hero-pic');
   if (el instanceof HTMLElement) render(avatarHTML(st.user, 84), el);
 }
+
+export const EMPTY_NAME_KEPT = 'Profile saved. Your name was not changed: a name cannot be empty.';
 
 function sameSession(token: string | undefined): boolean {
   return !!token && st.token === token;
@@ -103,7 +105,7 @@ function profile(): View {
       ${
         u.delete_at
           ? html`<div class="nvk-banner" role="alert">
-              <p>Your account will be deleted on ${localDate(u.delete_at)}.</p>
+              <p>${deletionText(u.delete_at)}</p>
               <button type="button" class="nvk-btn nvk-primary nvk-keep" @click=${() => keepOnce()}>
                 Keep My Account
               </button>
@@ -194,16 +196,19 @@ function edit(): View {
   const saveNow = async (b: HTMLElement): Promise<void> => {
     err(b, '');
     const token = st.token;
+    const name = val(b, 'name');
     try {
       const a = await req('PATCH', '/me', {
-        name: val(b, 'name'),
+        name,
         avatar: pick.avatar,
         avatar_art: pick.art,
         color: pick.color,
       });
       if (!sameSession(token)) return;
       takeUser(a.user);
-      toast('Profile saved');
+      // the service keeps the old name for an empty one: say so rather than claim the whole edit
+      const kept = name.trim() === '' && typeof st.user?.name === 'string' && st.user.name.trim() !== '';
+      toast(kept ? EMPTY_NAME_KEPT : 'Profile saved');
       if (b.isConnected) back();
     } catch (e) {
       err(b, errMessage(e));

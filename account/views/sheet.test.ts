@@ -135,6 +135,25 @@ describe('opening and navigation', () => {
     expect(document.querySelectorAll('.nvk-root')).toHaveLength(2);
     expect(title()).toBe('Sign In');
   });
+
+  it('makes the rest of the page inert while open and gives back only what it made inert; Back is named without its glyph', async () => {
+    p = await startPage(signedInRecord());
+    const app = document.createElement('div');
+    const frozen = document.createElement('div');
+    frozen.inert = true;
+    const opener = document.createElement('button');
+    app.append(opener);
+    document.body.append(app, frozen);
+    opener.focus();
+    p.sdk.publish.Norvane.open('versions');
+    expect([app.inert, frozen.inert, (root() as HTMLElement).inert]).toEqual([true, true, false]);
+    const back = control('‹ Back');
+    expect(back.querySelector('[aria-hidden="true"]')?.textContent).toBe('‹');
+    expect(back.textContent?.replace(/\s+/g, ' ').trim()).toBe('‹ Back');
+    back.click();
+    expect([app.inert, frozen.inert]).toEqual([false, true]);
+    expect(document.activeElement).toBe(opener);
+  });
 });
 
 describe('sign-in views', () => {

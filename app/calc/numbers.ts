@@ -127,22 +127,83 @@ export function roundHalfUp(x: number, decimals: number): number {
   return clean < 0 && back !== 0 ? -back : back;
 }
 
-/** What one number text says about its style: its decimal sign when it shows one, else its possible grouping sign. */
-function evidence(text: string): { decimal?: '.' | ','; groupOnly?: '.' | ',' } {
+// What one number text says about its style, as a code (no object per text: columns run to many thousands).
+const NONE = 0;
+const DECIMAL_DOT = 1;
+const DECIMAL_COMMA = 2;
+const MAYBE_GROUP = 3;
+
+function evidence(text: string): number {
   const dot = text.lastIndexOf('.');
   const comma = text.lastIndexOf(',');
-  if (dot >= 0 && comma >= 0) return { decimal: dot > comma ? '.' : ',' };
-  const sep = dot >= 0 ? '.' : comma >= 0 ? ',' : null;
-  if (!sep) return {};
-  const other = sep === '.' ? ',' : '.';
-  const at = text.lastIndexOf(sep);
+  if (dot < 0 && comma < 0) return NONE;
+  if (dot >= 0 && comma >= 0) return dot > comma ? DECIMAL_DOT : DECIMAL_COMMA;
+  const isDot = dot >= 0;
+  const at = isDot ? dot : comma;
   // a sign used twice can only group
-  if (text.indexOf(sep) !== at) return { decimal: other };
-  const before = text.slice(0, at).replace(/^[+-]/, '');
-  const after = text.slice(at + 1);
+  if (text.indexOf(isDot ? '.' : ',') !== at) return isDot ? DECIMAL_COMMA : DECIMAL_DOT;
+  const signed = text.charCodeAt(0) === 43 || text.charCodeAt(0) === 45 ? 1 : 0;
+  const before = at - signed;
+  const after = text.length - at - 1;
   // "44,10", "0,450", "1234,567": a group needs three digits after it and one to three before, not a lone 0
-  if (after.length !== 3 || before.length > 3 || before === '' || before === '0') return { decimal: sep };
-  return { groupOnly: sep };
+  if (after !== 3 || before > 3 || before === 0 || (before === 1 && text.charCodeAt(signed) === 48)) {
+    return isDot ? DECIMAL_DOT : DECIMAL_COMMA;
+  }
+  return MAYBE_GROUP;
+}
+
+const SPACED = /\d[\s\u00a0\u202f\u2009]\d/;
+const HAS_SPACE = /[\s\u00a0\u202f\u2009]/;
+
+/** What a column of number texts shows: counts of texts whose decimal sign is certain, and the signs used. */
+export interface NumberStats {
+  dot: number;
+  comma: number;
+  anyDot: boolean;
+  anyComma: boolean;
+  spaces: boolean;
+  apostrophe: boolean;
+}
+
+export function emptyNumberStats(): NumberStats {
+  return { dot: 0, comma: 0, anyDot: false, anyComma: false, spaces: false, apostrophe: false };
+}
+
+/** Adds one text to the column's stats. */
+export function addNumberText(stats: NumberStats, raw: string): void {
+  if (raw === '') return;
+  const t = raw.trim();
+  if (!stats.spaces && t.length > 3 && HAS_SPACE.test(t) && SPACED.test(t)) stats.spaces = true;
+  if (!stats.apostrophe && t.includes("'")) stats.apostrophe = true;
+  const e = evidence(t);
+  if (e === NONE) return;
+  if (e === DECIMAL_DOT) stats.dot++;
+  else if (e === DECIMAL_COMMA) stats.comma++;
+  if (!stats.anyDot && t.includes('.')) stats.anyDot = true;
+  if (!stats.anyComma && t.includes(',')) stats.anyComma = true;
+}
+
+/** Adds a text known to be plain digits with at most one point (the common case, checked by the caller). */
+export function addPlainNumber(stats: NumberStats, t: string): void {
+  if (!t.includes('.')) return;
+  stats.anyDot = true;
+  if (evidence(t) === DECIMAL_DOT) stats.dot++;
+}
+
+/** The decimal sign the stats show for certain, or null when no text shows one. */
+export function statsDecimal(stats: Pick<NumberStats, 'dot' | 'comma'>): '.' | ',' | null {
+  if (!stats.dot && !stats.comma) return null;
+  return stats.dot >= stats.comma ? '.' : ',';
+}
+
+/** The column's style from its stats; see detectNumberStyle. */
+export function styleOfStats(stats: NumberStats, prefer?: '.' | ','): NumberStyle {
+  const decimal = statsDecimal(stats) ?? prefer ?? '.';
+  let group: NumberStyle['group'] = '';
+  if (decimal === '.' ? stats.anyComma : stats.anyDot) group = decimal === '.' ? ',' : '.';
+  else if (stats.spaces) group = ' ';
+  else if (stats.apostrophe) group = "'";
+  return { decimal, group };
 }
 
 /**
@@ -152,42 +213,14 @@ function evidence(text: string): { decimal?: '.' | ','; groupOnly?: '.' | ',' } 
  * three decimals. Without it a point is decimal and a comma groups.
  */
 export function detectNumberStyle(texts: readonly string[], prefer?: '.' | ','): NumberStyle {
-  let dot = 0;
-  let comma = 0;
-  let ambiguous: '.' | ',' | null = null;
-  let spaces = false;
-  let apostrophe = false;
-  for (const raw of texts) {
-    const t = raw.trim();
-    if (t === '') continue;
-    if (!spaces && /\d[\s\u00a0\u202f\u2009]\d/.test(t)) spaces = true;
-    if (!apostrophe && t.includes("'")) apostrophe = true;
-    const e = evidence(t);
-    if (e.decimal === '.') dot++;
-    else if (e.decimal === ',') comma++;
-    else if (e.groupOnly) ambiguous = e.groupOnly;
-  }
-  let decimal: '.' | ',';
-  if (dot || comma) decimal = dot >= comma ? '.' : ',';
-  else if (ambiguous) decimal = prefer ?? '.';
-  else decimal = prefer ?? '.';
-  let group: NumberStyle['group'] = '';
-  const other = decimal === '.' ? ',' : '.';
-  if (ambiguous === other || texts.some((t) => t.includes(other))) group = other;
-  else if (spaces) group = ' ';
-  else if (apostrophe) group = "'";
-  return { decimal, group };
+  const stats = emptyNumberStats();
+  for (const t of texts) addNumberText(stats, t);
+  return styleOfStats(stats, prefer);
 }
 
 /** The decimal sign a set of number texts shows for certain, or null when none shows one. */
 export function shownDecimal(texts: readonly string[]): '.' | ',' | null {
-  let dot = 0;
-  let comma = 0;
-  for (const t of texts) {
-    const e = evidence(t.trim());
-    if (e.decimal === '.') dot++;
-    else if (e.decimal === ',') comma++;
-  }
-  if (!dot && !comma) return null;
-  return dot >= comma ? '.' : ',';
+  const stats = emptyNumberStats();
+  for (const t of texts) addNumberText(stats, t);
+  return statsDecimal(stats);
 }

@@ -47,6 +47,11 @@ class FakeJournal implements SaveJournal {
     if (this.fail) throw new Error('journal cannot be opened');
     return this.held;
   }
+  async clear(): Promise<boolean> {
+    if (this.fail) return false;
+    this.held = null;
+    return true;
+  }
 }
 
 async function start(store: FakeStore, opts: { init?: boolean } = {}) {
@@ -186,6 +191,7 @@ describe('a failing store never stops the app', () => {
           throw new Error('z');
         },
         latest: async () => null,
+        clear: async () => true,
       },
     });
     expect(() => p.saveState()).not.toThrow();
@@ -356,6 +362,8 @@ describe('saving', () => {
       title: 'Station '.repeat(20),
       note: '',
       updatedAt: 1,
+      energy: 0,
+      charger: 'home' as const,
     }));
     expect(JSON.stringify(p.state).length).toBeGreaterThan(p.NEAR_FULL_CHARS);
     p.saveState();
@@ -481,6 +489,35 @@ describe('recovery from the journal', () => {
     await expect(p.recoverFromJournal()).resolves.toBe(true);
     expect(store.map.get(ASIDE)).toBe('{torn');
     expect(store.map.get(DATA)).toBe(stored('From the journal'));
+  });
+
+  it('after the logbook was removed from the phone, its copies go and a later start brings nothing back', async () => {
+    const text = stored('Golf');
+    const store = new FakeStore({ [DATA]: text, [COUNT]: '7', [ASIDE]: '{bad', [`${ASIDE}.5`]: '{worse' });
+    const { p, journal } = await start(store);
+    journal.held = { count: 7, text, at: 1 };
+    store.map.delete(DATA);
+    await p.forgetLocalCopies({ count: true });
+    expect([...store.map.keys()]).toEqual([]);
+    expect(journal.held).toBeNull();
+  });
+
+  it('a start after a removal whose journal was never cleared clears it instead of bringing the logbook back', async () => {
+    const text = stored('Golf');
+    const store = new FakeStore({ [COUNT]: '7' });
+    const { p, journal } = await start(store);
+    journal.held = { count: 7, text, at: 1 };
+    await expect(p.recoverFromJournal()).resolves.toBe(false);
+    expect(journal.held).toBeNull();
+    expect(store.map.has(COUNT)).toBe(false);
+  });
+
+  it('a journal that cannot be cleared keeps the save number that stops it coming back', async () => {
+    const store = new FakeStore({ [COUNT]: '7' });
+    const { p, journal } = await start(store);
+    journal.fail = true;
+    await p.forgetLocalCopies({ count: true });
+    expect(store.map.get(COUNT)).toBe('7');
   });
 
   it('in sample mode the user record is put back in the store but the sample stays', async () => {

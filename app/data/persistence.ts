@@ -4,7 +4,7 @@
 import type { LogbookState, Vehicle } from './types.ts';
 import { defaultState, sanitizeState } from './state.ts';
 import { mergeStates } from './merge.ts';
-import { askPersistentStorage, storeGet, storeRead, storeSet } from '../platform/store.ts';
+import { askPersistentStorage, storeGet, storeKeys, storeRead, storeRemove, storeSet } from '../platform/store.ts';
 import { idbJournal, type SaveJournal } from '../platform/journal.ts';
 
 export const DATA_KEY = 'milevo.data.v1';
@@ -30,8 +30,10 @@ export function setState(s: LogbookState): void {
   state = s;
 }
 
+/** Entering sample mode drops the planner run a save just before it asked for: it would plan the sample. */
 export function setSampleMode(on: boolean): void {
   sampleMode = on;
+  if (on) cancelPlannedNotifications();
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -170,11 +172,18 @@ export function loadState(): LogbookState {
 let rescheduleTimer: unknown = null;
 let firstRealSave = true;
 
-/** One pending run of the notification planner, restarted by every save: a burst plans once. */
-function planNotificationsSoon(): void {
+function cancelPlannedNotifications(): void {
   if (rescheduleTimer !== null) timers.clearTimeout(rescheduleTimer);
+  rescheduleTimer = null;
+}
+
+/** One pending run of the notification planner, restarted by every save: a burst plans once. Never in sample mode. */
+function planNotificationsSoon(): void {
+  cancelPlannedNotifications();
+  if (sampleMode) return;
   rescheduleTimer = timers.setTimeout(() => {
     rescheduleTimer = null;
+    if (sampleMode) return;
     try {
       const p = hooks.scheduleNotifications() as { catch?: (f: () => void) => void } | undefined;
       if (p && typeof p.catch === 'function') p.catch(() => {});
@@ -222,8 +231,12 @@ function takeUpStoredCopy(): void {
   state = mergeStates(state, theirs);
 }
 
-/** Writes the current state and arranges the follow-up work. Call after every change, before drawing. */
-export function saveState(): void {
+/**
+ * Writes the current state and arranges the follow-up work. Call after every change, before drawing.
+ * False when the store refused the write (full, or not reachable): the change then lives only in memory
+ * and the journal, and an editor must not report it as saved.
+ */
+export function saveState(): boolean {
   try {
     hooks.resetRateCache();
   } catch {
@@ -234,12 +247,11 @@ export function saveState(): void {
   try {
     text = JSON.stringify(state);
   } catch {
-    return;
+    return false;
   }
   if (sampleMode) {
     // sample data is never journalled: it must not come back into the user's record
-    storeSet(SAMPLE_KEY, text);
-    return;
+    return storeSet(SAMPLE_KEY, text);
   }
   savesThisRun++;
   saveCount = Math.max(saveCount, readCount()) + 1;
@@ -261,6 +273,7 @@ export function saveState(): void {
     askPersistentStorage();
   }
   planNotificationsSoon();
+  return ok;
 }
 
 /**
@@ -280,7 +293,11 @@ export async function recoverFromJournal(): Promise<boolean> {
   }
   // a save made meanwhile is newer than anything the journal held before it
   if (!entry || savesThisRun !== savesBefore) return false;
-  if (!(entry.count > readCount())) return false;
+  if (!(entry.count > readCount())) {
+    // the logbook was removed from the phone and the page stopped before its journal was cleared
+    if (storeRead(DATA_KEY) === null) await forgetLocalCopies({ count: true });
+    return false;
+  }
   const recovered = parseLogbook(entry.text);
   if (!recovered) return false;
   if (storeGet(DATA_KEY) === entry.text) {
@@ -306,6 +323,27 @@ export async function recoverFromJournal(): Promise<boolean> {
   }
   planNotificationsSoon();
   return true;
+}
+
+/**
+ * Forgets the copies that mirror the user's logbook outside its key: the journal, records kept aside as
+ * unreadable and, with the logbook itself gone (removed from the phone), the save number. The journal
+ * goes first: while it might still hold the logbook, the save number keeps it from being taken back.
+ */
+export async function forgetLocalCopies(opts: { count: boolean }): Promise<void> {
+  for (const k of storeKeys()) {
+    if (k === UNREADABLE_KEY || k.startsWith(UNREADABLE_KEY + '.')) storeRemove(k);
+  }
+  let cleared = true;
+  try {
+    cleared = (await hooks.journal?.clear()) ?? true;
+  } catch {
+    cleared = false;
+  }
+  if (opts.count && cleared && storeGet(DATA_KEY) === null) {
+    storeRemove(COUNT_KEY);
+    saveCount = 0;
+  }
 }
 
 // ---------------------------------------------------------------------------------------------------------

@@ -33,6 +33,13 @@ function fakeIdb(mode: 'ok' | 'error' | 'hang' | 'throw' = 'ok') {
             });
             return { result: undefined, onsuccess: null, onerror: null };
           },
+          delete(key: string) {
+            later(() => {
+              data.delete(key);
+              tx.oncomplete?.();
+            });
+            return { result: undefined, onsuccess: null, onerror: null };
+          },
           get(key: string) {
             const req = { result: undefined as unknown, onsuccess: null as Cb, onerror: null as Cb };
             later(() => {
@@ -95,6 +102,21 @@ describe('save journal', () => {
     await vi.waitFor(async () => expect(await j.latest()).toMatchObject({ count: 3, text: 'three' }));
     expect(idb.puts).toHaveLength(2);
     expect(idb.opens).toEqual([1]);
+  });
+
+  it.each([
+    ['written', true],
+    ['still waiting to be written', false],
+  ])('clearing forgets a save %s, and a later save is journalled again', async (_name, written) => {
+    const idb = fakeIdb();
+    const j = createJournal(idb.factory);
+    j.record(1, 'the whole logbook');
+    if (written) await vi.waitFor(() => expect(idb.data.size).toBe(1));
+    await expect(j.clear()).resolves.toBe(true);
+    await new Promise((r) => setTimeout(r, 10));
+    await expect(j.latest()).resolves.toBeNull();
+    j.record(2, 'after');
+    await vi.waitFor(async () => expect(await j.latest()).toMatchObject({ count: 2, text: 'after' }));
   });
 
   it('a database upgraded elsewhere is closed and opened again on the next use', async () => {

@@ -15,6 +15,8 @@ export interface SaveJournal {
   record(count: number, text: string): void;
   /** The latest recorded save, or null when there is none or the journal cannot be read. */
   latest(): Promise<JournalEntry | null>;
+  /** Forgets the recorded save and any not yet written; true once it is gone (or there is no journal). */
+  clear(): Promise<boolean>;
 }
 
 // The few pieces of IndexedDB used here.
@@ -30,6 +32,7 @@ interface IdbOpenRequest extends IdbRequest<IdbDatabase> {
 interface IdbObjectStore {
   put(value: unknown, key: string): IdbRequest<unknown>;
   get(key: string): IdbRequest<unknown>;
+  delete(key: string): IdbRequest<unknown>;
 }
 interface IdbTransaction {
   objectStore(name: string): IdbObjectStore;
@@ -181,6 +184,25 @@ export function createJournal(factory?: IdbFactoryLike | null, name = 'milevo.jo
       } catch {
         busy = false;
       }
+    },
+
+    async clear() {
+      // a save waiting to be written goes too; one being written was queued first and is deleted after
+      pending = null;
+      if (!getFactory()) return true;
+      const db = await open();
+      if (!db) return false;
+      return new Promise<boolean>((resolve) => {
+        try {
+          const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+          tx.oncomplete = () => resolve(true);
+          tx.onerror = () => resolve(false);
+          tx.onabort = () => resolve(false);
+          tx.objectStore(STORE).delete(RECORD_KEY);
+        } catch {
+          resolve(false);
+        }
+      });
     },
 
     async latest() {

@@ -74,5 +74,14 @@ export function offThreadJournal(inPage: SaveJournal): SaveJournal {
       else setTimeout(handOver, 0);
     },
     latest: () => inPage.latest(),
+    clear() {
+      // a write still waiting or under way in the worker must not land after the clear: stop the worker and
+      // let the page write from now on
+      waiting = null;
+      last = null;
+      worker?.terminate();
+      worker = null;
+      return inPage.clear();
+    },
   };
 }

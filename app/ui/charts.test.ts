@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   categoryGeometry,
   lineChartGeometry,
+  lineChartSummary,
   markIndices,
   MAX_MARKS,
   monthBarsGeometry,
@@ -10,6 +11,21 @@ import {
 } from './charts.ts';
 
 const pts = (...values: number[]): ChartPoint[] => values.map((value, i) => ({ value, label: `p${i}` }));
+
+describe('line chart in words', () => {
+  it.each([
+    [pts(7, 5, 9, 6), '4 points. First p0. Lowest p1. Highest p2. Latest p3.'],
+    [pts(NaN, 4, Infinity), '1 point. First p1. Lowest p1. Highest p1. Latest p1.'],
+    [pts(), 'No points.'],
+  ])('tells the count, first, lowest, highest and latest point, leaving out what is not a number (%#)', (p, text) => {
+    expect(lineChartSummary(p)).toBe(text);
+  });
+
+  it('names every point of a series longer than the marks it draws: the lowest and highest are never left out', () => {
+    const long = pts(...Array.from({ length: 1000 }, (_, i) => (i === 501 ? -1 : i === 777 ? 5000 : i)));
+    expect(lineChartSummary(long)).toBe('1000 points. First p0. Lowest p501. Highest p777. Latest p999.');
+  });
+});
 
 describe('line chart geometry', () => {
   it('puts equal values on one line at y 70 with the axis a tenth either side', () => {

@@ -37,3 +37,46 @@ export function confirmSheet(title: string, body: string, okLabel: string, onOk:
     `,
   );
 }
+
+export interface Choice {
+  label: string;
+  run: () => void;
+  /** the suggested choice: primary style, and first */
+  primary?: boolean;
+}
+
+/**
+ * Asks the user to pick one of two or more ways forward. A choice closes this sheet first and then
+ * runs; every other way out (close button, backdrop, drag, Back) only closes it and changes nothing.
+ */
+export function choiceSheet(title: string, body: string, choices: readonly Choice[]): void {
+  let done = false;
+  const pick = (c: Choice): void => {
+    if (done) return;
+    done = true;
+    closeSheet();
+    c.run();
+  };
+  openSheet(
+    'confirm',
+    () => html`
+      ${sheetHead(title)}
+      <div class="confirm-sheet">
+        <p class="confirm-body">${body}</p>
+        <div class="choice-actions">
+          ${choices.map(
+            (c) =>
+              html`<button
+                type="button"
+                class="btn ${c.primary ? 'btn-primary' : 'btn-secondary'}"
+                data-choice=${c.label}
+                @click=${() => pick(c)}
+              >
+                ${c.label}
+              </button>`,
+          )}
+        </div>
+      </div>
+    `,
+  );
+}

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const calls = vi.hoisted(() => ({
   toasts: [] as string[],
@@ -40,6 +40,9 @@ import {
 import { sanitizeState } from '../data/state.ts';
 import { todayISO } from '../data/dates.ts';
 import { setStoreBackend, type StorageLike } from '../platform/store.ts';
+import { setLN, type LocalNotifs } from '../platform/native.ts';
+import { notificationPlan } from '../calc/notifications.ts';
+import { scheduleNotifications } from './notify.ts';
 
 const data = new Map<string, string>();
 const store: StorageLike = {
@@ -152,5 +155,80 @@ describe('sample mode', () => {
     leaveSample();
     expect(state).toBe(current);
     expect(calls.toasts).toHaveLength(1);
+  });
+});
+
+describe('sample mode and the service notices', () => {
+  // the phone's notice service: a pending notice of the user's, and a record of every request
+  function phone() {
+    const requests: string[] = [];
+    let answerPending: () => void = () => {};
+    const svc = {
+      checkPermissions: async () => ({ display: 'granted' }),
+      requestPermissions: async () => ({ display: 'granted' }),
+      getPending: () => {
+        requests.push('pending');
+        return new Promise<{ notifications: { id: number }[] }>((resolve) => {
+          answerPending = () => resolve({ notifications: [{ id: 4242 }] });
+        });
+      },
+      cancel: vi.fn(async () => void requests.push('cancel')),
+      schedule: vi.fn(async () => {
+        requests.push('schedule');
+        return { notifications: [] };
+      }),
+    };
+    setLN(svc as unknown as LocalNotifs);
+    return { svc, requests, answer: () => answerPending() };
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    configureSave({ journal: null, resetRateCache: () => {}, scheduleNotifications });
+    state.settings.notifEnabled = true;
+    state.reminders = [
+      {
+        id: 'r1',
+        vehicleId: 'mine',
+        title: 'Oil',
+        distInterval: 0,
+        monthInterval: 1,
+        lastDate: todayISO(),
+        lastOdometer: 0,
+        updatedAt: 1,
+      },
+    ];
+  });
+  afterEach(() => {
+    setLN(undefined);
+    vi.useRealTimers();
+  });
+
+  it('a save just before entering sample mode plans nothing, and no save in sample mode does', async () => {
+    const { requests } = phone();
+    saveState();
+    enterSample();
+    saveState();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(requests).toEqual([]);
+    await scheduleNotifications();
+    expect(requests).toEqual([]);
+    // back in the own logbook, saves plan again
+    leaveSample();
+    saveState();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(requests).toEqual(['pending']);
+  });
+
+  it('a run under way when sample mode starts hands over the user’s plan, not the sample’s', async () => {
+    const { svc, requests, answer } = phone();
+    const want = notificationPlan(state, Date.now());
+    expect(want.length).toBeGreaterThan(0);
+    const run = scheduleNotifications();
+    enterSample();
+    answer();
+    await run;
+    expect(requests).toEqual(['pending', 'cancel', 'schedule']);
+    expect(svc.schedule).toHaveBeenCalledWith({ notifications: want });
   });
 });

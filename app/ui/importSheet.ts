@@ -3,7 +3,7 @@
 // change. Loaded only when a file is picked, so the readers and papaparse stay out of the first load.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { DistUnit, VolUnit } from '../data/types.ts';
-import { saveState, state } from '../data/persistence.ts';
+import { sampleMode, saveState, state } from '../data/persistence.ts';
 import { FORMAT_LABELS, ImportError, type ReadResult } from '../data/import/model.ts';
 import { readImportFile } from '../data/import/detect.ts';
 import { MAX_FILE_BYTES, MSG } from '../data/import/text.ts';
@@ -21,6 +21,7 @@ import {
 } from '../data/import/convert.ts';
 import { FIELD_LABELS, GENERIC_FIELDS } from '../data/import/generic.ts';
 import { rememberedMapping, rememberMapping } from '../data/import/remember.ts';
+import { Pacer } from '../data/import/pacer.ts';
 import { fmtDate } from '../calc/format.ts';
 import { closeSheet, openSheet, rerenderSheet, sheetHead, topSheetName } from './sheets.ts';
 import { render } from './shell.ts';
@@ -32,23 +33,48 @@ import './importSheet.css';
 export const IMPORT_TITLE = 'Import from Another App';
 const SHEET = 'import';
 const PROGRESS_AFTER_MS = 500;
+// day, month and year columns are offered only when no column holds the whole date
+const SPLIT_DATE = new Set(['day', 'month', 'year']);
 
 const DIST_NAMES: Record<DistUnit, string> = { km: 'km', mi: 'miles' };
 const VOL_NAMES: Record<VolUnit, string> = { L: 'litres', galUS: 'US gallons', galUK: 'UK gallons' };
 
+// A message-channel turn gives input its chance without the 4 ms floor of nested timers.
+const channel = typeof MessageChannel === 'function' ? new MessageChannel() : null;
+const waiting: (() => void)[] = [];
+if (channel) channel.port1.onmessage = () => waiting.shift()?.();
+
 function yieldToInput(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    if (!channel) {
+      setTimeout(resolve, 0);
+      return;
+    }
+    waiting.push(resolve);
+    channel.port2.postMessage(0);
+  });
+}
+
+/** The file read last, so that importing what was just previewed does not read it again. */
+let lastRead: { text: string; fileName: string; key: string; read: ReadResult } | null = null;
+
+function choiceKey(options: ImportOptions): string {
+  return JSON.stringify([options.dateOrder ?? null, options.mapping ?? null]);
 }
 
 /** Reads the file with the user's choices; the generic reader takes a remembered column mapping. */
-function readWith(text: string, fileName: string, options: ImportOptions): ReadResult {
-  const first = readImportFile(text, fileName, {
-    dateOrder: options.dateOrder ?? null,
-    mapping: options.mapping ?? null,
-  });
-  if (first.format !== 'generic' || options.mapping || !first.mapping) return first;
-  const kept = rememberedMapping(first.mapping.headers);
-  return kept ? readImportFile(text, fileName, { dateOrder: options.dateOrder ?? null, mapping: kept }) : first;
+async function readWith(text: string, fileName: string, options: ImportOptions): Promise<ReadResult> {
+  const key = choiceKey(options);
+  if (lastRead && lastRead.text === text && lastRead.fileName === fileName && lastRead.key === key)
+    return lastRead.read;
+  const choices = { dateOrder: options.dateOrder ?? null, mapping: options.mapping ?? null };
+  let read = await readImportFile(text, fileName, choices, yieldToInput);
+  if (read.format === 'generic' && !options.mapping && read.mapping) {
+    const kept = rememberedMapping(read.mapping.headers);
+    if (kept) read = await readImportFile(text, fileName, { ...choices, mapping: kept }, yieldToInput);
+  }
+  lastRead = { text, fileName, key, read };
+  return read;
 }
 
 function errorText(e: unknown): string {
@@ -62,8 +88,9 @@ export async function previewImport(
 ): Promise<ImportPreview | { error: string }> {
   await yieldToInput();
   try {
-    const read = readWith(String(text ?? ''), String(fileName ?? ''), options);
-    return previewOf(read, state, options);
+    const read = await readWith(String(text ?? ''), String(fileName ?? ''), options);
+    await yieldToInput();
+    return await previewOf(read, state, options, new Pacer(yieldToInput));
   } catch (e) {
     return { error: errorText(e) };
   }
@@ -73,14 +100,27 @@ function plural(n: number, one: string, many: string): string {
   return `${n} ${n === 1 ? one : many}`;
 }
 
-function applyRead(read: ReadResult, options: ImportOptions): { added: number; skipped: number } {
+let applying: Promise<unknown> = Promise.resolve();
+
+/** One import at a time: each plans against the logbook the previous one left. */
+function applyRead(read: ReadResult, options: ImportOptions): Promise<{ added: number; skipped: number }> {
+  const run = applying.then(() => applyNow(read, options));
+  applying = run.catch(() => {});
+  return run;
+}
+
+async function applyNow(read: ReadResult, options: ImportOptions): Promise<{ added: number; skipped: number }> {
   leaveSample(true);
   const now = Date.now();
-  const plan = planImport(read, state, options, now);
+  const plan = await planImport(read, state, options, now, new Pacer(yieldToInput));
+  lastRead = null;
   const skipped = read.skipped + plan.present;
   if (plan.logs.length === 0) return { added: 0, skipped };
+  await yieldToInput();
   const undo = applyPlan(state, plan, now);
   saveState();
+  // the drawing is a task of its own after the save
+  await yieldToInput();
   applyTheme();
   render();
   showToast(`Imported ${plural(plan.logs.length, 'entry', 'entries')}`, () => {
@@ -99,7 +139,7 @@ export async function commitImport(
   await yieldToInput();
   let read: ReadResult;
   try {
-    read = readWith(String(text ?? ''), String(fileName ?? ''), options ?? {});
+    read = await readWith(String(text ?? ''), String(fileName ?? ''), options ?? {});
   } catch (e) {
     return { added: 0, skipped: 0, error: errorText(e) };
   }
@@ -127,10 +167,22 @@ function redraw(): void {
   rerenderSheet(SHEET);
 }
 
-function recompute(m: SheetModel): void {
+/** The units the choices show first for a file that does not say them: gallons go with miles, litres with km. */
+function guessUnits(m: SheetModel, read: ReadResult): void {
+  const units = { ...(m.options.units ?? {}) };
+  if (!read.units.distance && !units.distance) {
+    const vol = read.units.volume ?? units.volume;
+    units.distance = vol === 'galUS' || vol === 'galUK' ? 'mi' : vol === 'L' ? 'km' : state.settings.distUnit;
+  }
+  if (!read.units.volume && !units.volume) units.volume = state.settings.volUnit;
+  m.options = { ...m.options, units };
+}
+
+async function recompute(m: SheetModel): Promise<void> {
   try {
-    m.read = readWith(m.text, m.fileName, m.options);
-    m.preview = previewOf(m.read, state, m.options);
+    m.read = await readWith(m.text, m.fileName, m.options);
+    guessUnits(m, m.read);
+    m.preview = await previewOf(m.read, state, m.options, new Pacer(yieldToInput));
     m.error = '';
   } catch (e) {
     m.read = null;
@@ -164,7 +216,7 @@ export async function openImportPreview(file: File): Promise<void> {
     m.progress = 0.5;
     if (m.showProgress) redraw();
     await yieldToInput();
-    recompute(m);
+    await recompute(m);
   } catch (e) {
     m.error = errorText(e);
   } finally {
@@ -186,7 +238,7 @@ async function onImport(m: SheetModel): Promise<void> {
   redraw();
   await yieldToInput();
   if (m.read.format === 'generic' && m.read.mapping) rememberMapping(m.read.mapping.headers, m.read.mapping.fields);
-  const result = applyRead(m.read, m.options);
+  const result = await applyRead(m.read, m.options);
   clearTimeout(timer);
   m.busy = false;
   if (topSheetName() === SHEET) closeSheet();
@@ -200,21 +252,18 @@ function onTarget(m: SheetModel, name: string, e: Event): void {
   if (value === '') delete ids[name];
   else ids[name] = value;
   m.options = { ...m.options, vehicleIds: ids };
-  recompute(m);
-  redraw();
+  void recompute(m).then(redraw);
 }
 
 function onUnit(m: SheetModel, which: 'distance' | 'volume', e: Event): void {
   const value = (e.target as HTMLSelectElement).value;
   m.options = { ...m.options, units: { ...(m.options.units ?? {}), [which]: value } };
-  recompute(m);
-  redraw();
+  void recompute(m).then(redraw);
 }
 
 function onDateOrder(m: SheetModel, e: Event): void {
   m.options = { ...m.options, dateOrder: (e.target as HTMLSelectElement).value as DateOrder };
-  recompute(m);
-  redraw();
+  void recompute(m).then(redraw);
 }
 
 function onMapping(m: SheetModel, field: string, e: Event): void {
@@ -224,8 +273,7 @@ function onMapping(m: SheetModel, field: string, e: Event): void {
   if (value >= 0) fields[field] = value;
   else delete fields[field];
   m.options = { ...m.options, mapping: fields };
-  recompute(m);
-  redraw();
+  void recompute(m).then(redraw);
 }
 
 function counts(v: ImportPreview['vehicles'][number]): string {
@@ -236,6 +284,12 @@ function counts(v: ImportPreview['vehicles'][number]): string {
     plural(v.trip, 'trip', 'trips'),
   ];
   return parts.join(' · ');
+}
+
+/** The fuel type the file gives a source vehicle, for the new vehicle's label. */
+function fuelOf(m: SheetModel, name: string): string {
+  const v = m.read?.vehicles.find((x) => x.name === name);
+  return v ? `, ${v.fuelType}` : '';
 }
 
 function vehicleCard(m: SheetModel, v: ImportPreview['vehicles'][number], target: string): TemplateResult {
@@ -250,9 +304,9 @@ function vehicleCard(m: SheetModel, v: ImportPreview['vehicles'][number], target
       <label for=${id}>Import into</label>
       <select id=${id} class="imp-target" @change=${(e: Event) => onTarget(m, v.name, e)}>
         <option value="" ?selected=${!chosen}>
-          ${own ? `${v.name} (imported before)` : `New vehicle “${v.name}”`}
+          ${own ? `${v.name} (imported before)` : `New vehicle “${v.name}”${fuelOf(m, v.name)}`}
         </option>
-        ${state.vehicles
+        ${(sampleMode ? [] : state.vehicles)
           .filter((x) => x.id !== target || chosen)
           .map((x) => html`<option value=${x.id} ?selected=${chosen === x.id}>${x.name}</option>`)}
       </select>
@@ -307,7 +361,7 @@ function mappingBlock(m: SheetModel, read: ReadResult): TemplateResult | typeof 
   return html`<div class="set-group pad imp-mapping">
     <div class="row-title">Columns</div>
     <div class="footnote">Check which column holds what. The choice is kept for files with these columns.</div>
-    ${GENERIC_FIELDS.map(
+    ${GENERIC_FIELDS.filter((f) => !SPLIT_DATE.has(f) || fields['date'] === undefined).map(
       (f) =>
         html`<div class="field">
           <label for=${`impMap-${f}`}>${FIELD_LABELS[f]}</label>
@@ -362,6 +416,11 @@ function sheetTemplate(m: SheetModel): TemplateResult {
       <p class="imp-format">
         <strong>${FORMAT_LABELS[preview.format]}</strong> · <span class="caption">${m.fileName}</span>
       </p>
+      ${
+        sampleMode
+          ? html`<p class="footnote">The sample data is put away first: the import goes into your own logbook.</p>`
+          : nothing
+      }
       ${preview.vehicles.map((v) => vehicleCard(m, v, targets.get(v.name) ?? ''))} ${unitsBlock(m, read)}
       ${dateBlock(m, preview)} ${mappingBlock(m, read)}
       ${

@@ -6,7 +6,7 @@ import { live } from 'lit-html/directives/live.js';
 import type { Log } from '../data/types.ts';
 import { state, saveState, markDeleted, restoreDeleted, activeVeh } from '../data/persistence.ts';
 import { byDateDesc } from '../data/state.ts';
-import { CATEGORIES, CAT_LABELS, PURPOSES } from '../data/vocab.ts';
+import { CATEGORIES, CAT_LABELS, PURPOSES, takesCharge } from '../data/vocab.ts';
 import { econMap, setRowEcon } from '../calc/economy.ts';
 import { fmtMoney } from '../calc/format.ts';
 import { svg } from './icons.ts';
@@ -161,12 +161,12 @@ export function bulkDelete(): void {
   markDeleted(ids);
   f.selectMode = false;
   f.selected = new Set();
-  saveState();
+  const stored = saveState();
   render();
   // the button went with the selection mode: the focus stays at the head of the list
   if (document.activeElement === document.body) document.getElementById('toggleSelectBtn')?.focus();
   const n = removed.length;
-  showToast(`${n} ${n === 1 ? 'entry' : 'entries'} deleted`, () => {
+  showToast(stored ? `${n} ${n === 1 ? 'entry' : 'entries'} deleted` : STR.changeNotSaved, () => {
     // an entry that is back already (a backup imported meanwhile) must not be stored twice
     const present = new Set(state.logs.map((l) => l.id));
     state.logs.push(...removed.filter((l) => !present.has(l.id)));
@@ -292,7 +292,10 @@ function logsTemplate(): TemplateResult {
   drawnRows = drawn.length;
   const chips: Array<readonly [string, string]> = [
     ['all', LOGS_STR.all],
-    ...CATEGORIES.map((c) => [c, CAT_LABELS[c]] as const),
+    // the charging chip only where charges are logged
+    ...CATEGORIES.filter((c) => c !== 'charge' || takesCharge(veh.fuelType) || f.cat === 'charge').map(
+      (c) => [c, CAT_LABELS[c]] as const,
+    ),
   ];
   const nSel = f.selected.size;
   const summary = summaryText(listed);

@@ -7,6 +7,7 @@ import { todayISO } from '../data/dates.ts';
 import { openSheet, closeSheet, sheetActions, sheetHead } from './sheets.ts';
 import { render } from './shell.ts';
 import { showToast } from './toast.ts';
+import { STR } from './strings.ts';
 import { checkNumberField, formEl, numberInput, zeroText, type NumberRule } from './formFields.ts';
 import { formatTyped } from '../calc/numbers.ts';
 
@@ -111,14 +112,16 @@ function markDoneWith(rem: Reminder, input: { date: string; odometer: number; co
     title: rem.title,
     note: note || DONE_TEXT.defaultNote,
     updatedAt: now,
+    energy: 0,
+    charger: 'home',
   };
   state.logs.push(entry);
-  saveState();
+  const stored = saveState();
   closeSheet();
   render();
 
   const vehId = veh?.id;
-  showToast(DONE_TEXT.toast, () => {
+  showToast(stored ? DONE_TEXT.toast : STR.changeNotSaved, () => {
     const t = Date.now();
     const r = state.reminders.find((x) => x.id === rem.id);
     if (r) {

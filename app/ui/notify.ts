@@ -8,7 +8,12 @@ import { LN } from '../platform/native.ts';
 
 export async function scheduleNotifications(): Promise<void> {
   const ln = LN();
-  if (!ln) return;
+  // the sample logbook's reminders are not the user's: its notices would replace theirs
+  if (!ln || sampleMode) return;
+  // planned from the logbook of the moment the run starts, so that entering sample mode while the
+  // service answers cannot hand the sample's plan over in place of the user's
+  const enabled = state.settings.notifEnabled;
+  const plan = enabled ? notificationPlan(state, Date.now()) : [];
   try {
     const pending = await ln.getPending();
     const own = (pending?.notifications ?? [])
@@ -17,9 +22,7 @@ export async function scheduleNotifications(): Promise<void> {
       .map((id) => ({ id }));
     if (own.length) await ln.cancel({ notifications: own });
     // switching the option off leaves none of the app's notices pending
-    if (!state.settings.notifEnabled) return;
-    const plan = notificationPlan(state, Date.now());
-    if (!plan.length) return;
+    if (!enabled || !plan.length) return;
     await ln.schedule({
       notifications: plan.map((e) => ({
         id: e.id,

@@ -5,6 +5,7 @@ import { live } from 'lit-html/directives/live.js';
 import { activeVeh, ONBOARD_KEY, saveState, state } from '../data/persistence.ts';
 import type { DistUnit } from '../data/types.ts';
 import { storeGet, storeSet } from '../platform/store.ts';
+import { currencyOptions } from './currency.ts';
 import { STR } from './strings.ts';
 import { svg } from './icons.ts';
 import { heroArt } from './heroArt.ts';
@@ -21,7 +22,7 @@ const PAGES = 3;
 let shown = false;
 
 /** What page 1's form holds; filled from the active vehicle and settings each time the page is entered. */
-const form = { name: '', odo: '', unit: 'km' as DistUnit, err: '' };
+const form = { name: '', odo: '', unit: 'km' as DistUnit, err: '', currency: '' };
 
 function overlay(): HTMLElement {
   let el = document.getElementById('onboard');
@@ -61,6 +62,7 @@ function fillForm(): void {
   form.odo = formatTyped(Number.isFinite(v.odometer) && v.odometer > 0 ? v.odometer : 0);
   form.err = '';
   form.unit = state.settings.distUnit === 'mi' ? 'mi' : 'km';
+  form.currency = state.settings.currency;
 }
 
 /** Takes page 1's form into the active vehicle and the unit settings, then saves; false when the odometer is unreadable. */
@@ -82,6 +84,7 @@ function applyForm(): boolean {
     s.volUnit = 'L';
     s.econUnit = 'L/100km';
   }
+  if (form.currency) s.currency = form.currency;
   saveState();
   return true;
 }
@@ -206,6 +209,12 @@ function page1(): TemplateResult {
         <div class="segmented" role="radiogroup" aria-labelledby="ob-units-label">
           ${unitButton('km', STR.obUnitsKm)} ${unitButton('mi', STR.obUnitsMi)}
         </div>
+      </div>
+      <div class="field">
+        <label for="ob-currency">${STR.currency}</label>
+        <select id="ob-currency" @change=${(e: Event) => (form.currency = (e.target as HTMLSelectElement).value)}>
+          ${currencyOptions(form.currency)}
+        </select>
       </div>
       <button type="submit" hidden tabindex="-1" aria-hidden="true"></button>
     </form>`;

@@ -3,11 +3,13 @@ import { html } from 'lit-html';
 import type { DistUnit, Reminder } from '../data/types.ts';
 import { state, saveState, markDeleted, restoreDeleted, activeVeh } from '../data/persistence.ts';
 import { uid } from '../data/ids.ts';
+import { carryUnknown, REMINDER_FIELDS } from '../data/unknown.ts';
 import { todayISO } from '../data/dates.ts';
 import { SERVICE_PRESETS, type ServicePreset } from '../data/vocab.ts';
 import { openSheet, closeSheet, sheetActions, sheetHead } from './sheets.ts';
 import { render } from './shell.ts';
 import { showToast } from './toast.ts';
+import { STR } from './strings.ts';
 import { checkNumberField, formEl, numberInput, type NumberRule } from './formFields.ts';
 import { formatTyped } from '../calc/numbers.ts';
 import './reminderSheet.css';
@@ -23,6 +25,9 @@ export const REM_TEXT = {
   lastDate: 'Last Date',
   hint: 'Set either interval to 0 to track by the other only. The reminder is due at whichever comes first.',
   noInterval: 'Set a distance or a number of months.',
+  noName: 'Enter a name for this service.',
+  saved: 'Reminder saved',
+  updated: 'Reminder updated',
   deleted: 'Reminder deleted',
   fallbackTitle: 'Service',
 } as const;
@@ -77,6 +82,7 @@ function reminderTemplate(rem: Reminder | undefined) {
           name="rmTitle"
           type="text"
           required
+          aria-describedby="rmErr"
           autocomplete="off"
           placeholder=${REM_TEXT.namePlaceholder}
           .value=${rem?.title ?? ''}
@@ -114,6 +120,15 @@ function onSave(e: Event, rem: Reminder | undefined): void {
   const form = e.currentTarget as HTMLFormElement;
   const err = form.querySelector<HTMLElement>('#rmErr');
   if (err) err.textContent = '';
+  const name = formEl(form, 'rmTitle');
+  name.removeAttribute('aria-invalid');
+  // the app's own message in the sheet, not the browser's bubble (a name of blanks is saved as "Service")
+  if (name.value === '') {
+    if (err) err.textContent = REM_TEXT.noName;
+    name.setAttribute('aria-invalid', 'true');
+    name.focus();
+    return;
+  }
   const distInterval = checkNumberField(form, 'rmDist', { ...WHOLE, what: 'the distance' });
   const monthInterval = checkNumberField(form, 'rmMon', { ...WHOLE, what: 'the number of months' });
   const lastOdometer = checkNumberField(form, 'rmLastOdo', { ...WHOLE, what: 'the last odometer' });
@@ -132,6 +147,7 @@ function onSave(e: Event, rem: Reminder | undefined): void {
     lastDate: formEl(form, 'rmLastDate').value || todayISO(),
     updatedAt: Date.now(),
   };
+  carryUnknown(rem, record, REMINDER_FIELDS);
   if (rem) {
     const at = state.reminders.findIndex((r) => r.id === rem.id);
     if (at >= 0) state.reminders[at] = record;
@@ -141,17 +157,18 @@ function onSave(e: Event, rem: Reminder | undefined): void {
   saveState();
   closeSheet();
   render();
+  showToast(rem ? REM_TEXT.updated : REM_TEXT.saved);
 }
 
 function deleteReminder(id: string): void {
   const at = state.reminders.findIndex((r) => r.id === id);
   const removed = at >= 0 ? state.reminders.splice(at, 1)[0] : undefined;
   if (removed) markDeleted([removed.id]);
-  saveState();
+  const stored = saveState();
   closeSheet();
   render();
   if (!removed) return;
-  showToast(REM_TEXT.deleted, () => {
+  showToast(stored ? REM_TEXT.deleted : STR.changeNotSaved, () => {
     state.reminders.splice(Math.min(at, state.reminders.length), 0, removed);
     restoreDeleted([removed]);
     saveState();

@@ -1,8 +1,18 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const calls = vi.hoisted(() => ({ toasts: [] as string[], renders: 0, tabs: [] as string[] }));
-vi.mock('./toast.ts', () => ({ showToast: (m: string) => void calls.toasts.push(m) }));
+const calls = vi.hoisted(() => ({
+  toasts: [] as string[],
+  renders: 0,
+  tabs: [] as string[],
+  undo: undefined as (() => void) | null | undefined,
+}));
+vi.mock('./toast.ts', () => ({
+  showToast: (m: string, undo?: (() => void) | null) => {
+    calls.toasts.push(m);
+    calls.undo = undo;
+  },
+}));
 vi.mock('./shell.ts', () => ({
   render: () => void calls.renders++,
   setTab: (t: string) => void calls.tabs.push(t),
@@ -12,6 +22,7 @@ import { openSettingsSheet, restoreBody } from './settings.ts';
 import { closeSheet, sheets } from './sheets.ts';
 import { configureSave, saveState, setSampleMode, setState, state } from '../data/persistence.ts';
 import { sanitizeState } from '../data/state.ts';
+import type { LogbookState } from '../data/types.ts';
 import { mergeStates } from '../data/merge.ts';
 import { setLN, type LocalNotifs } from '../platform/native.ts';
 import { setStoreBackend } from '../platform/store.ts';
@@ -79,12 +90,29 @@ describe('Settings sheet', () => {
   it('shows each setting, a currency missing from the list, and no notification row in a browser', async () => {
     openSettingsSheet();
     await Promise.resolve();
-    expect($<HTMLSelectElement>('#setCurrSel')?.value).toBe('ZZQ');
+    expect($('#setCurrBtn')?.textContent?.trim()).toBe('ZZQ · ZZQ');
     expect($<HTMLSelectElement>('#setThemeSel')?.value).toBe('system');
     expect($<HTMLInputElement>('#setRate')?.value).toBe('0.25');
     expect($('label[for="setRate"]')?.textContent).toBe('Mileage rate per km (ZZQ)');
     expect($('#setNotifSw')).toBeNull();
     expect($('#resetAllBtn')).not.toBeNull();
+  });
+
+  it('asks the energy unit once a vehicle charges, and stores the choice', async () => {
+    openSettingsSheet();
+    await Promise.resolve();
+    expect($('#setEnergySel')).toBeNull();
+    closeSheet();
+    state.vehicles[1]!.fuelType = 'Plug-in Hybrid';
+    openSettingsSheet();
+    await Promise.resolve();
+    const sel = $<HTMLSelectElement>('#setEnergySel')!;
+    expect([...sel.options].map((o) => o.value)).toEqual(['kWh/100km', 'km/kWh', 'mi/kWh', 'kWh/100mi']);
+    expect(sel.value).toBe('kWh/100km');
+    sel.value = 'mi/kWh';
+    sel.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(state.settings.energyUnit).toBe('mi/kWh');
+    expect((JSON.parse(data.get('milevo.data.v1') ?? '{}') as LogbookState).settings.energyUnit).toBe('mi/kWh');
   });
 
   it.each([
@@ -121,8 +149,11 @@ describe('Settings sheet', () => {
     expect(calls.toasts).toEqual([]);
   });
 
-  it('reset gives every old record a tombstone, and the new car survives a merge with the old logbook', () => {
+  it('reset gives every old record a tombstone, and the new car survives a merge with the old logbook', async () => {
     const old = structuredClone(state);
+    const journal = { record: vi.fn(), latest: async () => null, clear: vi.fn(async () => true) };
+    configureSave({ journal });
+    data.set('milevo.unreadable.v1', '{an old logbook that would not load');
     openSettingsSheet();
     $('#resetAllBtn')?.click();
     expect($('.sheet-head h2')?.textContent).toBe('Reset All Data?');
@@ -130,6 +161,10 @@ describe('Settings sheet', () => {
     expect(sheets).toHaveLength(0);
     expect(calls.tabs).toEqual(['home']);
     expect(calls.toasts).toEqual(['All data reset']);
+    // nothing of the old logbook stays behind in the journal or a kept-aside copy
+    await vi.waitFor(() => expect(journal.clear).toHaveBeenCalledTimes(1));
+    expect(data.has('milevo.unreadable.v1')).toBe(false);
+    expect(journal.record).toHaveBeenLastCalledWith(expect.any(Number), data.get('milevo.data.v1'));
     expect(Object.keys(state.deleted).sort()).toEqual(['l1', 'r1', 'v2', 'veh_default']);
     expect(state.vehicles.map((v) => v.name)).toEqual(['My Car']);
     expect(state.settings.tripRate).toBe(0);
@@ -163,5 +198,73 @@ describe('Settings sheet', () => {
     $('#setAcctBtn')?.click();
     expect(open).toHaveBeenCalledOnce();
     delete w.Norvane;
+  });
+});
+
+describe('changing units with numbers stored', () => {
+  function pick(id: string, value: string): void {
+    const sel = $<HTMLSelectElement>(`#${id}`);
+    if (!sel) throw new Error(`no ${id}`);
+    sel.value = value;
+    sel.dispatchEvent(new Event('change', { bubbles: true }));
+  }
+  const choice = (label: string): HTMLButtonElement | null => $<HTMLButtonElement>(`[data-choice="${label}"]`);
+  const stored = (): { settings: { distUnit?: string; tripRate?: number }; vehicles: { odometer: number }[] } =>
+    JSON.parse(data.get('milevo.data.v1') ?? '{}') as never;
+
+  beforeEach(() => {
+    state.vehicles[0]!.odometer = 46000;
+    state.logs[0]!.odometer = 45000;
+    saveState();
+  });
+
+  it('asks once; converting is one change that Undo takes back', () => {
+    openSettingsSheet();
+    pick('setDistSel', 'mi');
+    expect(sheets.map((x) => x.name)).toEqual(['settings', 'confirm']);
+    expect($('.confirm-body')?.textContent).toBe(
+      'Your odometer readings, trip distances, service intervals and mileage rate are in kilometers. Convert them ' +
+        'to miles, or keep the numbers as they are if they were typed in miles.',
+    );
+    // the suggested way comes first
+    expect($('.choice-actions .btn')?.textContent?.trim()).toBe('Convert to miles');
+    choice('Convert to miles')?.click();
+    expect(sheets.map((x) => x.name)).toEqual(['settings']);
+    expect(stored().settings.distUnit).toBe('mi');
+    expect(stored().vehicles[0]?.odometer).toBe(28583);
+    expect(state.settings.tripRate).toBe(0.4023);
+    expect(calls.toasts).toEqual(['Numbers converted to miles']);
+    expect($('label[for="setRate"]')?.textContent).toBe('Mileage rate per mi (ZZQ)');
+    calls.undo?.();
+    expect(stored().settings.distUnit).toBe('km');
+    expect(state.settings).toMatchObject({ distUnit: 'km', tripRate: 0.25 });
+    expect(stored().vehicles[0]?.odometer).toBe(46000);
+    expect(state.logs[0]?.odometer).toBe(45000);
+  });
+
+  it('keeps the numbers for a logbook typed in the wrong unit, and closing the question changes nothing', () => {
+    state.logs[0] = { ...state.logs[0]!, type: 'fuel', category: 'fuel', volume: 40 };
+    openSettingsSheet();
+    pick('setVolSel', 'galUK');
+    expect(sheets.map((x) => x.name)).toEqual(['settings', 'confirm']);
+    closeSheet();
+    expect(state.logs[0]?.volume).toBe(40);
+    expect(state.settings.volUnit).toBe('L');
+    pick('setDistSel', 'mi');
+    choice('Keep the numbers')?.click();
+    expect(state.settings.distUnit).toBe('mi');
+    expect(stored().vehicles[0]?.odometer).toBe(46000);
+    expect(state.settings.tripRate).toBe(0.25);
+    expect(calls.toasts).toEqual([]);
+  });
+
+  it('never asks for the economy unit, nor without numbers in the unit', () => {
+    openSettingsSheet();
+    pick('setEconSel', 'mpgUK');
+    expect(state.settings.econUnit).toBe('mpgUK');
+    // no fill-up holds a volume: nothing to convert
+    pick('setVolSel', 'galUS');
+    expect(sheets.map((x) => x.name)).toEqual(['settings']);
+    expect(state.settings.volUnit).toBe('galUS');
   });
 });

@@ -2,14 +2,17 @@
 // phone app, the data actions (exports, backup import with undo, sample data, reset) and the about card.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import type { Accent, DistUnit, EconUnit, LogbookState, Theme, VolUnit } from '../data/types.ts';
-import { sampleMode, saveState, setState, state } from '../data/persistence.ts';
+import type { Accent, DistUnit, EconUnit, EnergyUnit, LogbookState, Theme, VolUnit } from '../data/types.ts';
+import { forgetLocalCopies, sampleMode, saveState, setState, state } from '../data/persistence.ts';
 import { defaultState, sanitizeState } from '../data/state.ts';
-import { CURRENCIES } from '../data/vocab.ts';
+import { ENERGY_UNITS, takesCharge } from '../data/vocab.ts';
 import { parseBackup } from '../data/backup.ts';
 import { hasLocalNotifs, LN } from '../platform/native.ts';
 import { closeSheet, openSheet, rerenderSheet, sheetHead, topSheetName } from './sheets.ts';
-import { confirmSheet } from './confirmSheet.ts';
+import { choiceSheet, confirmSheet } from './confirmSheet.ts';
+import { convertUnits, holdsNumbersIn, undoConversion, type UnitChange } from '../data/units.ts';
+import { currencyChoice, currencyText } from './currency.ts';
+import { openCurrencyPicker } from './currencyPicker.ts';
 import { render, setTab } from './shell.ts';
 import { showToast } from './toast.ts';
 import { applyTheme } from './theme.ts';
@@ -46,6 +49,8 @@ const ECON_OPTS: readonly [EconUnit, string][] = [
   ['mpgUK', 'MPG (UK)'],
   ['km/L', 'km/L'],
 ];
+
+const ENERGY_OPTS: readonly [EnergyUnit, string][] = ENERGY_UNITS.map((u) => [u, u] as const);
 
 export const NOTIF_ON = 'Service notifications on';
 export const RESET_DONE = 'All data reset';
@@ -98,17 +103,69 @@ function onAccent(e: Event): void {
   saveState();
 }
 
-function onDist(e: Event): void {
-  state.settings.distUnit = selectValue(e) === 'mi' ? 'mi' : 'km';
-  saveState();
+const UNIT_NAMES: Record<DistUnit | VolUnit, string> = {
+  km: 'kilometers',
+  mi: 'miles',
+  L: 'liters',
+  galUS: 'US gallons',
+  galUK: 'UK gallons',
+};
+
+/** Sets a unit; with numbers stored in the old one, asks once whether to convert them or keep them as typed. */
+function changeUnit(change: UnitChange): void {
+  const kind = change.distUnit ? 'distance' : 'volume';
+  const from = change.distUnit ? state.settings.distUnit : state.settings.volUnit;
+  const to = change.distUnit ?? change.volUnit;
+  if (!to || to === from) return;
+  const relabel = (): void => {
+    Object.assign(state.settings, change);
+    const stored = saveState();
+    render();
+    redraw();
+    if (!stored) showToast(STR.changeNotSaved);
+  };
+  if (!holdsNumbersIn(state, kind)) {
+    relabel();
+    return;
+  }
+  const what =
+    kind === 'distance'
+      ? 'odometer readings, trip distances, service intervals and mileage rate'
+      : 'fuel volumes and tank size';
+  choiceSheet(
+    `Convert to ${UNIT_NAMES[to]}?`,
+    `Your ${what} are in ${UNIT_NAMES[from]}. Convert them to ${UNIT_NAMES[to]}, or keep the numbers as they ` +
+      `are if they were typed in ${UNIT_NAMES[to]}.`,
+    [
+      { label: `Convert to ${UNIT_NAMES[to]}`, primary: true, run: () => convertTo(change) },
+      { label: 'Keep the numbers', run: relabel },
+    ],
+  );
+}
+
+function convertTo(change: UnitChange): void {
+  const done = convertUnits(state, change, Date.now());
+  const sample = sampleMode;
+  const stored = saveState();
   render();
   redraw();
+  const name = UNIT_NAMES[change.distUnit ?? change.volUnit ?? 'km'];
+  showToast(stored ? `Numbers converted to ${name}` : STR.changeNotSaved, () => {
+    // the other logbook (sample mode entered or left meanwhile) is not this conversion's
+    if (sampleMode !== sample || !undoConversion(state, done, Date.now())) return;
+    saveState();
+    render();
+    redraw();
+  });
+}
+
+function onDist(e: Event): void {
+  changeUnit({ distUnit: selectValue(e) === 'mi' ? 'mi' : 'km' });
 }
 
 function onVol(e: Event): void {
-  state.settings.volUnit = selectValue(e) as VolUnit;
-  saveState();
-  render();
+  const v = selectValue(e);
+  changeUnit({ volUnit: v === 'galUS' || v === 'galUK' ? v : 'L' });
 }
 
 function onEcon(e: Event): void {
@@ -117,8 +174,15 @@ function onEcon(e: Event): void {
   render();
 }
 
-function onCurrency(e: Event): void {
-  state.settings.currency = selectValue(e);
+function onEnergy(e: Event): void {
+  const v = selectValue(e);
+  if ((ENERGY_UNITS as readonly string[]).includes(v)) state.settings.energyUnit = v as EnergyUnit;
+  saveState();
+  render();
+}
+
+function onCurrency(code: string): void {
+  state.settings.currency = code;
   saveState();
   render();
   redraw();
@@ -159,9 +223,10 @@ async function onNotifSwitch(e: Event): Promise<void> {
   }
   state.settings.notifEnabled = wanted;
   input.checked = wanted;
-  saveState();
+  const stored = saveState();
   redraw();
-  if (wanted) showToast(NOTIF_ON);
+  if (!stored) showToast(STR.changeNotSaved);
+  else if (wanted) showToast(NOTIF_ON);
 }
 
 // ---- data actions ----
@@ -175,11 +240,11 @@ function restore(backup: LogbookState): void {
   // after leaving sample mode this is the user's own logbook
   const kept = JSON.stringify(state);
   setState(backup);
-  saveState();
+  const stored = saveState();
   applyTheme();
   closeSettings();
   render();
-  showToast(STR.importedToast, () => {
+  showToast(stored ? STR.importedToast : STR.changeNotSaved, () => {
     setState(sanitizeState(JSON.parse(kept) as unknown));
     saveState();
     applyTheme();
@@ -253,12 +318,14 @@ function resetAll(): void {
     v.updatedAt = Math.max(v.updatedAt, now + 1);
   }
   fresh.deleted = deleted;
+  // the journal and any copy kept aside still hold the old logbook
+  void forgetLocalCopies({ count: false });
   setState(fresh);
-  saveState();
+  const stored = saveState();
   applyTheme();
   closeSettings();
   setTab('home');
-  showToast(RESET_DONE);
+  showToast(stored ? RESET_DONE : STR.changeNotSaved);
 }
 
 function confirmReset(): void {
@@ -306,8 +373,6 @@ function dataRow(id: string, title: string, sub: string | null, onClick: () => v
 
 function settingsTemplate(): TemplateResult {
   const s = state.settings;
-  if (!CURRENCIES.includes(s.currency)) CURRENCIES.push(s.currency);
-  const currencyOpts = CURRENCIES.map((c) => [c, c] as const);
   const notifRow = hasLocalNotifs();
   return html`
     ${sheetHead(STR.settings)}
@@ -330,7 +395,24 @@ function settingsTemplate(): TemplateResult {
         ${selectField('setDistSel', 'Distance', DIST_OPTS, s.distUnit, onDist)}
         ${selectField('setVolSel', 'Fuel Volume', VOL_OPTS, s.volUnit, onVol)}
         ${selectField('setEconSel', 'Economy', ECON_OPTS, s.econUnit, onEcon)}
-        ${selectField('setCurrSel', STR.currency, currencyOpts, s.currency, onCurrency)}
+        ${
+          // asked once the garage holds a vehicle that charges
+          state.vehicles.some((v) => takesCharge(v.fuelType))
+            ? selectField('setEnergySel', 'Energy Economy', ENERGY_OPTS, s.energyUnit, onEnergy)
+            : null
+        }
+        <div class="field set-field">
+          <span class="label" id="setCurrLabel">${STR.currency}</span>
+          <button
+            type="button"
+            class="select-btn"
+            id="setCurrBtn"
+            aria-labelledby="setCurrLabel setCurrBtn"
+            @click=${() => openCurrencyPicker(s.currency, onCurrency)}
+          >
+            ${s.currency} · ${currencyText(currencyChoice(s.currency))}
+          </button>
+        </div>
         <div class="field set-field">
           <label for="setRate">${`Mileage rate per ${s.distUnit} (${s.currency})`}</label>
           ${numberInput({
@@ -403,7 +485,8 @@ function settingsTemplate(): TemplateResult {
         class="set-file"
         type="file"
         accept=".csv,.txt,.tsv,text/csv,text/plain"
-        aria-label=${IMPORT_OTHER}
+        hidden
+        aria-hidden="true"
         tabindex="-1"
         @change=${onOtherAppFile}
       />

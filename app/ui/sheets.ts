@@ -89,7 +89,9 @@ function armTapGuard(): void {
 }
 
 function onPress(e: Event): void {
-  if (settling()) {
+  // a click from Enter or Space (detail 0) was aimed at the focused control, which the person can see
+  const fromKeys = e.type === 'click' && (e as MouseEvent).detail === 0;
+  if (settling() && !fromKeys) {
     e.preventDefault();
     e.stopImmediatePropagation();
   } else if (e.type === 'pointerdown') lastPress = performance.now();
@@ -109,8 +111,9 @@ function watchPresses(): void {
  * Where the browser lays the page out behind an open on-screen keyboard (only the visual viewport shrinks), the
  * keyboard's height goes into `--kb` so sheets sit above it with their Save in view.
  */
-function trackKeyboard(): void {
-  const vv = window.visualViewport;
+export function trackKeyboard(
+  vv: Pick<VisualViewport, 'height' | 'offsetTop' | 'scale' | 'addEventListener'> | null = window.visualViewport,
+): void {
   if (!vv) return;
   const root = document.documentElement;
   const update = (): void => {
@@ -335,8 +338,18 @@ export function syncPageLock(): void {
   if (wrap) wrap.inert = onboardingShown();
 }
 
-const FOCUSABLE =
-  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+// Controls taken out of the Tab order (tabindex -1, such as a file picker behind its button) do not count
+// as the first or last stop of the focus wrap.
+const FOCUSABLE = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled]):not([type="hidden"])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[tabindex]',
+]
+  .map((sel) => `${sel}:not([tabindex="-1"])`)
+  .join(', ');
 
 function controlsOf(area: HTMLElement): HTMLElement[] {
   return Array.from(area.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => el.getClientRects().length > 0);

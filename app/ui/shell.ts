@@ -267,11 +267,11 @@ export function deleteLogWithUndo(id: string): void {
   if (!entry) return;
   const was = rowFocus();
   markDeleted([entry.id]);
-  saveState();
+  const stored = saveState();
   render();
   refocusRows(was);
   const control = was?.control ?? '.log-row-open';
-  showToast(STR.deletedToast, () => {
+  showToast(stored ? STR.deletedToast : STR.changeNotSaved, () => {
     if (state.logs.some((l) => l.id === entry.id)) return;
     state.logs.splice(Math.min(idx, state.logs.length), 0, entry);
     restoreDeleted([entry]);

@@ -85,6 +85,8 @@ export const STR = {
   primaryNav: 'Primary navigation',
   clear: 'Clear',
   saveProblem: 'Changes could not be saved on this device. Export a backup to keep them.',
+  entryNotSaved: 'The entry could not be saved on this device. Export a backup to keep it.',
+  changeNotSaved: 'This change could not be saved on this device. Export a backup to keep it.',
   storageNearFull: 'Storage on this device is almost full. Export a backup and clear old entries.',
   recoveredSaves: 'Your latest changes were restored.',
   dismiss: 'Dismiss',

@@ -110,7 +110,6 @@ function giveFocusBack(): void {
   const lost = !active || active === document.body || toastEl().contains(active);
   if (!lost) return;
   const back = returnTo;
-  returnTo = null;
   if (focusable(back)) {
     back.focus({ preventScroll: true });
     return;

@@ -1,5 +1,6 @@
 // aCar CSV (also what the Fuelly app's predecessor wrote): sections Metadata, Vehicles, Fill-Up Records,
 // Event Records and Trip Records, every row naming its units, dates in the format the Metadata row declares.
+import { NO_PAUSE, type Pacer } from './pacer.ts';
 import { blankEntry, Skips, type ReadResult, type SourceEntry, type SourceVehicle } from './model.ts';
 import { cell, findCol, type Section } from './text.ts';
 import { columnTexts, currencyOf, orderOfPattern, readDateColumn, readFlag, readNumberColumns } from './values.ts';
@@ -23,7 +24,7 @@ function purposeOf(text: string): Purpose {
   return 'business';
 }
 
-export function readAcar(file: SourceFile): ReadResult {
+export async function readAcar(file: SourceFile, pacer: Pacer = NO_PAUSE): Promise<ReadResult> {
   const skips = new Skips();
   const warn: string[] = [];
   const meta = section(file, 'metadata');
@@ -77,30 +78,46 @@ export function readAcar(file: SourceFile): ReadResult {
     station: findCol(fs.header, 'fueling station address'),
     notes: findCol(fs.header, 'notes'),
   };
-  const fn = readNumberColumns(fs.rows, {
-    odo: { index: fc.odo, reading: true },
-    vol: { index: fc.vol },
-    price: { index: fc.price },
-    total: { index: fc.total },
-  });
+  const fn = await readNumberColumns(
+    fs.rows,
+    {
+      odo: { index: fc.odo, reading: true },
+      vol: { index: fc.vol },
+      price: { index: fc.price },
+      total: { index: fc.total },
+    },
+    undefined,
+    pacer,
+  );
   const fOdo = fn.values.odo.map((v) => (v && v > 0 ? v : 0));
   const fDates = readDateColumn(columnTexts(fs.rows, fc.date), order, fOdo);
-  fs.rows.forEach((row, i) => {
+  for (let i = 0; i < fs.rows.length; i++) {
+    if ((i & 255) === 255 && pacer.due()) await pacer.rest();
+    const row = fs.rows[i] ?? [];
     const date = fDates.dates[i];
-    if (!date) return skips.add('no date that could be read');
+    if (!date) {
+      skips.add('no date that could be read');
+      continue;
+    }
     const n = fn.values;
     if ([n.odo[i], n.vol[i], n.price[i], n.total[i]].some((x) => Number.isNaN(x))) {
-      return skips.add('a number that could not be read');
+      {
+        skips.add('a number that could not be read');
+        continue;
+      }
     }
     const name = cell(row, fc.vehicle) || vehicles[0]?.name || 'aCar vehicle';
     const fuel = cell(row, fc.fuel);
     if (isEnergy(`${fuel} ${cell(row, fc.volUnit)}`)) {
       energy++;
-      return;
+      continue;
     }
     if (fuel && !fuelTypes.has(name)) fuelTypes.set(name, fuel);
     const vol = n.vol[i] ?? 0;
-    if (!(vol > 0)) return skips.add('no fuel volume');
+    if (!(vol > 0)) {
+      skips.add('no fuel volume');
+      continue;
+    }
     const e = blankEntry(name, 'fuel', date);
     e.odometer = fOdo[i] ?? 0;
     e.volume = vol;
@@ -113,7 +130,7 @@ export function readAcar(file: SourceFile): ReadResult {
     e.volUnit = volUnitOf(cell(row, fc.volUnit)) ?? vehUnits.get(name)?.v ?? null;
     e.currency = currencyOf(cell(row, fc.total));
     entries.push(e);
-  });
+  }
 
   // services and expenses
   const es = section(file, 'event records');
@@ -128,18 +145,27 @@ export function readAcar(file: SourceFile): ReadResult {
     place: findCol(es.header, 'place name'),
     notes: findCol(es.header, 'notes'),
   };
-  const en = readNumberColumns(
+  const en = await readNumberColumns(
     es.rows,
     { odo: { index: ec.odo, reading: true }, total: { index: ec.total } },
     fn.decimal,
+    pacer,
   );
   const eOdo = en.values.odo.map((v) => (v && v > 0 ? v : 0));
   const eDates = readDateColumn(columnTexts(es.rows, ec.date), order ?? fDates.order, eOdo);
-  es.rows.forEach((row, i) => {
+  for (let i = 0; i < es.rows.length; i++) {
+    if ((i & 255) === 255 && pacer.due()) await pacer.rest();
+    const row = es.rows[i] ?? [];
     const date = eDates.dates[i];
-    if (!date) return skips.add('no date that could be read');
+    if (!date) {
+      skips.add('no date that could be read');
+      continue;
+    }
     if (Number.isNaN(en.values.odo[i]) || Number.isNaN(en.values.total[i])) {
-      return skips.add('a number that could not be read');
+      {
+        skips.add('a number that could not be read');
+        continue;
+      }
     }
     const name = cell(row, ec.vehicle) || vehicles[0]?.name || 'aCar vehicle';
     const type = cell(row, ec.type);
@@ -154,7 +180,7 @@ export function readAcar(file: SourceFile): ReadResult {
     e.distUnit = distUnitOf(cell(row, ec.dist)) ?? vehUnits.get(name)?.d ?? null;
     e.currency = currencyOf(cell(row, ec.total));
     entries.push(e);
-  });
+  }
 
   // trips
   const ts = section(file, 'trip records');
@@ -172,7 +198,7 @@ export function readAcar(file: SourceFile): ReadResult {
     to: findCol(ts.header, 'end location'),
     notes: findCol(ts.header, 'notes'),
   };
-  const tn = readNumberColumns(
+  const tn = await readNumberColumns(
     ts.rows,
     {
       start: { index: tc.start, reading: true },
@@ -180,16 +206,28 @@ export function readAcar(file: SourceFile): ReadResult {
       distance: { index: tc.distance },
     },
     fn.decimal,
+    pacer,
   );
   const tDates = readDateColumn(columnTexts(ts.rows, tc.date), order ?? fDates.order);
-  ts.rows.forEach((row, i) => {
+  for (let i = 0; i < ts.rows.length; i++) {
+    if ((i & 255) === 255 && pacer.due()) await pacer.rest();
+    const row = ts.rows[i] ?? [];
     const date = tDates.dates[i];
-    if (!date) return skips.add('no date that could be read');
+    if (!date) {
+      skips.add('no date that could be read');
+      continue;
+    }
     const start = tn.values.start[i] ?? 0;
     let end = tn.values.end[i] ?? 0;
-    if (Number.isNaN(start) || Number.isNaN(end)) return skips.add('a number that could not be read');
+    if (Number.isNaN(start) || Number.isNaN(end)) {
+      skips.add('a number that could not be read');
+      continue;
+    }
     if (!(end > 0) && start > 0) end = start + (tn.values.distance[i] ?? 0);
-    if (!(end > start)) return skips.add('a trip without start and end readings');
+    if (!(end > start)) {
+      skips.add('a trip without start and end readings');
+      continue;
+    }
     const name = cell(row, tc.vehicle) || vehicles[0]?.name || 'aCar vehicle';
     const e = blankEntry(name, 'trip', date);
     e.startOdo = start;
@@ -200,7 +238,7 @@ export function readAcar(file: SourceFile): ReadResult {
     e.note = cell(row, tc.notes);
     e.distUnit = distUnitOf(cell(row, tc.dist)) ?? vehUnits.get(name)?.d ?? null;
     entries.push(e);
-  });
+  }
 
   if (energy) warn.push(energyWarning(energy));
   if (!order && fDates.unsure) warn.push(unsureDates(fDates.order));

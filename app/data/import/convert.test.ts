@@ -32,45 +32,50 @@ function logbook(units: Partial<LogbookState['settings']> = {}, withEntry = true
   return s;
 }
 
-function importInto(state: LogbookState, name: string, now = 1000, options = {}): { added: number; present: number } {
-  const read = readImportFile(fixture(name), name);
-  const plan = planImport(read, state, options, now);
+async function importInto(
+  state: LogbookState,
+  name: string,
+  now = 1000,
+  options = {},
+): Promise<{ added: number; present: number }> {
+  const read = await readImportFile(fixture(name), name);
+  const plan = await planImport(read, state, options, now);
   applyPlan(state, plan, now);
   return { added: plan.logs.length, present: plan.present };
 }
 
 describe('importing into a logbook', () => {
-  it('adds nothing the second time, and the ids do not depend on the moment', () => {
+  it('adds nothing the second time, and the ids do not depend on the moment', async () => {
     const s = logbook();
-    expect(importInto(s, 'vehicle-1-sync.csv', 1000)).toEqual({ added: 4, present: 0 });
-    expect(importInto(s, 'vehicle-1-sync.csv', 2000)).toEqual({ added: 0, present: 4 });
+    expect(await importInto(s, 'vehicle-1-sync.csv', 1000)).toEqual({ added: 4, present: 0 });
+    expect(await importInto(s, 'vehicle-1-sync.csv', 2000)).toEqual({ added: 0, present: 4 });
     expect(s.logs).toHaveLength(5);
     expect(s.vehicles.map((v) => v.name)).toEqual(['My Car', 'Octavia']);
   });
 
-  it('does not bring back an entry deleted after the first import', () => {
+  it('does not bring back an entry deleted after the first import', async () => {
     const s = logbook();
-    importInto(s, 'Fuel_Log.csv');
+    await importInto(s, 'Fuel_Log.csv');
     const gone = s.logs.find((l) => l.type === 'service')!;
     s.logs = s.logs.filter((l) => l !== gone);
     s.deleted[gone.id] = 5000;
-    expect(importInto(s, 'Fuel_Log.csv', 6000)).toEqual({ added: 0, present: 4 });
+    expect(await importInto(s, 'Fuel_Log.csv', 6000)).toEqual({ added: 0, present: 4 });
     expect(s.logs.some((l) => l.id === gone.id)).toBe(false);
-    expect(previewOf(readImportFile(fixture('Fuel_Log.csv'), 'Fuel_Log.csv'), s, {}).warnings.join(' ')).toMatch(
-      /4 entries were imported before/,
-    );
+    expect(
+      (await previewOf(await readImportFile(fixture('Fuel_Log.csv'), 'Fuel_Log.csv'), s, {})).warnings.join(' '),
+    ).toMatch(/4 entries were imported before/);
   });
 
-  it('keeps two identical rows apart instead of folding them into one', () => {
+  it('keeps two identical rows apart instead of folding them into one', async () => {
     const text = 'date,odometer,litres,cost\n2024-01-01,100,10,15\n2024-01-01,100,10,15\n';
     const s = logbook();
-    const plan = planImport(readImportFile(text, 'cans.csv'), s, {}, 1);
+    const plan = await planImport(await readImportFile(text, 'cans.csv'), s, {}, 1);
     expect(new Set(plan.logs.map((l) => l.id)).size).toBe(2);
   });
 
-  it('converts miles and US gallons into a km / L logbook; the total cost stays', () => {
+  it('converts miles and US gallons into a km / L logbook; the total cost stays', async () => {
     const s = logbook({ distUnit: 'km', volUnit: 'L' });
-    importInto(s, 'fuelly_imperial.csv');
+    await importInto(s, 'fuelly_imperial.csv');
     const first = s.logs.find((l) => l.date === '2024-03-02')!;
     expect(first.odometer).toBeCloseTo(41200 * 1.609344, 1);
     expect(first.volume).toBeCloseTo(11.2 * 3.785411784, 3);
@@ -79,28 +84,28 @@ describe('importing into a logbook', () => {
     expect(s.vehicles.find((v) => v.name === 'Civic')!.odometer).toBeCloseTo(42390 * 1.609344, 1);
   });
 
-  it('converts litres into UK gallons, and takes the units the user chose for a file that does not say them', () => {
+  it('converts litres into UK gallons, and takes the units the user chose for a file that does not say them', async () => {
     const s = logbook({ distUnit: 'mi', volUnit: 'galUK' });
-    importInto(s, 'lubelogger_gasrecord_de.csv', 1, { units: { distance: 'km', volume: 'L' } });
+    await importInto(s, 'lubelogger_gasrecord_de.csv', 1, { units: { distance: 'km', volume: 'L' } });
     const first = s.logs.find((l) => l.date === '2024-03-02')!;
     expect(first.volume).toBeCloseTo(44.1 / 4.54609, 3);
     expect(first.odometer).toBeCloseTo(59620 / 1.609344, 1);
   });
 
-  it('gives an empty logbook the units of the file instead of converting', () => {
+  it('gives an empty logbook the units of the file instead of converting', async () => {
     const s = logbook({ distUnit: 'km', volUnit: 'L', econUnit: 'L/100km' }, false);
-    importInto(s, 'fuelly_imperial.csv');
+    await importInto(s, 'fuelly_imperial.csv');
     expect(s.settings).toMatchObject({ distUnit: 'mi', volUnit: 'galUS', econUnit: 'mpgUS' });
     expect(s.logs.find((l) => l.date === '2024-03-02')!.odometer).toBe(41200);
     expect(s.vehicles.find((v) => v.id === s.activeVehicleId)!.name).toBe('Civic');
   });
 
-  it('adds to an existing vehicle when asked, and Undo takes the whole import back', () => {
+  it('adds to an existing vehicle when asked, and Undo takes the whole import back', async () => {
     const s = logbook();
     const before = JSON.stringify(s);
-    const read = readImportFile(fixture('742251_fuelings.csv'), '742251_fuelings.csv');
+    const read = await readImportFile(fixture('742251_fuelings.csv'), '742251_fuelings.csv');
     expect(read.vehicles.map((v) => v.name)).toEqual(['Spritmonitor 742251']);
-    const plan = planImport(read, s, { vehicleIds: { 'Spritmonitor 742251': 'veh_default' } }, 7);
+    const plan = await planImport(read, s, { vehicleIds: { 'Spritmonitor 742251': 'veh_default' } }, 7);
     const undo = applyPlan(s, plan, 7);
     expect(s.vehicles).toHaveLength(1);
     expect(s.logs.filter((l) => l.vehicleId === 'veh_default')).toHaveLength(4);
@@ -109,20 +114,20 @@ describe('importing into a logbook', () => {
     expect(JSON.stringify(s)).toBe(before);
   });
 
-  it('two phones importing the same file converge to one copy of each entry', () => {
+  it('two phones importing the same file converge to one copy of each entry', async () => {
     const a = logbook();
     const b = sanitizeState(JSON.parse(JSON.stringify(a)));
-    importInto(a, 'drivvo_en.csv', 100);
-    importInto(b, 'drivvo_en.csv', 200);
+    await importInto(a, 'drivvo_en.csv', 100);
+    await importInto(b, 'drivvo_en.csv', 200);
     const merged = mergeStates(a, b);
     expect(merged.logs).toHaveLength(5);
     expect(merged.vehicles).toHaveLength(2);
   });
 
-  it('previews counts per vehicle, dates, units, and warns of another currency', () => {
+  it('previews counts per vehicle, dates, units, and warns of another currency', async () => {
     const s = logbook({ currency: 'USD' });
-    const read = readImportFile(fixture('acar_eu.csv'), 'acar_eu.csv');
-    expect(previewOf(read, s, {})).toEqual({
+    const read = await readImportFile(fixture('acar_eu.csv'), 'acar_eu.csv');
+    expect(await previewOf(read, s, {})).toEqual({
       format: 'acar',
       vehicles: [
         { name: 'Octavia', fuel: 2, service: 1, expense: 0, trip: 0, firstDate: '2024-03-01', lastDate: '2024-03-20' },

@@ -9,6 +9,7 @@ import type { DateOrder } from './values.ts';
 import { importLogId, importVehicleId } from './ids.ts';
 import { sameCurrency } from './values.ts';
 import { round } from './common.ts';
+import { NO_PAUSE, type Pacer } from './pacer.ts';
 
 export interface ImportOptions {
   /** source vehicle name to the id of an existing vehicle; a name left out gets a vehicle of its own */
@@ -94,9 +95,12 @@ export function targetUnits(
   return { distUnit, volUnit, econUnit: econFor(distUnit, volUnit, s.econUnit) };
 }
 
+// whole numbers write faster than fractions, and the same value always writes the same
+const scaled = (n: number): number => Math.round(n * 1000);
+
 function entryKey(family: string, e: SourceEntry): string {
   if (e.sourceId) return `${family}|${e.vehicle}|${e.sourceId}`;
-  return [family, e.vehicle, e.kind, e.date, e.odometer, e.startOdo, e.volume, e.cost, e.title].join('|');
+  return `${family}|${e.vehicle}|${e.kind}|${e.date}|${scaled(e.odometer)}|${scaled(e.startOdo)}|${scaled(e.volume)}|${scaled(e.cost)}|${e.title}`;
 }
 
 export interface ImportPlan {
@@ -110,15 +114,26 @@ export interface ImportPlan {
 }
 
 /** The deterministic id of each entry, in entry order; the n-th identical row gets its own. */
-export function entryIds(read: ReadResult): string[] {
+const idCache = new WeakMap<ReadResult, string[]>();
+
+/** The deterministic id of each entry, in entry order; the n-th identical row gets its own. */
+export async function entryIds(read: ReadResult, pacer: Pacer = NO_PAUSE): Promise<string[]> {
+  const cached = idCache.get(read);
+  if (cached) return cached;
   const family = FAMILY[read.format];
   const seen = new Map<string, number>();
-  return read.entries.map((e) => {
+  const ids = new Array<string>(read.entries.length);
+  for (let i = 0; i < read.entries.length; i++) {
+    if ((i & 255) === 255 && pacer.due()) await pacer.rest();
+    const e = read.entries[i];
+    if (!e) continue;
     const key = entryKey(family, e);
     const n = (seen.get(key) ?? 0) + 1;
     seen.set(key, n);
-    return importLogId(n === 1 ? key : `${key}#${n}`);
-  });
+    ids[i] = importLogId(n === 1 ? key : `${key}#${n}`);
+  }
+  idCache.set(read, ids);
+  return ids;
 }
 
 /** The vehicle each source vehicle goes to: the chosen one, or its own (made once, found again later). */
@@ -133,11 +148,17 @@ export function vehicleTargets(read: ReadResult, state: LogbookState, options: I
   return out;
 }
 
-export function planImport(read: ReadResult, state: LogbookState, options: ImportOptions, now: number): ImportPlan {
+export async function planImport(
+  read: ReadResult,
+  state: LogbookState,
+  options: ImportOptions,
+  now: number,
+  pacer: Pacer = NO_PAUSE,
+): Promise<ImportPlan> {
   const settings = targetUnits(read, state, options);
   const units = fileUnits(read, options);
   const targets = vehicleTargets(read, state, options);
-  const ids = entryIds(read);
+  const ids = await entryIds(read, pacer);
   const have = new Set(state.logs.map((l) => l.id));
   const byId = new Map(state.vehicles.map((v) => [v.id, v]));
   const fresh = new Map<string, Vehicle>();
@@ -146,11 +167,14 @@ export function planImport(read: ReadResult, state: LogbookState, options: Impor
   let present = 0;
   const source = new Map(read.vehicles.map((v) => [v.name, v]));
   let colour = state.vehicles.length;
-  read.entries.forEach((e, i) => {
+  for (let i = 0; i < read.entries.length; i++) {
+    if ((i & 255) === 255 && pacer.due()) await pacer.rest();
+    const e = read.entries[i];
+    if (!e) continue;
     const id = ids[i] ?? '';
     if (have.has(id) || Object.hasOwn(state.deleted, id)) {
       present++;
-      return;
+      continue;
     }
     have.add(id);
     let vehicleId = targets.get(e.vehicle) ?? importVehicleId(FAMILY[read.format], e.vehicle);
@@ -171,6 +195,7 @@ export function planImport(read: ReadResult, state: LogbookState, options: Impor
         color: COLORS[colour++ % COLORS.length] ?? '#0066CC',
         createdAt: now,
         updatedAt: now,
+        battery: 0,
       };
       fresh.set(vehicleId, v);
       targets.set(e.vehicle, vid);
@@ -203,6 +228,8 @@ export function planImport(read: ReadResult, state: LogbookState, options: Impor
       title: e.title.slice(0, 80),
       note: e.note.slice(0, 200),
       updatedAt: now,
+      energy: 0,
+      charger: 'home',
     };
     logs.push(log);
     const reading = Math.max(log.odometer, log.startOdo);
@@ -211,7 +238,7 @@ export function planImport(read: ReadResult, state: LogbookState, options: Impor
       if (fresh.has(vehicleId)) target.odometer = reading;
       else odometers.set(vehicleId, reading);
     }
-  });
+  }
   const vehicles = [...new Set(fresh.values())];
   return { logs, vehicles, odometers, settings, present };
 }
@@ -274,7 +301,12 @@ function plural(n: number, one: string, many: string): string {
 }
 
 /** The preview of a read file against a logbook: counts per source vehicle, units and every warning. */
-export function previewOf(read: ReadResult, state: LogbookState, _options: ImportOptions = {}): ImportPreview {
+export async function previewOf(
+  read: ReadResult,
+  state: LogbookState,
+  _options: ImportOptions = {},
+  pacer: Pacer = NO_PAUSE,
+): Promise<ImportPreview> {
   const per = new Map<string, PreviewVehicle>();
   for (const v of read.vehicles) {
     per.set(v.name, { name: v.name, fuel: 0, service: 0, expense: 0, trip: 0, firstDate: '', lastDate: '' });
@@ -303,9 +335,13 @@ export function previewOf(read: ReadResult, state: LogbookState, _options: Impor
       `${plural(noOdo, 'fill-up has', 'fill-ups have')} no odometer reading and will not count in the economy.`,
     );
   }
-  const ids = entryIds(read);
-  const have = new Set(state.logs.map((l) => l.id));
-  const present = ids.filter((id) => have.has(id) || Object.hasOwn(state.deleted, id)).length;
+  // only a logbook that holds imported entries, or their tombstones, can already have some of these
+  const imported = (id: string): boolean => id.startsWith('log_imp_');
+  let present = 0;
+  if (state.logs.some((l) => imported(l.id)) || Object.keys(state.deleted).some(imported)) {
+    const have = new Set(state.logs.map((l) => l.id));
+    present = (await entryIds(read, pacer)).filter((id) => have.has(id) || Object.hasOwn(state.deleted, id)).length;
+  }
   if (present) {
     warnings.push(
       `${plural(present, 'entry was', 'entries were')} imported before (or deleted since) and will be skipped.`,

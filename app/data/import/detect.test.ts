@@ -7,8 +7,8 @@ import { MSG } from './text.ts';
 const fixture = (name: string): string => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
 
 /** kind date odometer volume cost flags, one text per entry, oldest first */
-function rows(text: string, name: string): string[] {
-  return readImportFile(text, name).entries.map(
+async function rows(text: string, name: string): Promise<string[]> {
+  return (await readImportFile(text, name)).entries.map(
     (e) =>
       `${e.kind} ${e.date} ${e.odometer} ${e.volume} ${e.cost}` +
       (e.kind === 'fuel' ? ` ${e.fullTank ? 'full' : 'partial'}${e.missed ? ' missed' : ''}` : ` ${e.category}`),
@@ -111,13 +111,13 @@ describe('readers, file to entries', () => {
     // a byte-order mark, CRLF line ends and an empty odometer
     ['gaslog_bom_crlf.csv', 'generic', ['fuel 2024-03-01 59620 44.1 78.94 full', 'fuel 2024-03-14 0 18 31.48 partial']],
     ['gaslog_de.csv', 'generic', ['fuel 2024-03-01 59620 44.1 78.94 full', 'fuel 2024-03-14 60050 18 31.48 partial']],
-  ])('%s', (name, format, want) => {
+  ])('%s', async (name, format, want) => {
     const text = fixture(name);
-    expect(readImportFile(text, name).format).toBe(format);
-    expect(rows(text, name)).toEqual(want);
+    expect((await readImportFile(text, name)).format).toBe(format);
+    expect(await rows(text, name)).toEqual(want);
   });
 
-  it('reads US aCar numbers: "106,421" groups, "$3.969" is a price with three decimals, M/d/yyyy declared', () => {
+  it('reads US aCar numbers: "106,421" groups, "$3.969" is a price with three decimals, M/d/yyyy declared', async () => {
     const text = [
       'Metadata',
       '"Date Format","Time Format"',
@@ -128,9 +128,9 @@ describe('readers, file to entries', () => {
       '"F-150","3/4/2024","106,421","mi","20.5","gal","$3.969","$81.36","No","Yes"',
       '"F-150","3/11/2024","106,790","mi","12.000","gal","$3.899","","Yes","No"',
     ].join('\n');
-    const r = readImportFile(text, 'export.csv');
+    const r = await readImportFile(text, 'export.csv');
     expect(r.units).toEqual({ distance: 'mi', volume: 'galUS' });
-    expect(rows(text, 'export.csv')).toEqual([
+    expect(await rows(text, 'export.csv')).toEqual([
       'fuel 2024-03-04 106421 20.5 81.36 full missed',
       'fuel 2024-03-11 106790 12 46.79 partial',
     ]);
@@ -139,7 +139,9 @@ describe('readers, file to entries', () => {
   it.each([
     ['Sì', 'Tak', 'Nie'],
     ['Yes', 'Ja', 'No'],
-  ])('reads full-tank flags %s / %s / %s', (a, b, c) => {
+    // a cell left empty says nothing: the fill counts as full
+    ['', 'Yes', 'No'],
+  ])('reads full-tank flags %s / %s / %s', async (a, b, c) => {
     const text = [
       '##Refuelling',
       '"Licznik (km)","Data","Paliwo","Cena / L","Koszt całkowity","Ilość","Do pełna","Stacja","Uwagi",',
@@ -147,38 +149,52 @@ describe('readers, file to entries', () => {
       `"1300.0","2024-01-08 10:00:00","Benzyna","6.5","130","20","${b}","Orlen","",`,
       `"1600.0","2024-01-15 10:00:00","Benzyna","6.5","65","10","${c}","Orlen","",`,
     ].join('\n');
-    expect(rows(text, 'drivvo.csv')).toEqual([
+    expect(await rows(text, 'drivvo.csv')).toEqual([
       'fuel 2024-01-01 1000 20 130 full',
       'fuel 2024-01-08 1300 20 130 full',
       'fuel 2024-01-15 1600 10 65 partial',
     ]);
   });
 
-  it('decides the day/month order over the whole column, not per row', () => {
+  it('decides the day/month order over the whole column, not per row', async () => {
     // 3/2 alone could be either; 3/20 later in the column makes the column month first
     const text =
       'Date,Odometer,FuelConsumed,Cost,FuelEconomy,IsFillToFull,MissedFuelUp,Notes,Tags\n3/2/2024,100,10,15,0,True,False,,\n3/20/2024,400,10,15,0,True,False,,\n';
-    expect(readImportFile(text, 'g.csv').entries.map((e) => e.date)).toEqual(['2024-03-02', '2024-03-20']);
+    expect((await readImportFile(text, 'g.csv')).entries.map((e) => e.date)).toEqual(['2024-03-02', '2024-03-20']);
     const dayFirst = text.replace('3/2/2024', '2/3/2024').replace('3/20/2024', '20/3/2024');
-    expect(readImportFile(dayFirst, 'g.csv').entries.map((e) => e.date)).toEqual(['2024-03-02', '2024-03-20']);
+    expect((await readImportFile(dayFirst, 'g.csv')).entries.map((e) => e.date)).toEqual(['2024-03-02', '2024-03-20']);
   });
 
-  it('keeps charging rows out and says so', () => {
+  it('keeps charging rows out and says so', async () => {
     const text = fixture('vehicle-1-sync.csv').replace(
       '"1","110","1.749","0","0.0","12"',
       '"1","601","0.39","0","0.0","12"',
     );
-    const r = readImportFile(text, 'vehicle-1-sync.csv');
+    const r = await readImportFile(text, 'vehicle-1-sync.csv');
     expect(r.entries.filter((e) => e.kind === 'fuel')).toHaveLength(2);
     expect(r.warnings.join(' ')).toMatch(/1 charging row in kWh not imported: kept for electric vehicles/);
   });
 
-  it('leaves Fuelio income out', () => {
+  it('says when a bi-fuel car filled a second fuel or a second tank', async () => {
+    const drivvo = fixture('drivvo_en.csv').replace('"Yes","","0","0","0","No"', '"Yes","LPG","0.8","16","20","Yes"');
+    expect((await readImportFile(drivvo, 'car.csv')).warnings).toContain(
+      '1 fill-up also has a second fuel, which is not imported.',
+    );
+    const fuelio = fixture('vehicle-1-sync.csv').replace(
+      '"0","1","110","1.749","0","0.0","11"',
+      '"0","2","401","0.899","0","0.0","11"',
+    );
+    expect((await readImportFile(fuelio, 'vehicle-1-sync.csv')).warnings.join(' ')).toMatch(
+      /1 fill-up is of the second tank/,
+    );
+  });
+
+  it('leaves Fuelio income out', async () => {
     const text = fixture('vehicle-1-sync.csv').replace(
       '"Oil change","2024-03-20 10:00","60400","1","5W-30","149.90","0","0","0","0","","0","0","0","0","3"',
       '"Sold trailer","2024-03-20 10:00","60400","1","","149.90","0","0","0","0","","0","0","0","1","3"',
     );
-    const r = readImportFile(text, 'vehicle-1-sync.csv');
+    const r = await readImportFile(text, 'vehicle-1-sync.csv');
     expect(r.entries.some((e) => e.kind !== 'fuel')).toBe(false);
     expect(r.warnings).toContain('1 row skipped: income, not a cost');
   });
@@ -194,7 +210,7 @@ describe('bad files', () => {
     ['Date,Odometer,FuelConsumed,Cost,FuelEconomy,IsFillToFull,MissedFuelUp,Notes,Tags\r\n', MSG.headerOnly],
     ['name,colour\nbob,red\n', MSG.unknown],
     ['x'.repeat(20 * 1024 * 1024 + 1), MSG.tooLarge],
-  ])('%#: %s', (text, message) => {
-    expect(() => readImportFile(text, 'file.csv')).toThrow(new ImportError(message));
+  ])('%#: %s', async (text, message) => {
+    await expect(readImportFile(text, 'file.csv')).rejects.toThrow(new ImportError(message));
   });
 });

@@ -1,8 +1,9 @@
 // Which reader a file is for, from its sections and its first header row; the generic reader takes the rest.
 import { ImportError, type FormatId, type ReadResult } from './model.ts';
-import { checkText, cleanText, MSG, parseRows, sniffDelimiter, splitSections } from './text.ts';
+import { checkText, cleanText, MSG, parseRows, parseRowsAsync, sniffDelimiter, splitSections } from './text.ts';
 import type { SourceFile } from './common.ts';
 import type { DateOrder } from './values.ts';
+import { NO_PAUSE, Pacer } from './pacer.ts';
 import { isAcar, readAcar } from './acar.ts';
 import { isFuelio, readFuelio } from './fuelio.ts';
 import { isDrivvo, readDrivvo } from './drivvo.ts';
@@ -23,7 +24,10 @@ export function sourceFile(text: string, fileName: string, choices: ReadChoices 
   checkText(text);
   const clean = cleanText(text);
   const delimiter = sniffDelimiter(clean);
-  const rows = parseRows(clean, delimiter);
+  return fileOf(parseRows(clean, delimiter), fileName, delimiter, choices);
+}
+
+function fileOf(rows: string[][], fileName: string, delimiter: string, choices: ReadChoices): SourceFile {
   if (rows.length === 0) throw new ImportError(MSG.empty);
   const sections = splitSections(rows);
   return {
@@ -50,7 +54,7 @@ export function detectFormat(file: SourceFile): FormatId {
   return 'generic';
 }
 
-const READERS: Record<FormatId, (f: SourceFile) => ReadResult> = {
+const READERS: Record<FormatId, (f: SourceFile, pacer: Pacer) => Promise<ReadResult>> = {
   acar: readAcar,
   fuelio: readFuelio,
   drivvo: readDrivvo,
@@ -62,11 +66,28 @@ const READERS: Record<FormatId, (f: SourceFile) => ReadResult> = {
   generic: readGeneric,
 };
 
-/** Reads a file whole: its format, vehicles, entries in the source's units, and the reasons rows were left out. */
-export function readImportFile(text: string, fileName: string, choices: ReadChoices = {}): ReadResult {
-  const file = sourceFile(text, fileName, choices);
+/**
+ * Reads a file whole: its format, vehicles, entries in the source's units, and the reasons rows were left out.
+ * With `pause`, the parse and the reader stop every few milliseconds and wait for it, so input is not held up.
+ */
+export async function readImportFile(
+  text: string,
+  fileName: string,
+  choices: ReadChoices = {},
+  pause: (() => Promise<void>) | null = null,
+): Promise<ReadResult> {
+  if (!pause) return readSource(sourceFile(text, fileName, choices), NO_PAUSE);
+  checkText(text);
+  const clean = cleanText(text);
+  const delimiter = sniffDelimiter(clean);
+  const rows = await parseRowsAsync(clean, delimiter, pause);
+  await pause();
+  return readSource(fileOf(rows, fileName, delimiter, choices), new Pacer(pause));
+}
+
+async function readSource(file: SourceFile, pacer: Pacer): Promise<ReadResult> {
   const format = detectFormat(file);
-  const result = READERS[format](file);
+  const result = await READERS[format](file, pacer);
   if (result.entries.length === 0) {
     const dataRows = file.sections.reduce((n, s) => n + Math.max(0, s.rows.length - 1), 0);
     if (dataRows === 0) throw new ImportError(MSG.headerOnly);

@@ -1,6 +1,7 @@
 // Drivvo: one vehicle per file, sections "##Refuelling", "##Service", "##Expense", "##Income", "##Route" whose
 // markers stay English while the column names follow the app's language. Columns are found by their names in
 // English, Italian, German, Spanish, French, Portuguese and Polish; the 2nd and 3rd fuel blocks are not read.
+import { NO_PAUSE, type Pacer } from './pacer.ts';
 import { blankEntry, Skips, vehicleNamed, type ReadResult, type SourceEntry } from './model.ts';
 import { cell, findCol, type Section } from './text.ts';
 import { columnTexts, readDateColumn, readFlag, readNumberColumns } from './values.ts';
@@ -51,7 +52,7 @@ function table(file: SourceFile, test: RegExp): { header: string[]; rows: string
   return { header, rows };
 }
 
-export function readDrivvo(file: SourceFile): ReadResult {
+export async function readDrivvo(file: SourceFile, pacer: Pacer = NO_PAUSE): Promise<ReadResult> {
   const skips = new Skips();
   const warn: string[] = [];
   const name = fileStem(file.fileName) || 'Drivvo vehicle';
@@ -74,29 +75,45 @@ export function readDrivvo(file: SourceFile): ReadResult {
   };
   const priceHead = ref.header[rc.price] ?? '';
   const energyFile = /kwh/i.test(priceHead);
-  const rn = readNumberColumns(ref.rows, {
-    odo: { index: rc.odo, reading: true },
-    price: { index: rc.price },
-    total: { index: rc.total },
-    vol: { index: rc.vol },
-  });
+  const rn = await readNumberColumns(
+    ref.rows,
+    {
+      odo: { index: rc.odo, reading: true },
+      price: { index: rc.price },
+      total: { index: rc.total },
+      vol: { index: rc.vol },
+    },
+    undefined,
+    pacer,
+  );
   const rOdo = rn.values.odo.map((v) => (v && v > 0 ? v : 0));
   const rDates = readDateColumn(columnTexts(ref.rows, rc.date), file.dateOrder, rOdo);
-  ref.rows.forEach((row, i) => {
+  for (let i = 0; i < ref.rows.length; i++) {
+    if ((i & 255) === 255 && pacer.due()) await pacer.rest();
+    const row = ref.rows[i] ?? [];
     const date = rDates.dates[i];
-    if (!date) return skips.add('no date that could be read');
+    if (!date) {
+      skips.add('no date that could be read');
+      continue;
+    }
     const n = rn.values;
     if ([n.odo[i], n.price[i], n.total[i], n.vol[i]].some((x) => Number.isNaN(x))) {
-      return skips.add('a number that could not be read');
+      {
+        skips.add('a number that could not be read');
+        continue;
+      }
     }
     const fuel = cell(row, rc.fuel);
     if (energyFile || isEnergy(fuel)) {
       energy++;
-      return;
+      continue;
     }
     if (fuel && !fuelName) fuelName = fuel;
     const vol = n.vol[i] ?? 0;
-    if (!(vol > 0)) return skips.add('no fuel volume');
+    if (!(vol > 0)) {
+      skips.add('no fuel volume');
+      continue;
+    }
     const e = blankEntry(name, 'fuel', date);
     e.odometer = rOdo[i] ?? 0;
     e.volume = vol;
@@ -106,7 +123,7 @@ export function readDrivvo(file: SourceFile): ReadResult {
     e.title = cell(row, rc.station);
     e.note = [cell(row, rc.reason), cell(row, rc.notes)].filter(Boolean).join(' · ');
     entries.push(e);
-  });
+  }
 
   for (const [test, kind] of [
     [/^service/i, 'service'],
@@ -121,18 +138,27 @@ export function readDrivvo(file: SourceFile): ReadResult {
       place: findCol(t.header, COL.place),
       notes: findCol(t.header, COL.notes),
     };
-    const n = readNumberColumns(
+    const n = await readNumberColumns(
       t.rows,
       { odo: { index: c.odo, reading: true }, total: { index: c.total } },
       rn.decimal,
+      pacer,
     );
     const odo = n.values.odo.map((v) => (v && v > 0 ? v : 0));
     const dates = readDateColumn(columnTexts(t.rows, c.date), file.dateOrder ?? rDates.order, odo);
-    t.rows.forEach((row, i) => {
+    for (let i = 0; i < t.rows.length; i++) {
+      if ((i & 255) === 255 && pacer.due()) await pacer.rest();
+      const row = t.rows[i] ?? [];
       const date = dates.dates[i];
-      if (!date) return skips.add('no date that could be read');
+      if (!date) {
+        skips.add('no date that could be read');
+        continue;
+      }
       if (Number.isNaN(n.values.odo[i]) || Number.isNaN(n.values.total[i])) {
-        return skips.add('a number that could not be read');
+        {
+          skips.add('a number that could not be read');
+          continue;
+        }
       }
       const type = cell(row, c.type);
       const e = blankEntry(name, kind, date);
@@ -142,7 +168,7 @@ export function readDrivvo(file: SourceFile): ReadResult {
       e.title = type || (kind === 'service' ? 'Service' : 'Expense');
       e.note = [cell(row, c.place), cell(row, c.notes)].filter(Boolean).join(' · ');
       entries.push(e);
-    });
+    }
   }
 
   const income = table(file, /^income/i).rows.length;
@@ -157,29 +183,54 @@ export function readDrivvo(file: SourceFile): ReadResult {
     const start = odoCols.find(([x]) => COL.start.test(x))?.[1] ?? odoCols[0]?.[1] ?? -1;
     const end = odoCols.find(([x]) => COL.end.test(x))?.[1] ?? odoCols[1]?.[1] ?? -1;
     const date = findCol(h, COL.date, /data|date|datum|fecha/);
-    const n = readNumberColumns(route.rows, {
-      start: { index: start, reading: true },
-      end: { index: end, reading: true },
-    });
+    const n = await readNumberColumns(
+      route.rows,
+      {
+        start: { index: start, reading: true },
+        end: { index: end, reading: true },
+      },
+      undefined,
+      pacer,
+    );
     const dates = readDateColumn(columnTexts(route.rows, date), file.dateOrder ?? rDates.order);
     const origin = findCol(h, COL.origin);
     const dest = findCol(h, COL.dest);
     const notes = findCol(h, COL.notes);
-    route.rows.forEach((row, i) => {
+    for (let i = 0; i < route.rows.length; i++) {
+      if ((i & 255) === 255 && pacer.due()) await pacer.rest();
+      const row = route.rows[i] ?? [];
       const d = dates.dates[i];
       const s = n.values.start[i] ?? 0;
       const e2 = n.values.end[i] ?? 0;
-      if (!d) return skips.add('no date that could be read');
-      if (!(e2 > s) || Number.isNaN(s)) return skips.add('a trip without start and end readings');
+      if (!d) {
+        skips.add('no date that could be read');
+        continue;
+      }
+      if (!(e2 > s) || Number.isNaN(s)) {
+        skips.add('a trip without start and end readings');
+        continue;
+      }
       const e = blankEntry(name, 'trip', d);
       e.startOdo = s;
       e.odometer = e2;
       e.title = [cell(row, origin), cell(row, dest)].filter(Boolean).join(' → ');
       e.note = cell(row, notes);
       entries.push(e);
-    });
+    }
   }
 
+  // bi-fuel cars fill a second fuel in the same row; Milevo keeps one fuel per vehicle
+  const second = findCol(
+    ref.header,
+    /^(second fuel|secondo carburante|zweiter kraftstoff|segundo combustible|second carburant|segundo combust[ií]vel|drugie paliwo)/,
+  );
+  const secondVol =
+    second >= 0 ? ref.header.findIndex((h, i) => i > second && COL.volume.test(h.toLowerCase().trim())) : -1;
+  if (secondVol >= 0) {
+    const n = ref.rows.filter((r) => Number(cell(r, secondVol).replace(',', '.')) > 0).length;
+    if (n)
+      warn.push(`${n} ${n === 1 ? 'fill-up also has' : 'fill-ups also have'} a second fuel, which is not imported.`);
+  }
   if (energy) warn.push(energyWarning(energy));
   if (rDates.unsure) warn.push(unsureDates(rDates.order));
   const odoHead = ref.header[rc.odo] ?? table(file, /^service/i).header[0] ?? '';

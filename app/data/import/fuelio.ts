@@ -2,6 +2,7 @@
 // often newest first; "Price (optional)" is the total), "## CostCategories" and "## Costs" (which also hold
 // reminder templates and income, neither of which is an expense).
 import type { DistUnit, VolUnit } from '../types.ts';
+import { NO_PAUSE, type Pacer } from './pacer.ts';
 import { blankEntry, Skips, vehicleNamed, type ReadResult, type SourceEntry, type SourceVehicle } from './model.ts';
 import { cell, findCol, type Section } from './text.ts';
 import { columnTexts, readDateColumn, readFlag, readNumberColumns } from './values.ts';
@@ -30,7 +31,7 @@ function fuelOfCode(code: string): SourceVehicle['fuelType'] {
   return 'Petrol';
 }
 
-export function readFuelio(file: SourceFile): ReadResult {
+export async function readFuelio(file: SourceFile, pacer: Pacer = NO_PAUSE): Promise<ReadResult> {
   const skips = new Skips();
   const warn: string[] = [];
   const veh = part(file, 'Vehicle');
@@ -63,29 +64,46 @@ export function readFuelio(file: SourceFile): ReadResult {
     tank: findCol(log.header, 'tanknumber'),
     id: findCol(log.header, 'guid', 'uniqueid'),
   };
-  const ln = readNumberColumns(log.rows, {
-    odo: { index: odoCol, reading: true },
-    vol: { index: fuelCol },
-    total: { index: lc.total },
-    unitPrice: { index: lc.unitPrice },
-  });
+  const ln = await readNumberColumns(
+    log.rows,
+    {
+      odo: { index: odoCol, reading: true },
+      vol: { index: fuelCol },
+      total: { index: lc.total },
+      unitPrice: { index: lc.unitPrice },
+    },
+    undefined,
+    pacer,
+  );
   const lOdo = ln.values.odo.map((v) => (v && v > 0 ? v : 0));
   const lDates = readDateColumn(columnTexts(log.rows, lc.date), file.dateOrder ?? 'ymd', lOdo);
   const entries: SourceEntry[] = [];
   let energy = 0;
-  log.rows.forEach((row, i) => {
+  let secondTank = 0;
+  for (let i = 0; i < log.rows.length; i++) {
+    if ((i & 255) === 255 && pacer.due()) await pacer.rest();
+    const row = log.rows[i] ?? [];
     const date = lDates.dates[i];
-    if (!date) return skips.add('no date that could be read');
+    if (!date) {
+      skips.add('no date that could be read');
+      continue;
+    }
     const n = ln.values;
     if ([n.odo[i], n.vol[i], n.total[i], n.unitPrice[i]].some((x) => Number.isNaN(x))) {
-      return skips.add('a number that could not be read');
+      {
+        skips.add('a number that could not be read');
+        continue;
+      }
     }
     if (cell(row, lc.fuelType).startsWith('6')) {
       energy++;
-      return;
+      continue;
     }
     const vol = n.vol[i] ?? 0;
-    if (!(vol > 0)) return skips.add('no fuel volume');
+    if (!(vol > 0)) {
+      skips.add('no fuel volume');
+      continue;
+    }
     const e = blankEntry(name, 'fuel', date);
     e.odometer = lOdo[i] ?? 0;
     e.volume = vol;
@@ -95,10 +113,11 @@ export function readFuelio(file: SourceFile): ReadResult {
     e.missed = readFlag(cell(row, lc.missed)) === true;
     e.title = cell(row, lc.city);
     e.note = cell(row, lc.notes);
+    if (cell(row, lc.tank) === '2') secondTank++;
     const id = cell(row, lc.id);
     if (id && id !== '0' && id !== '-1') e.sourceId = `log:${id}`;
     entries.push(e);
-  });
+  }
 
   const cats = part(file, 'CostCategories');
   const catNames = new Map<string, string>();
@@ -117,21 +136,36 @@ export function readFuelio(file: SourceFile): ReadResult {
     income: findCol(costs.header, 'isincome'),
     id: findCol(costs.header, 'guid', 'uniqueid'),
   };
-  const cn = readNumberColumns(
+  const cn = await readNumberColumns(
     costs.rows,
     { odo: { index: cc.odo, reading: true }, cost: { index: cc.cost } },
     ln.decimal,
+    pacer,
   );
   const cDates = readDateColumn(columnTexts(costs.rows, cc.date), file.dateOrder ?? 'ymd');
   let templates = 0;
   let income = 0;
-  costs.rows.forEach((row, i) => {
-    if (readFlag(cell(row, cc.template)) === true) return void templates++;
-    if (readFlag(cell(row, cc.income)) === true) return void income++;
+  for (let i = 0; i < costs.rows.length; i++) {
+    if ((i & 255) === 255 && pacer.due()) await pacer.rest();
+    const row = costs.rows[i] ?? [];
+    if (readFlag(cell(row, cc.template)) === true) {
+      templates++;
+      continue;
+    }
+    if (readFlag(cell(row, cc.income)) === true) {
+      income++;
+      continue;
+    }
     const date = cDates.dates[i];
-    if (!date) return skips.add('no date that could be read');
+    if (!date) {
+      skips.add('no date that could be read');
+      continue;
+    }
     if (Number.isNaN(cn.values.odo[i]) || Number.isNaN(cn.values.cost[i])) {
-      return skips.add('a number that could not be read');
+      {
+        skips.add('a number that could not be read');
+        continue;
+      }
     }
     const catName = catNames.get(cell(row, cc.type)) ?? '';
     const title = cell(row, cc.title);
@@ -145,9 +179,14 @@ export function readFuelio(file: SourceFile): ReadResult {
     const id = cell(row, cc.id);
     if (id && id !== '0' && id !== '-1') e.sourceId = `cost:${id}`;
     entries.push(e);
-  });
+  }
   if (templates) skips.add('a reminder or template, not a cost', templates);
   if (income) skips.add('income, not a cost', income);
   if (energy) warn.push(energyWarning(energy));
+  if (secondTank) {
+    warn.push(
+      `${secondTank} ${secondTank === 1 ? 'fill-up is' : 'fill-ups are'} of the second tank (LPG or CNG), imported with the first: economy mixes both.`,
+    );
+  }
   return finish('fuelio', entries, [vehicle], { distance, volume }, skips, warn);
 }

@@ -1,5 +1,6 @@
 // Fuelly web exports: fuel-ups (car_name, odometer, gallons or litres, price per unit, fuelup_date, the partial
 // and missed flags) and the separate services export (service_date, service_type, price).
+import { NO_PAUSE, type Pacer } from './pacer.ts';
 import { blankEntry, Skips, vehicleNamed, type ReadResult, type SourceEntry, type SourceVehicle } from './model.ts';
 import { cell, findCol, norm } from './text.ts';
 import { columnTexts, readDateColumn, readFlag, readNumberColumns } from './values.ts';
@@ -10,7 +11,7 @@ export function isFuellyWeb(header: readonly string[]): boolean {
   return h.includes('car_name') && (h.includes('fuelup_date') || h.includes('service_date'));
 }
 
-export function readFuellyWeb(file: SourceFile): ReadResult {
+export async function readFuellyWeb(file: SourceFile, pacer: Pacer = NO_PAUSE): Promise<ReadResult> {
   const [header = [], ...rows] = file.rows;
   const h = header.map(norm);
   const metric = h.includes('litres') || h.includes('liters') || h.includes('km') || h.includes('l/100km');
@@ -30,23 +31,35 @@ export function readFuellyWeb(file: SourceFile): ReadResult {
     type: findCol(header, 'service_type'),
     sub: findCol(header, 'sub_service_types'),
   };
-  const { values } = readNumberColumns(rows, {
-    odo: { index: col.odo, reading: true },
-    vol: { index: col.vol },
-    price: { index: col.price },
-    total: { index: col.total },
-  });
+  const { values } = await readNumberColumns(
+    rows,
+    {
+      odo: { index: col.odo, reading: true },
+      vol: { index: col.vol },
+      price: { index: col.price },
+      total: { index: col.total },
+    },
+    undefined,
+    pacer,
+  );
   const odos = values.odo.map((v) => (v && v > 0 ? v : 0));
   const dates = readDateColumn(columnTexts(rows, col.date), file.dateOrder, odos);
   const skips = new Skips();
   const entries: SourceEntry[] = [];
   const vehicles = new Map<string, SourceVehicle>();
-  rows.forEach((row, i) => {
+  for (let i = 0; i < rows.length; i++) {
+    if ((i & 255) === 255 && pacer.due()) await pacer.rest();
+    const row = rows[i] ?? [];
     const date = dates.dates[i];
-    if (!date) return skips.add('no date that could be read');
-    const nums = [values.odo[i], values.vol[i], values.price[i], values.total[i]];
-    if (nums.some((n) => n !== null && n !== undefined && Number.isNaN(n))) {
-      return skips.add('a number that could not be read');
+    if (!date) {
+      skips.add('no date that could be read');
+      continue;
+    }
+    if (bad(values.odo[i]) || bad(values.vol[i]) || bad(values.price[i]) || bad(values.total[i])) {
+      {
+        skips.add('a number that could not be read');
+        continue;
+      }
     }
     const name = cell(row, col.car) || 'Fuelly vehicle';
     if (!vehicles.has(name)) vehicles.set(name, { ...vehicleNamed(name), model: cell(row, col.model).slice(0, 30) });
@@ -60,7 +73,10 @@ export function readFuellyWeb(file: SourceFile): ReadResult {
       e.cost = values.price[i] ?? values.total[i] ?? 0;
     } else {
       const vol = values.vol[i] ?? 0;
-      if (!(vol > 0)) return skips.add('no fuel volume');
+      if (!(vol > 0)) {
+        skips.add('no fuel volume');
+        continue;
+      }
       e.volume = vol;
       // the export's price is per unit; a total column, when there is one, wins over the product
       e.cost = values.total[i] ?? round(vol * (values.price[i] ?? 0), 2);
@@ -69,10 +85,15 @@ export function readFuellyWeb(file: SourceFile): ReadResult {
       e.title = cell(row, col.brand);
     }
     entries.push(e);
-  });
+  }
   const units = metric ? { distance: 'km', volume: 'L' } : { distance: 'mi', volume: 'galUS' };
   const warn = dates.unsure ? [unsureDates(dates.order)] : [];
   return finish('fuelly', entries, [...vehicles.values()], units as ReadResult['units'], skips, warn);
+}
+
+/** A cell that held text but no number in the column's style. */
+export function bad(n: number | null | undefined): boolean {
+  return n !== null && n !== undefined && Number.isNaN(n);
 }
 
 export function unsureDates(order: string): string {

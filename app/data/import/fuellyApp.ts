@@ -1,5 +1,6 @@
 // The Fuelly app's own CSV: one table of "Gas" and "Service" rows (Type, MPG, Date, Time, Vehicle, Odometer,
 // Full/partial, price per unit, quantity, total ...), money and odometers written with "$" and thousands commas.
+import { NO_PAUSE, type Pacer } from './pacer.ts';
 import { blankEntry, Skips, vehicleNamed, type ReadResult, type SourceEntry } from './model.ts';
 import { cell, findCol, norm } from './text.ts';
 import { columnTexts, currencyOf, readDateColumn, readNumberColumns } from './values.ts';
@@ -15,7 +16,7 @@ export function isFuellyApp(rows: readonly (readonly string[])[]): boolean {
   );
 }
 
-export function readFuellyApp(file: SourceFile): ReadResult {
+export async function readFuellyApp(file: SourceFile, pacer: Pacer = NO_PAUSE): Promise<ReadResult> {
   const hasHeader = norm(file.rows[0]?.[0] ?? '') === 'type';
   const header = hasHeader ? (file.rows[0] ?? []) : [];
   const rows = hasHeader ? file.rows.slice(1) : file.rows;
@@ -37,21 +38,34 @@ export function readFuellyApp(file: SourceFile): ReadResult {
     notes: at(16, 'notes'),
     services: at(17, 'services'),
   };
-  const { values } = readNumberColumns(rows, {
-    odo: { index: col.odo, reading: true },
-    price: { index: col.price },
-    qty: { index: col.qty },
-    total: { index: col.total },
-  });
+  const { values } = await readNumberColumns(
+    rows,
+    {
+      odo: { index: col.odo, reading: true },
+      price: { index: col.price },
+      qty: { index: col.qty },
+      total: { index: col.total },
+    },
+    undefined,
+    pacer,
+  );
   const odos = values.odo.map((v) => (v && v > 0 ? v : 0));
   const dates = readDateColumn(columnTexts(rows, col.date), file.dateOrder, odos);
   const skips = new Skips();
   const entries: SourceEntry[] = [];
-  rows.forEach((row, i) => {
+  for (let i = 0; i < rows.length; i++) {
+    if ((i & 255) === 255 && pacer.due()) await pacer.rest();
+    const row = rows[i] ?? [];
     const date = dates.dates[i];
-    if (!date) return skips.add('no date that could be read');
+    if (!date) {
+      skips.add('no date that could be read');
+      continue;
+    }
     if ([values.odo[i], values.price[i], values.qty[i], values.total[i]].some((n) => Number.isNaN(n))) {
-      return skips.add('a number that could not be read');
+      {
+        skips.add('a number that could not be read');
+        continue;
+      }
     }
     const name = cell(row, col.vehicle) || 'Fuelly vehicle';
     const gas = /^gas$/i.test(cell(row, col.type));
@@ -61,7 +75,10 @@ export function readFuellyApp(file: SourceFile): ReadResult {
     e.currency = currencyOf(cell(row, col.total));
     if (gas) {
       const qty = values.qty[i] ?? 0;
-      if (!(qty > 0)) return skips.add('no fuel volume');
+      if (!(qty > 0)) {
+        skips.add('no fuel volume');
+        continue;
+      }
       e.volume = qty;
       e.cost = values.total[i] ?? round(qty * (values.price[i] ?? 0), 2);
       e.fullTank = /^full$/i.test(cell(row, col.full));
@@ -73,7 +90,7 @@ export function readFuellyApp(file: SourceFile): ReadResult {
       e.cost = values.total[i] ?? 0;
     }
     entries.push(e);
-  });
+  }
   const units = {
     distance: hasHeader ? distUnitOf(header.join(' ')) : null,
     volume: hasHeader ? volUnitOf(header[col.qty] ?? '') : null,

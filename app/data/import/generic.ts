@@ -1,5 +1,6 @@
 // Any other fuel log: the user maps its columns to Milevo's fields, starting from a suggestion made from the
 // column names (the vocabulary of the common exports and spreadsheets, in a few languages).
+import { NO_PAUSE, type Pacer } from './pacer.ts';
 import { blankEntry, ImportError, Skips, vehicleNamed, type ReadResult, type SourceEntry } from './model.ts';
 import { cell, MSG, norm } from './text.ts';
 import { columnTexts, currencyOf, isoDate, readDateColumn, readFlag, readNumberColumns } from './values.ts';
@@ -74,38 +75,54 @@ export function suggestMapping(header: readonly string[]): Partial<Record<Generi
   return out;
 }
 
-export function readGeneric(file: SourceFile): ReadResult {
+export async function readGeneric(file: SourceFile, pacer: Pacer = NO_PAUSE): Promise<ReadResult> {
   const [header = [], ...rows] = file.rows;
   const given = file.mapping ?? null;
   const map = (given ?? suggestMapping(header)) as Partial<Record<GenericField, number>>;
   const at = (f: GenericField): number => map[f] ?? -1;
   const hasDate = at('date') >= 0 || (at('day') >= 0 && at('month') >= 0 && at('year') >= 0);
   if (!given && (!hasDate || (at('volume') < 0 && at('cost') < 0))) throw new ImportError(MSG.unknown);
-  const { values } = readNumberColumns(rows, {
-    odo: { index: at('odometer'), reading: true },
-    vol: { index: at('volume') },
-    cost: { index: at('cost') },
-    price: { index: at('unitPrice') },
-  });
+  const { values } = await readNumberColumns(
+    rows,
+    {
+      odo: { index: at('odometer'), reading: true },
+      vol: { index: at('volume') },
+      cost: { index: at('cost') },
+      price: { index: at('unitPrice') },
+    },
+    undefined,
+    pacer,
+  );
   const odos = values.odo.map((v) => (v && v > 0 ? v : 0));
   const dates = at('date') >= 0 ? readDateColumn(columnTexts(rows, at('date')), file.dateOrder, odos) : null;
   const fallbackName = fileStem(file.fileName) || 'Imported vehicle';
   const skips = new Skips();
   const entries: SourceEntry[] = [];
-  rows.forEach((row, i) => {
+  for (let i = 0; i < rows.length; i++) {
+    if ((i & 255) === 255 && pacer.due()) await pacer.rest();
+    const row = rows[i] ?? [];
     const date = dates
       ? dates.dates[i]
       : isoDate(Number(cell(row, at('year'))), Number(cell(row, at('month'))), Number(cell(row, at('day'))));
-    if (!date) return skips.add('no date that could be read');
+    if (!date) {
+      skips.add('no date that could be read');
+      continue;
+    }
     if ([values.odo[i], values.vol[i], values.cost[i], values.price[i]].some((x) => Number.isNaN(x))) {
-      return skips.add('a number that could not be read');
+      {
+        skips.add('a number that could not be read');
+        continue;
+      }
     }
     const vol = values.vol[i] ?? 0;
     const e = blankEntry(cell(row, at('vehicle')) || fallbackName, 'fuel', date);
     e.odometer = odos[i] ?? 0;
     const cost = values.cost[i] ?? round(vol * (values.price[i] ?? 0), 2);
     if (!(vol > 0)) {
-      if (!(cost > 0)) return skips.add('no fuel volume');
+      if (!(cost > 0)) {
+        skips.add('no fuel volume');
+        continue;
+      }
       // a row with an amount but no fuel is a cost of its own
       e.kind = 'expense';
       e.category = 'other';
@@ -121,7 +138,7 @@ export function readGeneric(file: SourceFile): ReadResult {
     e.currency = currencyOf(cell(row, at('cost')));
     if (e.kind === 'expense' && !e.title) e.title = e.note || 'Expense';
     entries.push(e);
-  });
+  }
   const units = {
     distance: at('odometer') >= 0 ? distUnitOf(header[at('odometer')] ?? '') : null,
     volume: at('volume') >= 0 ? volUnitOf(header[at('volume')] ?? '') : null,

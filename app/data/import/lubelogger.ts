@@ -1,6 +1,7 @@
 // LubeLogger exports, one per record tab: gas records (FuelConsumed, Cost, IsFillToFull, MissedFuelUp) and
 // service, repair, upgrade and tax records (Description, Cost written as money). The header is always English
 // and the delimiter ",", but dates and numbers follow the server's culture ("3/2/2024", "02.03.2024", "44,10").
+import { NO_PAUSE, type Pacer } from './pacer.ts';
 import { blankEntry, Skips, vehicleNamed, type ReadResult, type SourceEntry } from './model.ts';
 import { cell, findCol, norm } from './text.ts';
 import { columnTexts, currencyOf, readDateColumn, readFlag, readNumberColumns } from './values.ts';
@@ -21,7 +22,7 @@ function recordCategory(fileName: string): ExpCategory {
   return 'service';
 }
 
-export function readLubeLogger(file: SourceFile): ReadResult {
+export async function readLubeLogger(file: SourceFile, pacer: Pacer = NO_PAUSE): Promise<ReadResult> {
   const [header = [], ...rows] = file.rows;
   const gas = header.map(norm).includes('fuelconsumed');
   const col = {
@@ -38,21 +39,34 @@ export function readLubeLogger(file: SourceFile): ReadResult {
   const name =
     fileStem(file.fileName).replace(/[_ -]*(gas|service|repair|upgrade|tax|supply)record.*$/i, '') ||
     'LubeLogger vehicle';
-  const { values } = readNumberColumns(rows, {
-    odo: { index: col.odo, reading: true },
-    vol: { index: col.vol },
-    cost: { index: col.cost },
-  });
+  const { values } = await readNumberColumns(
+    rows,
+    {
+      odo: { index: col.odo, reading: true },
+      vol: { index: col.vol },
+      cost: { index: col.cost },
+    },
+    undefined,
+    pacer,
+  );
   const odos = values.odo.map((v) => (v && v > 0 ? v : 0));
   const dates = readDateColumn(columnTexts(rows, col.date), file.dateOrder, odos);
   const skips = new Skips();
   const entries: SourceEntry[] = [];
   const category = recordCategory(file.fileName);
-  rows.forEach((row, i) => {
+  for (let i = 0; i < rows.length; i++) {
+    if ((i & 255) === 255 && pacer.due()) await pacer.rest();
+    const row = rows[i] ?? [];
     const date = dates.dates[i];
-    if (!date) return skips.add('no date that could be read');
+    if (!date) {
+      skips.add('no date that could be read');
+      continue;
+    }
     if ([values.odo[i], values.vol[i], values.cost[i]].some((x) => Number.isNaN(x))) {
-      return skips.add('a number that could not be read');
+      {
+        skips.add('a number that could not be read');
+        continue;
+      }
     }
     const e = blankEntry(name, gas ? 'fuel' : category === 'service' ? 'service' : 'expense', date);
     e.odometer = odos[i] ?? 0;
@@ -61,7 +75,10 @@ export function readLubeLogger(file: SourceFile): ReadResult {
     e.note = [cell(row, col.notes), cell(row, col.tags)].filter(Boolean).join(' · ');
     if (gas) {
       const vol = values.vol[i] ?? 0;
-      if (!(vol > 0)) return skips.add('no fuel volume');
+      if (!(vol > 0)) {
+        skips.add('no fuel volume');
+        continue;
+      }
       e.volume = vol;
       e.fullTank = readFlag(cell(row, col.full)) !== false;
       e.missed = readFlag(cell(row, col.missed)) === true;
@@ -70,7 +87,7 @@ export function readLubeLogger(file: SourceFile): ReadResult {
       e.title = cell(row, col.desc) || 'Service';
     }
     entries.push(e);
-  });
+  }
   const warn = dates.unsure ? [unsureDates(dates.order)] : [];
   return finish('lubelogger', entries, [vehicleNamed(name)], { distance: null, volume: null }, skips, warn);
 }

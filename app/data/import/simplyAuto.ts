@@ -1,5 +1,6 @@
 // Simply Auto's Fuel_Log.csv: fuel, service and expense rows told apart by Record Type (0 fuel, 1 service,
 // others expenses), the date split into Day, Month and Year, and Row ID as each row's own id.
+import { NO_PAUSE, type Pacer } from './pacer.ts';
 import { blankEntry, Skips, vehicleNamed, type ReadResult, type SourceEntry } from './model.ts';
 import { cell, findCol, norm } from './text.ts';
 import { isoDate, readFlag, readNumberColumns } from './values.ts';
@@ -10,7 +11,7 @@ export function isSimplyAuto(header: readonly string[]): boolean {
   return h.includes('row id') && h.includes('vehicle id') && h.includes('record type');
 }
 
-export function readSimplyAuto(file: SourceFile): ReadResult {
+export async function readSimplyAuto(file: SourceFile, pacer: Pacer = NO_PAUSE): Promise<ReadResult> {
   const [header = [], ...raw] = file.rows;
   const width = header.length;
   const desc = findCol(header, 'record desc');
@@ -35,18 +36,31 @@ export function readSimplyAuto(file: SourceFile): ReadResult {
     type: findCol(header, 'record type'),
     desc,
   };
-  const { values } = readNumberColumns(rows, {
-    odo: { index: col.odo, reading: true },
-    qty: { index: col.qty },
-    cost: { index: col.cost },
-  });
+  const { values } = await readNumberColumns(
+    rows,
+    {
+      odo: { index: col.odo, reading: true },
+      qty: { index: col.qty },
+      cost: { index: col.cost },
+    },
+    undefined,
+    pacer,
+  );
   const skips = new Skips();
   const entries: SourceEntry[] = [];
-  rows.forEach((row, i) => {
+  for (let i = 0; i < rows.length; i++) {
+    if ((i & 255) === 255 && pacer.due()) await pacer.rest();
+    const row = rows[i] ?? [];
     const date = isoDate(Number(cell(row, col.year)), Number(cell(row, col.month)), Number(cell(row, col.day)));
-    if (!date) return skips.add('no date that could be read');
+    if (!date) {
+      skips.add('no date that could be read');
+      continue;
+    }
     if ([values.odo[i], values.qty[i], values.cost[i]].some((x) => Number.isNaN(x))) {
-      return skips.add('a number that could not be read');
+      {
+        skips.add('a number that could not be read');
+        continue;
+      }
     }
     const name = cell(row, col.vehicle) || 'Simply Auto vehicle';
     const type = cell(row, col.type);
@@ -59,7 +73,10 @@ export function readSimplyAuto(file: SourceFile): ReadResult {
     if (id) e.sourceId = `row:${id}`;
     if (kind === 'fuel') {
       const qty = values.qty[i] ?? 0;
-      if (!(qty > 0)) return skips.add('no fuel volume');
+      if (!(qty > 0)) {
+        skips.add('no fuel volume');
+        continue;
+      }
       e.volume = qty;
       e.fullTank = readFlag(cell(row, col.partial)) !== true;
       e.missed = readFlag(cell(row, col.missed)) === true;
@@ -70,7 +87,7 @@ export function readSimplyAuto(file: SourceFile): ReadResult {
       if (!e.note) e.note = cell(row, col.station);
     }
     entries.push(e);
-  });
+  }
   const vehicles = [...new Set(entries.map((e) => e.vehicle))].map((n) => vehicleNamed(n));
   return finish('simplyauto', entries, vehicles, { distance: null, volume: null }, skips);
 }

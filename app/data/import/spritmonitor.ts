@@ -1,5 +1,6 @@
 // Spritmonitor: two downloads per vehicle, fuelings and costs, ";"-separated with decimal commas, dates
 // DD.MM.YYYY, one currency per row. Type 1 full, 2 partial, 3 first fueling, 0 invalid; no missed flag.
+import { NO_PAUSE, type Pacer } from './pacer.ts';
 import { blankEntry, Skips, vehicleNamed, type ReadResult, type SourceEntry } from './model.ts';
 import { cell, findCol, norm } from './text.ts';
 import { columnTexts, readDateColumn, readNumberColumns } from './values.ts';
@@ -34,7 +35,7 @@ function vehicleName(fileName: string): string {
   return stem || 'Spritmonitor vehicle';
 }
 
-export function readSpritmonitor(file: SourceFile): ReadResult {
+export async function readSpritmonitor(file: SourceFile, pacer: Pacer = NO_PAUSE): Promise<ReadResult> {
   const [header = [], ...rows] = file.rows;
   const col = Object.fromEntries(Object.entries(H).map(([k, names]) => [k, findCol(header, ...names)])) as Record<
     keyof typeof H,
@@ -43,22 +44,35 @@ export function readSpritmonitor(file: SourceFile): ReadResult {
   const costsFile = col.costType >= 0 && col.qty < 0;
   const name = vehicleName(file.fileName);
   const skips = new Skips();
-  const { values } = readNumberColumns(rows, {
-    odo: { index: col.odo, reading: true },
-    trip: { index: col.trip },
-    qty: { index: col.qty },
-    total: { index: col.total },
-  });
+  const { values } = await readNumberColumns(
+    rows,
+    {
+      odo: { index: col.odo, reading: true },
+      trip: { index: col.trip },
+      qty: { index: col.qty },
+      total: { index: col.total },
+    },
+    undefined,
+    pacer,
+  );
   const odos = values.odo.map((v) => (v && v > 0 ? v : 0));
   const dates = readDateColumn(columnTexts(rows, col.date), file.dateOrder ?? 'dmy', odos);
   const entries: SourceEntry[] = [];
   let energy = 0;
   let noOdo = 0;
-  rows.forEach((row, i) => {
+  for (let i = 0; i < rows.length; i++) {
+    if ((i & 255) === 255 && pacer.due()) await pacer.rest();
+    const row = rows[i] ?? [];
     const date = dates.dates[i];
-    if (!date) return skips.add('no date that could be read');
+    if (!date) {
+      skips.add('no date that could be read');
+      continue;
+    }
     if ([values.odo[i], values.qty[i], values.total[i]].some((x) => Number.isNaN(x))) {
-      return skips.add('a number that could not be read');
+      {
+        skips.add('a number that could not be read');
+        continue;
+      }
     }
     const e = blankEntry(name, 'fuel', date);
     e.odometer = odos[i] ?? 0;
@@ -72,9 +86,15 @@ export function readSpritmonitor(file: SourceFile): ReadResult {
       e.title = type || 'Cost';
     } else {
       // fuel sort codes 19 and 24 are electricity
-      if (['19', '24'].includes(cell(row, col.fuel))) return void energy++;
+      if (['19', '24'].includes(cell(row, col.fuel))) {
+        energy++;
+        continue;
+      }
       const qty = values.qty[i] ?? 0;
-      if (!(qty > 0)) return skips.add('no fuel volume');
+      if (!(qty > 0)) {
+        skips.add('no fuel volume');
+        continue;
+      }
       e.volume = qty;
       const type = cell(row, col.type);
       e.fullTank = type !== '2';
@@ -84,7 +104,7 @@ export function readSpritmonitor(file: SourceFile): ReadResult {
       if (!e.odometer && (values.trip[i] ?? 0) > 0) noOdo++;
     }
     entries.push(e);
-  });
+  }
   const warn: string[] = [];
   if (energy) warn.push(energyWarning(energy));
   if (noOdo) warn.push(`${noOdo} fill-ups give only a trip distance, no odometer reading.`);

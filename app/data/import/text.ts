@@ -77,9 +77,36 @@ export function parseRows(text: string, delimiter: string): string[][] {
   const out = Papa.parse<string[]>(text, { delimiter, skipEmptyLines: false });
   const rows: string[][] = [];
   for (const row of out.data) {
-    if (row.some((c) => c.trim() !== '')) rows.push(row);
+    if ((row.length > 1 && row[1] !== '') || row.some((c) => c.trim() !== '')) rows.push(row);
   }
   return rows;
+}
+
+/** Rows of a text parsed in slices of about 64 KB, with `pause` between slices so input is never held up long. */
+export function parseRowsAsync(text: string, delimiter: string, pause: () => Promise<void>): Promise<string[][]> {
+  return new Promise((resolve, reject) => {
+    const rows: string[][] = [];
+    try {
+      Papa.parse<string[]>(text, {
+        delimiter,
+        skipEmptyLines: false,
+        chunkSize: 64 * 1024,
+        chunk: (res: Papa.ParseResult<string[]>, parser: Papa.Parser) => {
+          for (const row of res.data) {
+            if ((row.length > 1 && row[1] !== '') || row.some((c: string) => c.trim() !== '')) rows.push(row);
+          }
+          parser.pause();
+          pause().then(
+            () => parser.resume(),
+            (e: unknown) => reject(e instanceof Error ? e : new Error(String(e))),
+          );
+        },
+        complete: () => resolve(rows),
+      });
+    } catch (e) {
+      reject(e instanceof Error ? e : new Error(String(e)));
+    }
+  });
 }
 
 export interface Section {
@@ -92,8 +119,10 @@ const ACAR_TITLES = new Set(['metadata', 'vehicles', 'fill-up records', 'event r
 
 /** A row that opens a section: "## Log", "##Refuelling", "#entity: refuel", or an aCar section title. */
 function markerOf(row: string[]): string | null {
+  // a row with a second cell is data, which is nearly every row
+  if (row.length > 1 && row[1] !== '') return null;
   const first = (row[0] ?? '').trim();
-  if (row.slice(1).some((c) => c.trim() !== '')) return null;
+  for (let i = 1; i < row.length; i++) if ((row[i] ?? '').trim() !== '') return null;
   const m = /^#{1,2}\s*([A-Za-z][\w -]*)$/.exec(first);
   if (m?.[1]) return m[1].trim();
   if (ACAR_TITLES.has(first.toLowerCase())) return first;

@@ -1,7 +1,16 @@
 // Reading cell values: numbers by column (one style for the whole column), dates by column (one day/month
 // order for the whole column), yes/no flags in the languages the exports use, currencies named in a cell.
-import { detectNumberStyle, readNumber, shownDecimal } from '../../calc/numbers.ts';
+import {
+  addNumberText,
+  addPlainNumber,
+  emptyNumberStats,
+  readNumber,
+  statsDecimal,
+  styleOfStats,
+  type NumberStats,
+} from '../../calc/numbers.ts';
 import { cell } from './text.ts';
+import { NO_PAUSE, type Pacer } from './pacer.ts';
 
 // ---- numbers ----
 
@@ -11,6 +20,10 @@ export function numberText(text: string): string {
   if (/^[+-]?\d+(\.\d+)?$/.test(t)) return t;
   return t.replace(/[^\d.,\s'+-]/g, ' ').trim();
 }
+
+const PLAIN_POINT = /^-?\d+(\.\d+)?$/;
+const PLAIN_DOT = 1;
+const OTHER = 2;
 
 export interface NumberCol {
   index: number;
@@ -22,44 +35,71 @@ export interface NumberCol {
  * Reads number columns of the rows. Empty cells give null; a cell that is not clearly a number in the column's
  * style gives NaN. `hint` is the file's decimal sign when another section showed it.
  */
-export function readNumberColumns<K extends string>(
+export async function readNumberColumns<K extends string>(
   rows: readonly (readonly string[])[],
   cols: Record<K, NumberCol>,
   hint?: '.' | ',' | null,
-): { values: Record<K, (number | null)[]>; decimal: '.' | ',' | null } {
+  pacer: Pacer = NO_PAUSE,
+): Promise<{ values: Record<K, (number | null)[]>; decimal: '.' | ',' | null }> {
   const keys = Object.keys(cols) as K[];
+  const n = rows.length;
+  const stats = {} as Record<K, NumberStats>;
+  const shown = { dot: 0, comma: 0 };
+  // The first pass reads plain cells (digits with at most one point) at once and keeps the others' number texts;
+  // the second, once the column's style is known, reads what the first could not be sure of.
+  const values = {} as Record<K, (number | null)[]>;
+  const kinds = {} as Record<K, Uint8Array>;
   const texts = {} as Record<K, string[]>;
   for (const k of keys) {
+    const st = emptyNumberStats();
     const idx = cols[k].index;
-    const list: string[] = new Array<string>(rows.length);
-    for (let r = 0; r < rows.length; r++) {
-      const row = rows[r];
-      list[r] = idx >= 0 && row ? numberText(row[idx] ?? '') : '';
-    }
-    texts[k] = list;
-  }
-  let decimal = hint ?? null;
-  if (!decimal) {
-    const shown: string[] = [];
-    for (const k of keys) if (!cols[k].reading) shown.push(...texts[k].filter((t) => /[.,]/.test(t)));
-    decimal = shownDecimal(shown);
-  }
-  const values = {} as Record<K, (number | null)[]>;
-  for (const k of keys) {
-    const list = texts[k];
-    const prefer: '.' | ',' | undefined = cols[k].reading
-      ? list.some((t) => t.includes('.'))
-        ? ','
-        : '.'
-      : (decimal ?? undefined);
-    const style = detectNumberStyle(list, prefer);
-    const out: (number | null)[] = new Array<number | null>(list.length);
-    for (let r = 0; r < list.length; r++) {
-      const t = list[r] ?? '';
-      if (t === '') out[r] = null;
-      else out[r] = readNumber(t, style) ?? NaN;
+    const out: (number | null)[] = new Array<number | null>(n).fill(null);
+    const kind = new Uint8Array(n);
+    const list: string[] = [];
+    if (idx >= 0) {
+      for (let r = 0; r < n; r++) {
+        if ((r & 255) === 255 && pacer.due()) await pacer.rest();
+        const raw = rows[r]?.[idx] ?? '';
+        if (raw === '') continue;
+        if (PLAIN_POINT.test(raw)) {
+          out[r] = Number(raw);
+          if (raw.includes('.')) {
+            kind[r] = PLAIN_DOT;
+            addPlainNumber(st, raw);
+          }
+        } else {
+          const t = numberText(raw);
+          if (t === '') continue;
+          kind[r] = OTHER;
+          list[r] = t;
+          addNumberText(st, t);
+        }
+      }
     }
     values[k] = out;
+    kinds[k] = kind;
+    texts[k] = list;
+    stats[k] = st;
+    if (!cols[k].reading) {
+      shown.dot += st.dot;
+      shown.comma += st.comma;
+    }
+  }
+  const decimal = hint ?? statsDecimal(shown);
+  for (const k of keys) {
+    const st = stats[k];
+    const prefer: '.' | ',' | undefined = cols[k].reading ? (st.anyDot ? ',' : '.') : (decimal ?? undefined);
+    const style = styleOfStats(st, prefer);
+    const out = values[k];
+    const kind = kinds[k];
+    const list = texts[k];
+    for (let r = 0; r < n; r++) {
+      const c = kind[r];
+      if (c === 0 || (c === PLAIN_DOT && style.decimal === '.' && style.group !== '.')) continue;
+      if ((r & 255) === 255 && pacer.due()) await pacer.rest();
+      const t = c === PLAIN_DOT ? (rows[r]?.[cols[k].index] ?? '') : (list[r] ?? '');
+      out[r] = readNumber(t, style) ?? NaN;
+    }
   }
   return { values, decimal };
 }
@@ -109,7 +149,6 @@ const NO = new Set([
   'ei',
   'off',
   'hayır',
-  '',
 ]);
 
 /** A yes/no cell: true, false, or null when the cell says neither. */
@@ -184,6 +223,12 @@ function partsOf(text: string): DateParts | null {
   return null;
 }
 
+const ISO_START = /^\d{4}-\d\d-\d\d(?!\d)/;
+
+function isoText(t: string): string | null {
+  return isoDate(Number(t.slice(0, 4)), Number(t.slice(5, 7)), Number(t.slice(8, 10)));
+}
+
 function fullYear(y: number): number {
   if (y >= 100) return y;
   return y < 70 ? 2000 + y : 1900 + y;
@@ -193,12 +238,14 @@ function pad(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 /** YYYY-MM-DD of a year, month and day, or null when that day does not exist. */
 export function isoDate(y: number, m: number, d: number): string | null {
   if (!Number.isInteger(y) || !Number.isInteger(m) || !Number.isInteger(d)) return null;
   if (y < 1900 || y > 2200 || m < 1 || m > 12 || d < 1) return null;
-  const days = [31, y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-  if (d > (days[m - 1] ?? 31)) return null;
+  const leap = y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0);
+  if (d > (m === 2 ? (leap ? 29 : 28) : (MONTH_DAYS[m - 1] ?? 31))) return null;
   return `${y}-${pad(m)}-${pad(d)}`;
 }
 
@@ -251,6 +298,10 @@ export function readDateColumn(
   declared?: DateOrder | null,
   odometers?: readonly number[],
 ): DateColumn {
+  // ISO dates ("2024-03-01", "2024-03-01 18:02:11") need no order: read them without the general parser
+  if (texts.every((t) => t === '' || ISO_START.test(t))) {
+    return { dates: texts.map((t) => (t === '' ? null : isoText(t))), order: 'ymd', unsure: false };
+  }
   const parts = texts.map(partsOf);
   let order: DateOrder | null = declared ?? null;
   let unsure = false;
