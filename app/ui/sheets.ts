@@ -219,13 +219,26 @@ function showTopSheet(): void {
   wrap.hidden = !open;
   syncPageLock();
   if (!open) {
-    litRender(nothing, area);
+    clearWhenIdle(area);
     return;
   }
   drawTop(true);
   atNextFrame(() => {
     if (area.scrollTop !== 0) area.scrollTop = 0;
   });
+}
+
+/**
+ * Empties the hidden container once the page is idle: taking a whole editor out of the page costs a few
+ * milliseconds that the frame showing the screen underneath does not need to wait for. A sheet opened before
+ * then clears it itself.
+ */
+function clearWhenIdle(area: HTMLElement): void {
+  const clear = (): void => {
+    if (sheets.length === 0) litRender(nothing, area);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(clear, { timeout: 1000 });
+  else clear();
 }
 
 let frameWork: Array<() => void> | null = null;
