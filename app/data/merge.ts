@@ -4,7 +4,7 @@
 
 import type { LogbookState } from './types.ts';
 import { sanitizeState } from './state.ts';
-import { DATA_KEY } from './persistence.ts';
+import { DATA_KEY } from './keys.ts';
 
 const DAY_MS = 86_400_000;
 export const TOMBSTONE_KEEP_MS = 400 * DAY_MS;
