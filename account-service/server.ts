@@ -6,7 +6,7 @@ import { createAccounts } from './accounts.ts';
 import type { Ctx, Mail } from './context.ts';
 import { errorHandler, HttpError } from './errors.ts';
 import { contentSecurityPolicy, isApiPath } from './headers.ts';
-import { jsonTooDeep, MAX_JSON_DEPTH } from './json.ts';
+import { MAX_JSON_DEPTH, nestedTooDeep } from './json.ts';
 import { DEFAULT_LIMITS, type Limits } from './limits.ts';
 import { createHasher, type HasherOptions } from './passwords.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -138,10 +138,13 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (typeof body === 'string' && body.trim() === '') done(null, {});
-    // Deeper nesting than any client sends would overflow the stack of later steps: a client error.
-    else if (typeof body === 'string' && jsonTooDeep(body, MAX_JSON_DEPTH)) {
-      done(new HttpError(400, 'The data is nested too deeply.'), undefined);
-    } else json(request, body as string, done);
+    else {
+      json(request, body as string, (err, value) => {
+        // Deeper nesting than any client sends would overflow the stack of later steps: a client error.
+        if (!err && nestedTooDeep(value, MAX_JSON_DEPTH)) done(new HttpError(400, 'The data is nested too deeply.'));
+        else done(err, value);
+      });
+    }
   });
 
   const csp = contentSecurityPolicy(publicUrl, options.accountUrl);

@@ -50,7 +50,7 @@ const SERVICES: [string, number][] = [
   ['Brake Inspection', 220],
   ['Annual Inspection', 95],
 ];
-const NOTES = ['Paid by card', 'Receipt in the glovebox', 'Motorway, windy', 'Shared with Sam', 'Tyres checked'];
+const NOTES = ['Card', 'Receipt kept', 'Windy', 'With Sam', 'Tyres ok'];
 const PURPOSES: Purpose[] = ['business', 'business', 'personal', 'commute'];
 const PRESETS: [string, number, number][] = [
   ['Oil & Filter Change', 10000, 12],

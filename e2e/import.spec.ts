@@ -1,6 +1,7 @@
-import { test, expect } from '@playwright/test';
+import { test, expect, type BrowserContext } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { AppPage } from './app.page.ts';
+import { startService } from './service.ts';
 
 const fixture = (name: string): string =>
   readFileSync(new URL(`../app/data/import/fixtures/${name}`, import.meta.url), 'utf8');
@@ -105,4 +106,62 @@ test('the automation members preview and import without the sheet', async ({ pag
     ).MilevoApp.previewImport('', 'x.csv'),
   );
   expect(bad).toEqual({ error: 'This file is empty.' });
+});
+
+test('an import on one phone reaches the other through sync', async ({ browser }) => {
+  const svc = await startService();
+  const contexts: BrowserContext[] = [];
+  try {
+    const account = { name: 'Ana', email: 'ana@example.com', password: 'correct horse battery', app: 'milevo' };
+    const reg = await svc.call('POST', '/auth/register', undefined, {
+      ...account,
+      device: 'A',
+      color: '#0066CC',
+      client: 2,
+    });
+    const login = await svc.call('POST', '/auth/login', undefined, {
+      email: account.email,
+      password: account.password,
+      app: 'milevo',
+      device: 'B',
+      client: 2,
+    });
+    const phone = async (token: unknown, data?: unknown, clean = false): Promise<AppPage> => {
+      const context = await browser.newContext({ baseURL: svc.url, serviceWorkers: 'block' });
+      contexts.push(context);
+      const page = await context.newPage();
+      // short sync waits in place of the 15 s debounce, read by the SDK
+      await page.addInitScript(() => {
+        (window as { NORVANE_TEST_TIMING?: unknown }).NORVANE_TEST_TIMING = {
+          debounceMs: 500,
+          firstPullMs: 200,
+          visiblePullMs: 0,
+        };
+      });
+      const store: Record<string, string> = {
+        'norvane.account': JSON.stringify({ v: 2, token, user: reg.body.user }),
+      };
+      if (clean) store['norvane.app.milevo'] = '{"v":2,"rev":0,"syncedAt":0,"dirty":false,"sync":true,"unverified":0}';
+      const app = new AppPage(page);
+      await app.start({ ...(data === undefined ? {} : { data }), store });
+      return app;
+    };
+    const a = await phone(reg.body.token, OWN);
+    await expect.poll(() => a.syncState()).toMatchObject({ rev: 1, dirty: false, status: 'ok' });
+    const b = await phone(login.body.token, undefined, true);
+    await expect.poll(async () => (await b.getState().catch(() => null))?.logs.length).toBe(1);
+
+    await a.openSettings();
+    await a.importOtherAppFile('vehicle-1-sync.csv', fixture('vehicle-1-sync.csv'));
+    await a.importButton.click();
+    await expect(a.toast).toContainText('Imported 4 entries');
+    await expect.poll(() => a.syncState()).toMatchObject({ rev: 2, dirty: false, status: 'ok' });
+
+    await b.hideAndShow();
+    await expect.poll(async () => (await b.getState().catch(() => null))?.logs.length).toBe(5);
+    expect((await b.getState()).vehicles.map((v) => v.name)).toEqual(['Own Car', 'Octavia']);
+  } finally {
+    for (const c of contexts) await c.close();
+    await svc.app.close();
+  }
 });

@@ -77,7 +77,8 @@ test.describe('Insights', () => {
       await expect(app.insChart('Monthly spend chart').locator('rect.bar').last()).toHaveClass(/bar-now/);
       await expect(app.insReading('month')).toHaveText('Tap a bar to read it');
 
-      if (want.series >= 2) {
+      // one measured tank is one point to draw
+      if (want.series >= 1) {
         await expect(app.insChart('Fuel economy chart').getByRole('button')).toHaveCount(
           Math.min(want.series, MAX_MARKS),
         );

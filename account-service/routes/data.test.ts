@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { snapshot, testServer, type TestServer } from '../testing.ts';
+import { contentHash, snapshotText } from './data.ts';
 
 let s: TestServer;
 let token: string;
@@ -260,5 +261,18 @@ describe('bounded storage', () => {
     // Brackets inside texts are only text.
     const text = snapshot('['.repeat(5000) + '"\\"{{');
     expect((await put({ base_rev: 0, data: text })).status).toBe(200);
+  });
+});
+
+describe('the stored text of a snapshot', () => {
+  it.each([
+    ['a plain snapshot', { v: 1, ls: { k: 'x' }, at: 5 }],
+    ['"at" first, with extras', { at: 1, v: 1, ls: {}, extra: { a: [1, { b: null }] }, badges: ['x'] }],
+    ['no "at"', { v: 2, ls: { a: '\u2028"\\' } }],
+    ['number-like keys', { 2: 'two', v: 1, ls: {}, 1: 'one', at: 3 }],
+  ])('is what JSON.stringify gives, and its hash leaves "at" out: %s', (_n, data) => {
+    const { text, hash } = snapshotText(data as Record<string, unknown>);
+    expect(text).toBe(JSON.stringify(data));
+    expect(hash.equals(contentHash(data))).toBe(true);
   });
 });

@@ -26,6 +26,22 @@ export function contentHash(data: unknown): Buffer {
   return sha256(JSON.stringify(content));
 }
 
+/**
+ * The stored text of a snapshot and its `contentHash`, from one pass: each member is serialised once, and
+ * the text without "at" is the same members less that one (what JSON.stringify of either would give).
+ */
+export function snapshotText(data: Record<string, unknown>): { text: string; hash: Buffer } {
+  const all: string[] = [];
+  const content: string[] = [];
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined) continue;
+    const member = JSON.stringify(key) + ':' + JSON.stringify(value);
+    all.push(member);
+    if (key !== 'at') content.push(member);
+  }
+  return { text: '{' + all.join(',') + '}', hash: sha256('{' + content.join(',') + '}') };
+}
+
 function quotaText(bytes: number): string {
   return `Your cloud storage is full (at most ${Math.round(bytes / 1024 / 1024)} MB). Nothing was changed.`;
 }
@@ -85,14 +101,14 @@ export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
       const { user } = authOf(request);
       const appId = appOf(request);
       const b = request.body;
-      const text = JSON.stringify(b.data);
+      const { text, hash } = snapshotText(b.data);
       const { codec, data } = await pack(text);
       const result = await store.putData({
         userId: user.id,
         app: appId,
         baseRev: b.base_rev,
         force: b.force === true,
-        hash: contentHash(b.data),
+        hash,
         device: cleanText(b.device, 200),
         codec,
         data,

@@ -27,6 +27,8 @@ export interface InsightsData {
   costPerDist: number;
   trips: Record<Purpose, number>;
   avgEcon: number | undefined;
+  /** no economy point in the period only because a fill-up marked as missed restarted the chain */
+  missedBreak: boolean;
 }
 
 /** First day of the range's period: today − (days − 1), or "0000-00-00" for "all" and unknown codes. */
@@ -86,6 +88,14 @@ export function insightsData(state: LogbookState, vehicleId: string, range: stri
     }
   }
   const series = chainFills(fills, state.settings).filter((p) => p.date >= from);
+  // without points, tell a broken chain from too few tanks: would the same fill-ups give a point unmarked?
+  const missedBreak =
+    series.length === 0 &&
+    fills.some((f) => f.missed && f.date >= from) &&
+    chainFills(
+      fills.map((f) => (f.missed ? { ...f, missed: false } : f)),
+      state.settings,
+    ).some((p) => p.date >= from);
   const dist = meter.result();
   return {
     from,
@@ -98,5 +108,6 @@ export function insightsData(state: LogbookState, vehicleId: string, range: stri
     costPerDist: ratioOr0(spend, dist),
     trips,
     avgEcon: econOfPoints(series, state.settings),
+    missedBreak,
   };
 }

@@ -183,6 +183,13 @@ export function addNumberText(stats: NumberStats, raw: string): void {
   if (!stats.anyComma && t.includes(',')) stats.anyComma = true;
 }
 
+/** Adds a text known to be plain digits with at most one point (the common case, checked by the caller). */
+export function addPlainNumber(stats: NumberStats, t: string): void {
+  if (!t.includes('.')) return;
+  stats.anyDot = true;
+  if (evidence(t) === DECIMAL_DOT) stats.dot++;
+}
+
 /** The decimal sign the stats show for certain, or null when no text shows one. */
 export function statsDecimal(stats: Pick<NumberStats, 'dot' | 'comma'>): '.' | ',' | null {
   if (!stats.dot && !stats.comma) return null;

@@ -207,6 +207,7 @@ describe('insightsData', () => {
       costPerDist: 0,
       trips: { business: 0, personal: 0, commute: 0 },
       avgEcon: undefined,
+      missedBreak: false,
     });
   });
 });

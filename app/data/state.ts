@@ -288,14 +288,15 @@ function objects(list: unknown): Obj[] {
 
 /** Any parsed JSON value in, a complete Logbook state out. Never throws. */
 export function sanitizeState(raw: unknown): LogbookState {
-  const base = defaultState();
-  if (!isObj(raw)) return base;
+  // Defaults are made only for a part that is missing: the default currency reads the device's locale data,
+  // which costs a start-up several milliseconds.
+  if (!isObj(raw)) return defaultState();
   try {
     const now = Date.now();
     const vehicles = objects(raw['vehicles']).map((v) => sanitizeVehicle(v, now));
-    if (vehicles.length === 0) vehicles.push(...base.vehicles);
+    if (vehicles.length === 0) vehicles.push(...defaultState().vehicles);
     const wanted = text(raw['activeVehicleId'], Infinity);
-    const active = vehicles.some((v) => v.id === wanted) ? wanted : (vehicles[0]?.id ?? base.activeVehicleId);
+    const active = vehicles.some((v) => v.id === wanted) ? wanted : (vehicles[0]?.id ?? 'veh_default');
     return {
       v: 2,
       activeVehicleId: active,
@@ -303,11 +304,11 @@ export function sanitizeState(raw: unknown): LogbookState {
       logs: objects(raw['logs']).map((l) => sanitizeLog(l, active, now)),
       reminders: objects(raw['reminders']).map((r) => sanitizeReminder(r, active, now)),
       deleted: sanitizeDeleted(raw['deleted']),
-      settings: isObj(raw['settings']) ? sanitizeSettings(raw['settings']) : base.settings,
+      settings: isObj(raw['settings']) ? sanitizeSettings(raw['settings']) : defaultSettings(),
     };
   } catch {
     // unreachable for JSON input; a hostile object (throwing getters) still yields a usable logbook
-    return base;
+    return defaultState();
   }
 }
 

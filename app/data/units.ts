@@ -4,7 +4,19 @@
 // `updatedAt`, so a sync carries it to the other devices like any other change, and Undo puts the
 // records back the same way.
 import type { DistUnit, LogbookState, Reminder, Vehicle, Log, VolUnit } from './types.ts';
-import { distFactor, volFactor } from './import/convert.ts';
+
+// exact, by definition of the units; the importer has its own copy so that this module stays out of its chunk
+const KM_PER_MI = 1.609344;
+const LITRES: Readonly<Record<VolUnit, number>> = { L: 1, galUS: 3.785411784, galUK: 4.54609 };
+
+function distFactor(from: DistUnit, to: DistUnit): number {
+  if (from === to) return 1;
+  return from === 'mi' ? KM_PER_MI : 1 / KM_PER_MI;
+}
+
+function volFactor(from: VolUnit, to: VolUnit): number {
+  return from === to ? 1 : LITRES[from] / LITRES[to];
+}
 
 export interface UnitChange {
   distUnit?: DistUnit;

@@ -46,6 +46,8 @@ export const INS_STR = {
   econChart: 'Fuel economy chart',
   tapPoint: 'Tap a point to read it',
   inPeriod: ' in this period.',
+  missedBreak: 'A missed fill-up restarted the chain. Log your next full tank to see economy in this period.',
+  missedShort: 'A missed fill-up restarted the chain',
   monthly: 'Monthly spend',
   tapBar: 'Tap a bar to read it',
   priceTitle: 'Fuel price per ',
@@ -160,7 +162,12 @@ function figures(d: InsightsData, sum: PeriodSummary, s: Settings): TemplateResu
   return html`<div class="grid two ins-figs">
     ${figure(INS_STR.totalSpend, fmtMoney(d.spend, s), `${costs}${INS_STR.costsLogged}`, 'fig-spend')}
     ${figure(INS_STR.distance, hasDist ? `${fmtNum(d.dist, 0)} ${dist}` : INS_STR.none, INS_STR.fromOdo, 'fig-dist')}
-    ${figure(INS_STR.avgEcon, hasEcon ? fmtNum(d.avgEcon, 1) : INS_STR.none, hasEcon ? econUnitLabel(s) : STR.noFuelYet, 'fig-econ')}
+    ${figure(
+      INS_STR.avgEcon,
+      hasEcon ? fmtNum(d.avgEcon, 1) : INS_STR.none,
+      hasEcon ? econUnitLabel(s) : d.missedBreak ? INS_STR.missedShort : STR.noFuelYet,
+      'fig-econ',
+    )}
     ${figure(INS_STR.costPer + dist, hasDist ? fmtMoney(d.costPerDist, s) : INS_STR.none, INS_STR.costPerSub, 'fig-cpd')}
   </div>`;
 }
@@ -168,7 +175,8 @@ function figures(d: InsightsData, sum: PeriodSummary, s: Settings): TemplateResu
 function econCard(d: InsightsData, s: Settings): TemplateResult {
   const unit = econUnitLabel(s);
   const body =
-    d.series.length >= 2
+    // one tank is one point to draw: the figure card above shows the same economy
+    d.series.length >= 1
       ? html`${buildLineChartSvg(
           chartPoints(
             d.series,
@@ -179,7 +187,7 @@ function econCard(d: InsightsData, s: Settings): TemplateResult {
           'econ',
           false,
         )}${readingLine('econ', INS_STR.tapPoint)}`
-      : html`<p class="ins-empty-line">${STR.noFuelYet}${INS_STR.inPeriod}</p>`;
+      : html`<p class="ins-empty-line">${d.missedBreak ? INS_STR.missedBreak : STR.noFuelYet + INS_STR.inPeriod}</p>`;
   return html`<section class="card ins-card ins-econ">
     <h2 class="ins-card-title">${STR.latestEcon} <span class="ins-unit">(${unit})</span></h2>
     ${body}

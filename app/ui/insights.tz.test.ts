@@ -130,6 +130,48 @@ describe('Insights screen', () => {
     expect(figures(main)[2]).toEqual(['Average economy', '7.5', 'L/100km']);
   });
 
+  it.each([
+    // two full tanks, the second after a missed fill-up, then one more: one tank measured, one point drawn
+    {
+      fills: [
+        [20, 10000, false],
+        [10, 10600, true],
+        [2, 11100, false],
+      ],
+      chart: 1,
+      figure: ['Average economy', '8.0', 'L/100km'],
+      empty: '',
+    },
+    // the missed fill-up broke the only chain: the text says so
+    {
+      fills: [
+        [20, 10000, false],
+        [10, 10600, true],
+      ],
+      chart: 0,
+      figure: ['Average economy', '—', 'A missed fill-up restarted the chain'],
+      empty: 'A missed fill-up restarted the chain. Log your next full tank to see economy in this period.',
+    },
+    // one full tank alone: nothing to measure yet
+    {
+      fills: [[20, 10000, false]],
+      chart: 0,
+      figure: ['Average economy', '—', 'Log 2 full tanks to see economy'],
+      empty: 'Log 2 full tanks to see economy in this period.',
+    },
+  ] as { fills: [number, number, boolean][]; chart: number; figure: string[]; empty: string }[])(
+    'the economy card at 30D draws what can be drawn and says why not ($chart points)',
+    ({ fills, chart, figure, empty }) => {
+      fills.forEach(([ago, odometer, missed], i) =>
+        state.logs.push(log(`f${i}`, 'car', { date: day(-ago), odometer, volume: 40, cost: 60, missed })),
+      );
+      const main = insights();
+      expect(figures(main)[2]).toEqual(figure);
+      expect(main.querySelectorAll('.ins-econ .chart-hit')).toHaveLength(chart);
+      expect(text(main, '.ins-econ .ins-empty-line')).toBe(empty);
+    },
+  );
+
   it('starts every reading line over with its hint at each drawing', () => {
     state.logs.push(expense('e', 1, 20));
     let main = insights();

@@ -87,6 +87,38 @@ function hayAt(i: number, l: Log): string {
   return text;
 }
 
+interface IdleDeadlineLike {
+  timeRemaining(): number;
+}
+let prebuilding = false;
+
+/**
+ * Works out the search text of every entry while the page is idle, a slice at a time, so that the first
+ * keystroke of a search costs what the later ones do. Starts over when the order is rebuilt meanwhile.
+ */
+function prebuildSearchText(): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: (d: IdleDeadlineLike) => void) => unknown })
+    .requestIdleCallback;
+  if (prebuilding || typeof idle !== 'function') return;
+  prebuilding = true;
+  const list = ordSorted;
+  let i = 0;
+  const step = (d: IdleDeadlineLike): void => {
+    if (list !== ordSorted) {
+      // the order was rebuilt meanwhile: start over on the new one
+      prebuilding = false;
+      prebuildSearchText();
+      return;
+    }
+    while (i < list.length && d.timeRemaining() > 1) {
+      for (const end = Math.min(list.length, i + 200); i < end; i++) hayAt(i, list[i] as Log);
+    }
+    if (i < list.length) idle(step);
+    else prebuilding = false;
+  };
+  idle(step);
+}
+
 /** The entries of `vehId` that pass the category and the search, in the chosen order. */
 export function listLogs(logs: readonly Log[], vehId: string, q: string, cat: string, sort: string): Log[] {
   const needle = q.trim().toLowerCase();
@@ -215,11 +247,37 @@ function onAdd(): void {
 // the rows already built instead of building 50 rows afresh, and the search field is never rebuilt.
 let host: HTMLElement | null = null;
 
+// A list without its rows yet (the first opening, a search that had narrowed it) gets a screenful of rows
+// with the frame and the rest of its `limit` once the page is idle: building 50 rows at once takes several
+// frames on a phone. A list that has its rows is patched in full.
+const FIRST_ROWS = 16;
+let drawnRows = 0;
+let fillAsked = false;
+
+function rowsNow(wanted: number): number {
+  const idle = (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
+  if (wanted <= FIRST_ROWS || drawnRows >= FIRST_ROWS || typeof idle !== 'function') return wanted;
+  if (!fillAsked) {
+    fillAsked = true;
+    requestIdleCallback(fillRows, { timeout: 300 });
+  }
+  return FIRST_ROWS;
+}
+
+function fillRows(): void {
+  fillAsked = false;
+  // also while another tab shows: the rows are then ready when Logs opens again
+  if (!host) return;
+  drawnRows = Infinity;
+  litRender(logsTemplate(), host);
+}
+
 /** The Logs screen for the shell's main area. */
 export function renderLogs(): TemplateResult {
   host ??= Object.assign(document.createElement('div'), { className: 'logs-host' });
   litRender(logsTemplate(), host);
   wireLogRowEvents();
+  prebuildSearchText();
   return html`${host}`;
 }
 
@@ -230,6 +288,8 @@ function logsTemplate(): TemplateResult {
   setRowEcon(econMap(state, veh.id));
   const shown = listed.slice(0, Math.max(0, f.limit));
   const left = listed.length - shown.length;
+  const drawn = shown.slice(0, rowsNow(shown.length));
+  drawnRows = drawn.length;
   const chips: Array<readonly [string, string]> = [
     ['all', LOGS_STR.all],
     ...CATEGORIES.map((c) => [c, CAT_LABELS[c]] as const),
@@ -315,7 +375,7 @@ function logsTemplate(): TemplateResult {
                 ${svg('plus')} ${STR.quickFuel}
               </button>
             </div>`
-          : html`<div class="card logs-list" id="logsList">${shown.map((l) => renderLogRowHtml(l, f.selectMode))}</div>`
+          : html`<div class="card logs-list" id="logsList">${drawn.map((l) => renderLogRowHtml(l, f.selectMode))}</div>`
       }
       ${
         left > 0

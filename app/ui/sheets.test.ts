@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit-html';
-import { closeSheet, openSheet, rerenderSheet, sheetHead, sheets, topSheetName } from './sheets.ts';
+import { closeSheet, openSheet, rerenderSheet, sheetHead, sheets, topSheetName, trackKeyboard } from './sheets.ts';
 import { NAV, NAV_PEND_MS, navDepth, navSync } from './nav.ts';
 import { showToast, UNDO_TOAST_MS } from './toast.ts';
 import { ui } from './uiState.ts';
@@ -142,4 +142,32 @@ describe('toast', () => {
     expect(msg?.textContent).toBe('<b>not bold</b>');
     expect(msg?.querySelector('b')).toBeNull();
   });
+});
+
+describe('the on-screen keyboard', () => {
+  it.each([
+    [800, 500, 0, 1, '300px'],
+    [800, 460, 40, 1, '300px'],
+    [800, 760, 0, 1, ''],
+    [800, 400, 0, 2, ''],
+  ])(
+    'a %d px window with a %d px visual viewport at %d, scale %d, lifts sheets by "%s"',
+    (inner, h, top, scale, kb) => {
+      const handlers: Array<() => void> = [];
+      const vv = {
+        height: inner,
+        offsetTop: 0,
+        scale: 1,
+        addEventListener: (_: string, f: () => void) => handlers.push(f),
+      };
+      vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(inner);
+      trackKeyboard(vv as unknown as VisualViewport);
+      Object.assign(vv, { height: h, offsetTop: top, scale });
+      for (const f of handlers) f();
+      expect(document.documentElement.style.getPropertyValue('--kb')).toBe(kb);
+      Object.assign(vv, { height: inner, offsetTop: 0, scale: 1 });
+      for (const f of handlers) f();
+      expect(document.documentElement.style.getPropertyValue('--kb')).toBe('');
+    },
+  );
 });

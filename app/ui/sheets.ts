@@ -111,8 +111,9 @@ function watchPresses(): void {
  * Where the browser lays the page out behind an open on-screen keyboard (only the visual viewport shrinks), the
  * keyboard's height goes into `--kb` so sheets sit above it with their Save in view.
  */
-function trackKeyboard(): void {
-  const vv = window.visualViewport;
+export function trackKeyboard(
+  vv: Pick<VisualViewport, 'height' | 'offsetTop' | 'scale' | 'addEventListener'> | null = window.visualViewport,
+): void {
   if (!vv) return;
   const root = document.documentElement;
   const update = (): void => {

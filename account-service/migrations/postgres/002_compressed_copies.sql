@@ -7,3 +7,6 @@ ALTER TABLE versions ADD COLUMN size BIGINT NOT NULL DEFAULT 0;
 ALTER TABLE versions ADD COLUMN data_hash BYTEA;
 UPDATE app_data SET size = octet_length(data);
 UPDATE versions SET size = octet_length(data);
+-- The copies arrive compressed: keep them out of line without compressing them a second time.
+ALTER TABLE app_data ALTER COLUMN data SET STORAGE EXTERNAL;
+ALTER TABLE versions ALTER COLUMN data SET STORAGE EXTERNAL;

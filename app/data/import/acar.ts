@@ -92,7 +92,7 @@ export async function readAcar(file: SourceFile, pacer: Pacer = NO_PAUSE): Promi
   const fOdo = fn.values.odo.map((v) => (v && v > 0 ? v : 0));
   const fDates = readDateColumn(columnTexts(fs.rows, fc.date), order, fOdo);
   for (let i = 0; i < fs.rows.length; i++) {
-    if (pacer.due()) await pacer.rest();
+    if ((i & 255) === 255 && pacer.due()) await pacer.rest();
     const row = fs.rows[i] ?? [];
     const date = fDates.dates[i];
     if (!date) {
@@ -154,7 +154,7 @@ export async function readAcar(file: SourceFile, pacer: Pacer = NO_PAUSE): Promi
   const eOdo = en.values.odo.map((v) => (v && v > 0 ? v : 0));
   const eDates = readDateColumn(columnTexts(es.rows, ec.date), order ?? fDates.order, eOdo);
   for (let i = 0; i < es.rows.length; i++) {
-    if (pacer.due()) await pacer.rest();
+    if ((i & 255) === 255 && pacer.due()) await pacer.rest();
     const row = es.rows[i] ?? [];
     const date = eDates.dates[i];
     if (!date) {
@@ -210,7 +210,7 @@ export async function readAcar(file: SourceFile, pacer: Pacer = NO_PAUSE): Promi
   );
   const tDates = readDateColumn(columnTexts(ts.rows, tc.date), order ?? fDates.order);
   for (let i = 0; i < ts.rows.length; i++) {
-    if (pacer.due()) await pacer.rest();
+    if ((i & 255) === 255 && pacer.due()) await pacer.rest();
     const row = ts.rows[i] ?? [];
     const date = tDates.dates[i];
     if (!date) {

@@ -139,6 +139,8 @@ describe('readers, file to entries', () => {
   it.each([
     ['Sì', 'Tak', 'Nie'],
     ['Yes', 'Ja', 'No'],
+    // a cell left empty says nothing: the fill counts as full
+    ['', 'Yes', 'No'],
   ])('reads full-tank flags %s / %s / %s', async (a, b, c) => {
     const text = [
       '##Refuelling',

@@ -89,7 +89,7 @@ export async function readDrivvo(file: SourceFile, pacer: Pacer = NO_PAUSE): Pro
   const rOdo = rn.values.odo.map((v) => (v && v > 0 ? v : 0));
   const rDates = readDateColumn(columnTexts(ref.rows, rc.date), file.dateOrder, rOdo);
   for (let i = 0; i < ref.rows.length; i++) {
-    if (pacer.due()) await pacer.rest();
+    if ((i & 255) === 255 && pacer.due()) await pacer.rest();
     const row = ref.rows[i] ?? [];
     const date = rDates.dates[i];
     if (!date) {
@@ -147,7 +147,7 @@ export async function readDrivvo(file: SourceFile, pacer: Pacer = NO_PAUSE): Pro
     const odo = n.values.odo.map((v) => (v && v > 0 ? v : 0));
     const dates = readDateColumn(columnTexts(t.rows, c.date), file.dateOrder ?? rDates.order, odo);
     for (let i = 0; i < t.rows.length; i++) {
-      if (pacer.due()) await pacer.rest();
+      if ((i & 255) === 255 && pacer.due()) await pacer.rest();
       const row = t.rows[i] ?? [];
       const date = dates.dates[i];
       if (!date) {
@@ -197,7 +197,7 @@ export async function readDrivvo(file: SourceFile, pacer: Pacer = NO_PAUSE): Pro
     const dest = findCol(h, COL.dest);
     const notes = findCol(h, COL.notes);
     for (let i = 0; i < route.rows.length; i++) {
-      if (pacer.due()) await pacer.rest();
+      if ((i & 255) === 255 && pacer.due()) await pacer.rest();
       const row = route.rows[i] ?? [];
       const d = dates.dates[i];
       const s = n.values.start[i] ?? 0;

@@ -99,7 +99,7 @@ export async function readGeneric(file: SourceFile, pacer: Pacer = NO_PAUSE): Pr
   const skips = new Skips();
   const entries: SourceEntry[] = [];
   for (let i = 0; i < rows.length; i++) {
-    if (pacer.due()) await pacer.rest();
+    if ((i & 255) === 255 && pacer.due()) await pacer.rest();
     const row = rows[i] ?? [];
     const date = dates
       ? dates.dates[i]

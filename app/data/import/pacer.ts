@@ -1,18 +1,17 @@
 // Long loops over a file check in with a pacer, which hands control back to the caller's `pause` (a turn of the
 // event loop in the app) once a slice of work has run for a few milliseconds. Without a pause it never stops.
+// Loops ask every 256 rows, which keeps the clock out of the hot path.
 
 export class Pacer {
-  private count = 0;
   private since = Date.now();
   constructor(
     private readonly pause: (() => Promise<void>) | null = null,
     private readonly sliceMs = 12,
   ) {}
 
-  /** True when the slice is used up; cheap enough to ask on every row. */
+  /** True when the slice is used up; loops ask every 256 rows. */
   due(): boolean {
-    if (!this.pause || (++this.count & 255) !== 0) return false;
-    return Date.now() - this.since >= this.sliceMs;
+    return this.pause !== null && Date.now() - this.since >= this.sliceMs;
   }
 
   async rest(): Promise<void> {

@@ -49,7 +49,7 @@ export async function readSimplyAuto(file: SourceFile, pacer: Pacer = NO_PAUSE):
   const skips = new Skips();
   const entries: SourceEntry[] = [];
   for (let i = 0; i < rows.length; i++) {
-    if (pacer.due()) await pacer.rest();
+    if ((i & 255) === 255 && pacer.due()) await pacer.rest();
     const row = rows[i] ?? [];
     const date = isoDate(Number(cell(row, col.year)), Number(cell(row, col.month)), Number(cell(row, col.day)));
     if (!date) {

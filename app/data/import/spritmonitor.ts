@@ -61,7 +61,7 @@ export async function readSpritmonitor(file: SourceFile, pacer: Pacer = NO_PAUSE
   let energy = 0;
   let noOdo = 0;
   for (let i = 0; i < rows.length; i++) {
-    if (pacer.due()) await pacer.rest();
+    if ((i & 255) === 255 && pacer.due()) await pacer.rest();
     const row = rows[i] ?? [];
     const date = dates.dates[i];
     if (!date) {

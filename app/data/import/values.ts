@@ -2,6 +2,7 @@
 // order for the whole column), yes/no flags in the languages the exports use, currencies named in a cell.
 import {
   addNumberText,
+  addPlainNumber,
   emptyNumberStats,
   readNumber,
   statsDecimal,
@@ -42,18 +43,25 @@ export async function readNumberColumns<K extends string>(
   const n = rows.length;
   const stats = {} as Record<K, NumberStats>;
   const shown = { dot: 0, comma: 0 };
-  const texts = {} as Record<K, string[] | null>;
+  // per cell: '' empty, null plain digits with at most one point (read from the row), else its number text
+  const texts = {} as Record<K, (string | null)[] | null>;
   for (const k of keys) {
     const st = emptyNumberStats();
     const idx = cols[k].index;
-    let list: string[] | null = null;
+    let list: (string | null)[] | null = null;
     if (idx >= 0) {
-      list = new Array<string>(n);
+      list = new Array<string | null>(n);
       for (let r = 0; r < n; r++) {
-        if (pacer.due()) await pacer.rest();
-        const t = numberText(rows[r]?.[idx] ?? '');
-        list[r] = t;
-        addNumberText(st, t);
+        if ((r & 255) === 255 && pacer.due()) await pacer.rest();
+        const raw = rows[r]?.[idx] ?? '';
+        if (PLAIN_POINT.test(raw)) {
+          list[r] = null;
+          addPlainNumber(st, raw);
+        } else {
+          const t = numberText(raw);
+          list[r] = t;
+          addNumberText(st, t);
+        }
       }
     }
     texts[k] = list;
@@ -68,14 +76,17 @@ export async function readNumberColumns<K extends string>(
   for (const k of keys) {
     const st = stats[k];
     const list = texts[k];
+    const idx = cols[k].index;
     const prefer: '.' | ',' | undefined = cols[k].reading ? (st.anyDot ? ',' : '.') : (decimal ?? undefined);
     const style = styleOfStats(st, prefer);
     const out: (number | null)[] = new Array<number | null>(n);
     for (let r = 0; r < n; r++) {
-      if (pacer.due()) await pacer.rest();
-      const t = list ? (list[r] ?? '') : '';
-      if (t === '') out[r] = null;
-      // most cells are plain digits with at most the column's decimal sign: read those directly
+      if ((r & 255) === 255 && pacer.due()) await pacer.rest();
+      const t = list ? list[r] : '';
+      if (t === null) {
+        const raw = rows[r]?.[idx] ?? '';
+        out[r] = style.decimal === '.' || !raw.includes('.') ? Number(raw) : (readNumber(raw, style) ?? NaN);
+      } else if (t === '' || t === undefined) out[r] = null;
       else if (PLAIN_POINT.test(t)) {
         out[r] = style.decimal === '.' || !t.includes('.') ? Number(t) : (readNumber(t, style) ?? NaN);
       } else out[r] = readNumber(t, style) ?? NaN;
@@ -130,7 +141,6 @@ const NO = new Set([
   'ei',
   'off',
   'hayır',
-  '',
 ]);
 
 /** A yes/no cell: true, false, or null when the cell says neither. */
