@@ -18,7 +18,7 @@ vi.mock('../platform/download.ts', () => ({
 }));
 vi.mock('./toast.ts', () => ({ showToast: (m: string) => void calls.toasts.push(m) }));
 vi.mock('./theme.ts', () => ({ applyTheme: () => void calls.themes++ }));
-vi.mock('./shell.ts', () => ({
+vi.mock('./actions.ts', () => ({
   render: () => void calls.renders++,
   setTab: (t: string) => {
     calls.tabs.push(t);

@@ -12,7 +12,7 @@ import { downloadFile } from '../platform/download.ts';
 import { STR } from './strings.ts';
 import { showToast } from './toast.ts';
 import { applyTheme } from './theme.ts';
-import { render, setTab } from './shell.ts';
+import { render, setTab } from './actions.ts';
 
 export const EXPORT_FAILED = 'Could not export the file.';
 export const NO_TRIPS = 'No trips logged yet.';

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const calls = vi.hoisted(() => ({ renders: 0 }));
-vi.mock('./shell.ts', () => ({ render: () => void calls.renders++ }));
+vi.mock('./actions.ts', () => ({ render: () => void calls.renders++ }));
 vi.mock('./theme.ts', () => ({ applyTheme: () => {} }));
 
 import { followOtherPages } from './otherPage.ts';

@@ -6,7 +6,7 @@ import { uid } from '../data/ids.ts';
 import { todayISO } from '../data/dates.ts';
 import { SERVICE_PRESETS, type ServicePreset } from '../data/vocab.ts';
 import { openSheet, closeSheet, sheetActions, sheetHead } from './sheets.ts';
-import { render } from './shell.ts';
+import { render } from './actions.ts';
 import { showToast } from './toast.ts';
 import { STR } from './strings.ts';
 import { checkNumberField, formEl, numberInput, type NumberRule } from './formFields.ts';

@@ -5,7 +5,7 @@ import { state, saveState, markDeleted, restoreDeleted } from '../data/persisten
 import { uid } from '../data/ids.ts';
 import { COLORS, COLOR_NAMES, FUEL_TYPES } from '../data/vocab.ts';
 import { openSheet, closeSheet, rerenderSheet, sheetActions, sheetHead } from './sheets.ts';
-import { render } from './shell.ts';
+import { render } from './actions.ts';
 import { showToast } from './toast.ts';
 import { STR } from './strings.ts';
 import { svg } from './icons.ts';
