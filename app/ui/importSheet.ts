@@ -3,7 +3,7 @@
 // change. Loaded only when a file is picked, so the readers and papaparse stay out of the first load.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { DistUnit, VolUnit } from '../data/types.ts';
-import { saveState, state } from '../data/persistence.ts';
+import { sampleMode, saveState, state } from '../data/persistence.ts';
 import { FORMAT_LABELS, ImportError, type ReadResult } from '../data/import/model.ts';
 import { readImportFile } from '../data/import/detect.ts';
 import { MAX_FILE_BYTES, MSG } from '../data/import/text.ts';
@@ -286,6 +286,12 @@ function counts(v: ImportPreview['vehicles'][number]): string {
   return parts.join(' · ');
 }
 
+/** The fuel type the file gives a source vehicle, for the new vehicle's label. */
+function fuelOf(m: SheetModel, name: string): string {
+  const v = m.read?.vehicles.find((x) => x.name === name);
+  return v ? `, ${v.fuelType}` : '';
+}
+
 function vehicleCard(m: SheetModel, v: ImportPreview['vehicles'][number], target: string): TemplateResult {
   const id = `impTarget-${(m.preview?.vehicles ?? []).indexOf(v)}`;
   const chosen = m.options.vehicleIds?.[v.name] ?? '';
@@ -298,9 +304,9 @@ function vehicleCard(m: SheetModel, v: ImportPreview['vehicles'][number], target
       <label for=${id}>Import into</label>
       <select id=${id} class="imp-target" @change=${(e: Event) => onTarget(m, v.name, e)}>
         <option value="" ?selected=${!chosen}>
-          ${own ? `${v.name} (imported before)` : `New vehicle “${v.name}”`}
+          ${own ? `${v.name} (imported before)` : `New vehicle “${v.name}”${fuelOf(m, v.name)}`}
         </option>
-        ${state.vehicles
+        ${(sampleMode ? [] : state.vehicles)
           .filter((x) => x.id !== target || chosen)
           .map((x) => html`<option value=${x.id} ?selected=${chosen === x.id}>${x.name}</option>`)}
       </select>
@@ -410,6 +416,11 @@ function sheetTemplate(m: SheetModel): TemplateResult {
       <p class="imp-format">
         <strong>${FORMAT_LABELS[preview.format]}</strong> · <span class="caption">${m.fileName}</span>
       </p>
+      ${
+        sampleMode
+          ? html`<p class="footnote">The sample data is put away first: the import goes into your own logbook.</p>`
+          : nothing
+      }
       ${preview.vehicles.map((v) => vehicleCard(m, v, targets.get(v.name) ?? ''))} ${unitsBlock(m, read)}
       ${dateBlock(m, preview)} ${mappingBlock(m, read)}
       ${

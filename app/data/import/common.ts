@@ -93,7 +93,20 @@ export function finish(
   skips: Skips,
   extra: string[] = [],
 ): ReadResult {
-  entries.sort((a, b) => (a.date !== b.date ? (a.date < b.date ? -1 : 1) : a.odometer - b.odometer));
+  const order = (a: SourceEntry, b: SourceEntry): number =>
+    a.date !== b.date ? (a.date < b.date ? -1 : 1) : a.odometer - b.odometer;
+  // most files are in order already, oldest or newest first
+  let sorted = true;
+  for (let i = 1; i < entries.length && sorted; i++)
+    sorted = order(entries[i - 1] as SourceEntry, entries[i] as SourceEntry) <= 0;
+  if (!sorted) {
+    let reversed = true;
+    for (let i = 1; i < entries.length && reversed; i++) {
+      reversed = order(entries[i - 1] as SourceEntry, entries[i] as SourceEntry) > 0;
+    }
+    if (reversed) entries.reverse();
+    else entries.sort(order);
+  }
   const named = new Map(vehicles.map((v) => [v.name, v]));
   const used: SourceVehicle[] = [];
   const seen = new Set<string>();

@@ -175,6 +175,20 @@ describe('readers, file to entries', () => {
     expect(r.warnings.join(' ')).toMatch(/1 charging row in kWh not imported: kept for electric vehicles/);
   });
 
+  it('says when a bi-fuel car filled a second fuel or a second tank', async () => {
+    const drivvo = fixture('drivvo_en.csv').replace('"Yes","","0","0","0","No"', '"Yes","LPG","0.8","16","20","Yes"');
+    expect((await readImportFile(drivvo, 'car.csv')).warnings).toContain(
+      '1 fill-up also has a second fuel, which is not imported.',
+    );
+    const fuelio = fixture('vehicle-1-sync.csv').replace(
+      '"0","1","110","1.749","0","0.0","11"',
+      '"0","2","401","0.899","0","0.0","11"',
+    );
+    expect((await readImportFile(fuelio, 'vehicle-1-sync.csv')).warnings.join(' ')).toMatch(
+      /1 fill-up is of the second tank/,
+    );
+  });
+
   it('leaves Fuelio income out', async () => {
     const text = fixture('vehicle-1-sync.csv').replace(
       '"Oil change","2024-03-20 10:00","60400","1","5W-30","149.90","0","0","0","0","","0","0","0","0","3"',

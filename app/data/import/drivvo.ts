@@ -219,6 +219,18 @@ export async function readDrivvo(file: SourceFile, pacer: Pacer = NO_PAUSE): Pro
     }
   }
 
+  // bi-fuel cars fill a second fuel in the same row; Milevo keeps one fuel per vehicle
+  const second = findCol(
+    ref.header,
+    /^(second fuel|secondo carburante|zweiter kraftstoff|segundo combustible|second carburant|segundo combust[ií]vel|drugie paliwo)/,
+  );
+  const secondVol =
+    second >= 0 ? ref.header.findIndex((h, i) => i > second && COL.volume.test(h.toLowerCase().trim())) : -1;
+  if (secondVol >= 0) {
+    const n = ref.rows.filter((r) => Number(cell(r, secondVol).replace(',', '.')) > 0).length;
+    if (n)
+      warn.push(`${n} ${n === 1 ? 'fill-up also has' : 'fill-ups also have'} a second fuel, which is not imported.`);
+  }
   if (energy) warn.push(energyWarning(energy));
   if (rDates.unsure) warn.push(unsureDates(rDates.order));
   const odoHead = ref.header[rc.odo] ?? table(file, /^service/i).header[0] ?? '';

@@ -79,6 +79,7 @@ export async function readFuelio(file: SourceFile, pacer: Pacer = NO_PAUSE): Pro
   const lDates = readDateColumn(columnTexts(log.rows, lc.date), file.dateOrder ?? 'ymd', lOdo);
   const entries: SourceEntry[] = [];
   let energy = 0;
+  let secondTank = 0;
   for (let i = 0; i < log.rows.length; i++) {
     if ((i & 255) === 255 && pacer.due()) await pacer.rest();
     const row = log.rows[i] ?? [];
@@ -112,6 +113,7 @@ export async function readFuelio(file: SourceFile, pacer: Pacer = NO_PAUSE): Pro
     e.missed = readFlag(cell(row, lc.missed)) === true;
     e.title = cell(row, lc.city);
     e.note = cell(row, lc.notes);
+    if (cell(row, lc.tank) === '2') secondTank++;
     const id = cell(row, lc.id);
     if (id && id !== '0' && id !== '-1') e.sourceId = `log:${id}`;
     entries.push(e);
@@ -181,5 +183,10 @@ export async function readFuelio(file: SourceFile, pacer: Pacer = NO_PAUSE): Pro
   if (templates) skips.add('a reminder or template, not a cost', templates);
   if (income) skips.add('income, not a cost', income);
   if (energy) warn.push(energyWarning(energy));
+  if (secondTank) {
+    warn.push(
+      `${secondTank} ${secondTank === 1 ? 'fill-up is' : 'fill-ups are'} of the second tank (LPG or CNG), imported with the first: economy mixes both.`,
+    );
+  }
   return finish('fuelio', entries, [vehicle], { distance, volume }, skips, warn);
 }
