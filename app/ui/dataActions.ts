@@ -3,7 +3,8 @@
 
 import { loadState, sampleMode, saveState, setSampleMode, setState, state, SAMPLE_KEY } from '../data/persistence.ts';
 import { backupString } from '../data/backup.ts';
-import { csvRows, csvText, hasTrips, tripRows } from '../data/csv.ts';
+import { csvText, hasTrips } from '../data/csv.ts';
+import { csvRows, tripRows } from '../calc/export.ts';
 import { buildSample } from '../data/sample.ts';
 import { todayISO } from '../data/dates.ts';
 import { resetRateCache } from '../calc/rate.ts';
