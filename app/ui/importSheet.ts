@@ -119,14 +119,15 @@ async function applyNow(read: ReadResult, options: ImportOptions): Promise<{ add
   await yieldToInput();
   const undo = applyPlan(state, plan, now);
   saveState();
-  // the drawing is a task of its own after the save
-  await yieldToInput();
-  applyTheme();
-  render();
-  showToast(`Imported ${plural(plan.logs.length, 'entry', 'entries')}`, () => {
-    undoImport(state, undo);
-    saveState();
+  // the import is done once saved; the screens are drawn again in a task of their own
+  void yieldToInput().then(() => {
+    applyTheme();
     render();
+    showToast(`Imported ${plural(plan.logs.length, 'entry', 'entries')}`, () => {
+      undoImport(state, undo);
+      saveState();
+      render();
+    });
   });
   return { added: plan.logs.length, skipped };
 }
