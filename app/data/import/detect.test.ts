@@ -211,6 +211,8 @@ describe('bad files', () => {
     ['name,colour\nbob,red\n', MSG.unknown],
     ['x'.repeat(20 * 1024 * 1024 + 1), MSG.tooLarge],
   ])('%#: %s', async (text, message) => {
-    await expect(readImportFile(text, 'file.csv')).rejects.toThrow(new ImportError(message));
+    const err: unknown = await readImportFile(text, 'file.csv').catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ImportError);
+    expect((err as Error).message).toBe(message);
   });
 });

@@ -72,6 +72,17 @@ export interface ReadResult {
 /** A file that cannot be imported: the message says why, nothing changes. */
 export class ImportError extends Error {}
 
+/** A CSV file whose columns name no known fields: the user maps them, starting from what was suggested. */
+export class MappingNeeded extends ImportError {
+  constructor(
+    message: string,
+    readonly headers: string[],
+    readonly fields: Record<string, number>,
+  ) {
+    super(message);
+  }
+}
+
 export function blankEntry(vehicle: string, kind: SourceKind, date: string): SourceEntry {
   return {
     kind,
