@@ -114,6 +114,8 @@ export function generateLogbook(entries: number, options: GenerateOptions = {}):
         // every fifth entry carries a note (taken from the position, so the random sequence stays as it was)
         note: i % 5 === 2 ? (NOTES[Math.floor(i / 5) % NOTES.length] ?? '') : '',
         updatedAt: moment - (count - i) * 60_000,
+        energy: 0,
+        charger: 'home' as const,
       };
       const r = rnd();
       if (r < 0.55) {
@@ -165,6 +167,7 @@ export function generateLogbook(entries: number, options: GenerateOptions = {}):
       color: '#0066CC',
       createdAt: moment - spanDays * DAY_MS,
       updatedAt: moment,
+      battery: 0,
     });
     PRESETS.forEach(([title, dist, months], k) => {
       const back = Math.floor(rnd() * 400);
@@ -198,6 +201,7 @@ export function generateLogbook(entries: number, options: GenerateOptions = {}):
       firstDay: 1,
       notifEnabled: false,
       tripRate: 0.3,
+      energyUnit: 'kWh/100km',
     },
   };
 }

@@ -25,7 +25,18 @@ export interface SyncFields {
 export interface AppState {
   activeVehicleId: string;
   vehicles: { id: string; name: string; odometer: number; color: string }[];
-  logs: { id: string; type: string; cost: number; note: string; volume: number; odometer: number; startOdo: number }[];
+  logs: {
+    id: string;
+    type: string;
+    cost: number;
+    note: string;
+    volume: number;
+    odometer: number;
+    startOdo: number;
+    energy: number;
+    charger: string;
+    fullTank: boolean;
+  }[];
   reminders: { id: string; title: string; distInterval: number; lastOdometer: number }[];
   deleted: Record<string, number>;
   settings: {
@@ -216,7 +227,7 @@ export class AppPage {
   // ---------------------------------------------------------------------------------------------------
   // Home and Insights screens
 
-  homeQuick(label: 'Add Fuel' | 'Add Service' | 'Add Expense'): Locator {
+  homeQuick(label: 'Add Fuel' | 'Add Charge' | 'Add Service' | 'Add Expense'): Locator {
     return this.main.locator('.quick').getByRole('button', { name: label, exact: true });
   }
   get homeEmpty(): Locator {
@@ -780,7 +791,15 @@ export class AppPage {
   lf(id: string): Locator {
     return this.sheet.locator(`#${id}`);
   }
-  lfType(label: 'Fuel' | 'Service' | 'Expense' | 'Trip'): Locator {
+  /** The charger choice of a charge ("Home", "Public AC", "Fast DC"). */
+  lfCharger(label: 'Home' | 'Public AC' | 'Fast DC'): Locator {
+    return this.sheet.getByRole('group', { name: 'Charger' }).getByRole('button', { name: label, exact: true });
+  }
+  /** The label of a log sheet field by the field's id. */
+  lfLabel(id: string): Locator {
+    return this.sheet.locator(`label[for="${id}"]`);
+  }
+  lfType(label: 'Fuel' | 'Charge' | 'Service' | 'Expense' | 'Trip'): Locator {
     return this.sheet.getByRole('group', { name: 'Entry type' }).getByRole('button', { name: label, exact: true });
   }
   get lfSave(): Locator {

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Log } from '../data/types.ts';
-import { computeFuelSeries, distanceIn, econFrom, econMap, econOfPoints } from './economy.ts';
-import { fill, log, logbook, SETTINGS } from './fixtures/logbook.ts';
+import {
+  computeEnergySeries,
+  computeFuelSeries,
+  distanceIn,
+  econFrom,
+  econMap,
+  econOfPoints,
+  energyEconFrom,
+  energyOfPoints,
+} from './economy.ts';
+import { charge, fill, log, logbook, SETTINGS } from './fixtures/logbook.ts';
 import { fmtNum } from './format.ts';
 
 const partial = { fullTank: false };
@@ -109,6 +118,120 @@ describe('computeFuelSeries: the full-tank chain', () => {
     const logs = [fill(1000, 40, { id: 'a' }), fill(1300, 10, { id: 'p', ...partial }), fill(1500, 30, { id: 'b' })];
     expect([...econMap(logbook({ logs }), 'veh_a')]).toEqual([['b', 8]]);
     expect(econMap(logbook({ logs }), 'veh_gone').size).toBe(0);
+  });
+});
+
+describe('computeEnergySeries: the full-charge chain', () => {
+  // expected: [closing id, dist, kWh] per point
+  it.each<[string, Log[], [string, number, number][]]>([
+    ['one full charge alone', [charge(1000, 40, { id: 'a' })], []],
+    ['a second full charge 300 km later', [charge(1000, 40), charge(1300, 48, { id: 'b' })], [['b', 300, 48]]],
+    [
+      'full, partial, full: the partial joins the closing charge',
+      [charge(1000, 40), charge(1100, 12, partial), charge(1300, 36, { id: 'c' })],
+      [['c', 300, 48]],
+    ],
+    [
+      'a partial before the first full charge is ignored',
+      [charge(900, 10, partial), charge(1000, 40), charge(1300, 48, { id: 'b' })],
+      [['b', 300, 48]],
+    ],
+    [
+      'a missed charge restarts the chain at its own reading and drops what was pending',
+      [charge(1000, 40), charge(1100, 9, partial), charge(1300, 30, { missed: true }), charge(1600, 45, { id: 'd' })],
+      [['d', 300, 45]],
+    ],
+    [
+      'missed and partial leaves no chain: the next full charge only opens one',
+      [
+        charge(1000, 40),
+        charge(1300, 30, { missed: true, ...partial }),
+        charge(1500, 35),
+        charge(1800, 50, { id: 'e' }),
+      ],
+      [['e', 300, 50]],
+    ],
+    [
+      'a full charge without a reading is skipped and the partials carry over',
+      [charge(1000, 40), charge(1100, 10, partial), charge(0, 20), charge(1300, 38, { id: 'd' })],
+      [['d', 300, 48]],
+    ],
+    [
+      'a charge without energy neither closes nor breaks the chain',
+      [charge(1000, 40), charge(1150, 0), charge(1300, 48, { id: 'd' })],
+      [['d', 300, 48]],
+    ],
+    [
+      'charges entered out of date order are chained by reading',
+      [
+        charge(1600, 30, { id: 'z', date: '2026-01-05' }),
+        charge(1000, 40, { id: 'x', date: '2026-01-20' }),
+        charge(1300, 45, { id: 'y', date: '2026-01-01' }),
+      ],
+      [
+        ['y', 300, 45],
+        ['z', 300, 30],
+      ],
+    ],
+  ])('%s', (_name, logs, expected) => {
+    const series = computeEnergySeries(logbook({ logs }), 'veh_a');
+    expect(series.map((p) => [p.id, p.dist, p.vol])).toEqual(expected);
+    // fill-ups never see charges
+    expect(computeFuelSeries(logbook({ logs }), 'veh_a')).toEqual([]);
+  });
+
+  it('a plug-in hybrid keeps two chains: fuel over fill-ups, energy over charges, interleaved by reading', () => {
+    const logs = [
+      fill(1000, 40, { id: 'f1' }),
+      charge(1050, 10, { id: 'c1' }),
+      charge(1120, 6, { id: 'c2', ...partial }),
+      charge(1200, 8, { id: 'c3', cost: 2.4 }),
+      fill(1300, 5, { id: 'f2', ...partial }),
+      charge(1400, 30, { id: 'c4', missed: true }),
+      fill(1500, 35, { id: 'f3', cost: 70 }),
+      charge(1600, 32, { id: 'c5' }),
+    ];
+    const s = logbook({ logs, vehicles: [{ ...logbook().vehicles[0]!, fuelType: 'Plug-in Hybrid' }] });
+    const fuel = computeFuelSeries(s, 'veh_a');
+    const energy = computeEnergySeries(s, 'veh_a');
+    // the tank from 1000 to 1500 counts the partial at 1300 and none of the charges between
+    expect(fuel.map((p) => [p.id, p.dist, p.vol, p.pricePerUnit])).toEqual([['f3', 500, 40, 2]]);
+    // charges: c1 opens, c2 joins c3 (150 km on 14 kWh), c4 restarts, c5 closes 200 km on 32 kWh
+    expect(energy.map((p) => [p.id, p.dist, p.vol])).toEqual([
+      ['c3', 150, 14],
+      ['c5', 200, 32],
+    ]);
+    expect(energy[0]?.econ).toBeCloseTo((14 / 150) * 100, 10);
+    expect(energy[0]?.pricePerUnit).toBeCloseTo(0.3, 12);
+    // one row map for both kinds: each closing entry carries the figure of its own chain
+    expect(econMap(s, 'veh_a')).toEqual(
+      new Map([
+        ['f3', fuel[0]!.econ],
+        ['c3', energy[0]!.econ],
+        ['c5', energy[1]!.econ],
+      ]),
+    );
+  });
+
+  it.each([
+    ['km', 'kWh/100km', 100, 16, '16.0'],
+    ['km', 'km/kWh', 100, 16, '6.3'],
+    ['km', 'mi/kWh', 160.9344, 40, '2.5'],
+    ['km', 'kWh/100mi', 160.9344, 40, '40.0'],
+    ['mi', 'mi/kWh', 100, 25, '4.0'],
+    ['mi', 'kWh/100km', 100, 25, '15.5'],
+  ] as const)('in %s and %s: %d on %d kWh gives %s', (distUnit, energyUnit, dist, kWh, shown) => {
+    expect(fmtNum(energyEconFrom(dist, kWh, { distUnit, energyUnit }), 1, 'en-US')).toBe(shown);
+  });
+
+  it('gives no value for a zero distance or energy, and weights several charges by distance', () => {
+    expect(energyEconFrom(0, 10, SETTINGS)).toBeUndefined();
+    expect(energyEconFrom(100, 0, SETTINGS)).toBeUndefined();
+    const points = [
+      { id: 'a', date: '', odometer: 0, dist: 100, vol: 12, econ: 12, pricePerUnit: 0 },
+      { id: 'b', date: '', odometer: 0, dist: 300, vol: 60, econ: 20, pricePerUnit: 0 },
+    ];
+    expect(energyOfPoints(points, SETTINGS)).toBeCloseTo(18, 10);
   });
 });
 

@@ -1,5 +1,7 @@
-// Fuel economy: the per-tank series of a vehicle (the full-tank chain), unit conversion, and the
-// distance driven in a period. Everything is recomputed from the entries on every call.
+// Fuel and energy economy: the per-tank series of a vehicle (the full-tank chain over its fill-ups) and the
+// per-charge series (the same chain over its charges, energy in place of volume), unit conversion, and the
+// distance driven in a period. A plug-in hybrid has both chains, each blind to the other's entries.
+// Everything is recomputed from the entries on every call.
 
 import type { Log, LogbookState, Settings } from '../data/types.ts';
 
@@ -7,22 +9,39 @@ export const KM_PER_MILE = 1.609344;
 export const L_PER_GAL_US = 3.785411784;
 export const L_PER_GAL_UK = 4.54609;
 
-/** One measured tank, carried by the full fill-up that closes it. */
+/** One measured tank (or charge), carried by the full fill-up (full charge) that closes it. */
 export interface EconPoint {
   id: string;
   date: string;
   odometer: number;
   /** distance since the previous full tank of the chain, in distUnit */
   dist: number;
-  /** closing fill-up plus the partials since the previous full tank, in volUnit */
+  /** closing fill-up plus the partials since the previous full tank, in volUnit; for charges in kWh */
   vol: number;
-  /** econFrom(dist, vol) in the current econUnit */
+  /** econFrom(dist, vol) in the current econUnit; for charges energyEconFrom in energyUnit */
   econ: number;
-  /** closing fill-up's cost per volume unit */
+  /** closing fill-up's cost per volume unit; for charges per kWh */
   pricePerUnit: number;
 }
 
 type UnitSettings = Pick<Settings, 'distUnit' | 'volUnit' | 'econUnit'>;
+type EnergySettings = Pick<Settings, 'distUnit' | 'energyUnit'>;
+
+/** Energy economy in the settings' energy unit from a distance and kWh; undefined unless both are > 0. */
+export function energyEconFrom(dist: number, kWh: number, settings: EnergySettings): number | undefined {
+  if (!(dist > 0) || !(kWh > 0) || !Number.isFinite(dist) || !Number.isFinite(kWh)) return undefined;
+  const km = settings.distUnit === 'mi' ? dist * KM_PER_MILE : dist;
+  switch (settings.energyUnit) {
+    case 'km/kWh':
+      return km / kWh;
+    case 'mi/kWh':
+      return km / KM_PER_MILE / kWh;
+    case 'kWh/100mi':
+      return (kWh / (km / KM_PER_MILE)) * 100;
+    default:
+      return (kWh / km) * 100;
+  }
+}
 
 /** Economy in the settings' unit from a distance and a volume; undefined unless both are > 0. */
 export function econFrom(dist: number, vol: number, settings: UnitSettings): number | undefined {
@@ -60,12 +79,31 @@ function sortedByOdo(fills: Log[]): Log[] {
   return fills;
 }
 
+/** True for a charge that takes part in the energy chain: a reading and an energy. */
+export function isChainCharge(l: Log): boolean {
+  return l.type === 'charge' && l.odometer > 0 && l.energy > 0;
+}
+
 /** Chains a vehicle's fill-ups (all of them passing `isChainFill`, in any order) into points. */
 export function chainFills(fills: Log[], settings: UnitSettings): EconPoint[] {
+  return chain(fills, false, (dist, vol) => econFrom(dist, vol, settings));
+}
+
+/** Chains a vehicle's charges (all of them passing `isChainCharge`, in any order) into points. */
+export function chainCharges(charges: Log[], settings: EnergySettings): EconPoint[] {
+  return chain(charges, true, (dist, kWh) => energyEconFrom(dist, kWh, settings));
+}
+
+// One walk for both chains: a full fill-up or a full charge closes what was bought since the last full one.
+function chain(
+  entries: Log[],
+  energy: boolean,
+  econOf: (dist: number, amount: number) => number | undefined,
+): EconPoint[] {
   const points: EconPoint[] = [];
   let lastFull: number | undefined;
   let pending = 0;
-  for (const f of sortedByOdo(fills)) {
+  for (const f of sortedByOdo(entries)) {
     if (f.missed) {
       lastFull = f.fullTank ? f.odometer : undefined;
       pending = 0;
@@ -76,13 +114,14 @@ export function chainFills(fills: Log[], settings: UnitSettings): EconPoint[] {
       if (f.fullTank) lastFull = f.odometer;
       continue;
     }
-    pending += f.volume;
+    const amount = energy ? f.energy : f.volume;
+    pending += amount;
     if (!f.fullTank) continue;
     const dist = f.odometer - lastFull;
     if (dist > 0 && pending > 0) {
-      const econ = econFrom(dist, pending, settings);
+      const econ = econOf(dist, pending);
       if (econ !== undefined && Number.isFinite(econ)) {
-        const price = f.cost / f.volume;
+        const price = f.cost / amount;
         points.push({
           id: f.id,
           date: f.date,
@@ -109,10 +148,23 @@ export function computeFuelSeries(state: LogbookState, vehicleId: string): EconP
   return chainFills(fills, state.settings);
 }
 
-/** Entry id to the economy of the tank it closes; entries that close none have no key. */
+/** The vehicle's energy economy series over its charges, in ascending odometer order. */
+export function computeEnergySeries(state: LogbookState, vehicleId: string): EconPoint[] {
+  const charges: Log[] = [];
+  for (const l of state.logs) {
+    if (l.vehicleId === vehicleId && isChainCharge(l)) charges.push(l);
+  }
+  return chainCharges(charges, state.settings);
+}
+
+/**
+ * Entry id to the economy of the tank (or charge) it closes; entries that close none have no key. Fill-ups
+ * map to fuel economy in econUnit, charges to energy economy in energyUnit.
+ */
 export function econMap(state: LogbookState, vehicleId: string): Map<string, number> {
   const map = new Map<string, number>();
   for (const p of computeFuelSeries(state, vehicleId)) map.set(p.id, p.econ);
+  for (const p of computeEnergySeries(state, vehicleId)) map.set(p.id, p.econ);
   return map;
 }
 
@@ -135,6 +187,17 @@ export function econOfPoints(points: readonly EconPoint[], settings: UnitSetting
     vol += p.vol;
   }
   return econFrom(dist, vol, settings);
+}
+
+/** Energy economy of a group of charge points, from their summed distance and energy. */
+export function energyOfPoints(points: readonly EconPoint[], settings: EnergySettings): number | undefined {
+  let dist = 0;
+  let kWh = 0;
+  for (const p of points) {
+    dist += p.dist;
+    kWh += p.vol;
+  }
+  return energyEconFrom(dist, kWh, settings);
 }
 
 /**

@@ -137,6 +137,16 @@ export function econUnitLabel(settings: Pick<Settings, 'econUnit'>): string {
   return ECON_LABELS[settings.econUnit] ?? String(settings.econUnit);
 }
 
+/** The energy economy unit as shown: its code ("kWh/100km", "km/kWh", "mi/kWh", "kWh/100mi"). */
+export function energyUnitLabel(settings: Pick<Settings, 'energyUnit'>): string {
+  return String(settings.energyUnit);
+}
+
+/** True for the energy units that count energy per distance, where a lower figure is better. */
+export function energyLowerIsBetter(settings: Pick<Settings, 'energyUnit'>): boolean {
+  return settings.energyUnit === 'kWh/100km' || settings.energyUnit === 'kWh/100mi';
+}
+
 /** True for the one economy unit where a lower figure is better. */
 export function lowerIsBetter(settings: Pick<Settings, 'econUnit'>): boolean {
   return settings.econUnit === 'L/100km';

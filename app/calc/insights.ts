@@ -3,8 +3,17 @@
 // bound: entries dated after today count.
 
 import { addDaysISO } from '../data/dates.ts';
-import type { Log, LogbookState, Purpose } from '../data/types.ts';
-import { chainFills, DistanceMeter, econOfPoints, isChainFill, type EconPoint } from './economy.ts';
+import type { Charger, Log, LogbookState, Purpose } from '../data/types.ts';
+import {
+  chainCharges,
+  chainFills,
+  DistanceMeter,
+  econOfPoints,
+  energyOfPoints,
+  isChainCharge,
+  isChainFill,
+  type EconPoint,
+} from './economy.ts';
 
 export type InsightRange = 'week' | 'month' | 'year' | 'all';
 
@@ -27,6 +36,17 @@ export interface InsightsData {
   costPerDist: number;
   trips: Record<Purpose, number>;
   avgEcon: number | undefined;
+  /** the energy chain's points, kept as `series` is */
+  energySeries: EconPoint[];
+  /** kWh of the period's charges */
+  energy: number;
+  /** the summed cost of the charges with energy ÷ their energy; 0 without */
+  avgEnergyPrice: number;
+  avgEnergyEcon: number | undefined;
+  /** per charger kind, the period's kWh and cost of charges */
+  charging: Record<Charger, { energy: number; cost: number }>;
+  /** number of the period's charges */
+  charges: number;
   /** no economy point in the period only because a fill-up marked as missed restarted the chain */
   missedBreak: boolean;
 }
@@ -72,11 +92,21 @@ export function insightsData(state: LogbookState, vehicleId: string, range: stri
   const trips: Record<Purpose, number> = { business: 0, personal: 0, commute: 0 };
   const meter = new DistanceMeter(from);
   const fills: Log[] = [];
+  const chargeList: Log[] = [];
+  const charging: Record<Charger, { energy: number; cost: number }> = {
+    home: { energy: 0, cost: 0 },
+    ac: { energy: 0, cost: 0 },
+    dc: { energy: 0, cost: 0 },
+  };
+  let energy = 0;
+  let energyCost = 0;
+  let charges = 0;
   for (const l of state.logs) {
     if (l.vehicleId !== vehicleId) continue;
     meter.add(l);
     // the whole chain, not just the period: a tank opened before it still counts
     if (isChainFill(l)) fills.push(l);
+    else if (isChainCharge(l)) chargeList.push(l);
     if (l.date < from) continue;
     logs.push(l);
     spend += l.cost;
@@ -85,9 +115,19 @@ export function insightsData(state: LogbookState, vehicleId: string, range: stri
       fuelCost += l.cost;
     } else if (l.type === 'trip' && Object.hasOwn(trips, l.purpose)) {
       trips[l.purpose] += Math.max(0, l.odometer - l.startOdo);
+    } else if (l.type === 'charge') {
+      charges += 1;
+      const kind = Object.hasOwn(charging, l.charger) ? charging[l.charger] : charging.home;
+      kind.energy += l.energy;
+      kind.cost += l.cost;
+      if (l.energy > 0) {
+        energy += l.energy;
+        energyCost += l.cost;
+      }
     }
   }
   const series = chainFills(fills, state.settings).filter((p) => p.date >= from);
+  const energySeries = chainCharges(chargeList, state.settings).filter((p) => p.date >= from);
   // without points, tell a broken chain from too few tanks: would the same fill-ups give a point unmarked?
   const missedBreak =
     series.length === 0 &&
@@ -108,6 +148,12 @@ export function insightsData(state: LogbookState, vehicleId: string, range: stri
     costPerDist: ratioOr0(spend, dist),
     trips,
     avgEcon: econOfPoints(series, state.settings),
+    energySeries,
+    energy,
+    avgEnergyPrice: ratioOr0(energyCost, energy),
+    avgEnergyEcon: energyOfPoints(energySeries, state.settings),
+    charging,
+    charges,
     missedBreak,
   };
 }

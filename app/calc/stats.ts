@@ -1,10 +1,19 @@
-// The Home screen's figures for one vehicle: recent economy and its trend, this month's spend,
-// distance and fill-ups, and the weekly logging streak.
+// The Home screen's figures for one vehicle: recent fuel and energy economy and their trends, this month's
+// spend, distance, fill-ups and charges, and the weekly logging streak.
 
 import { addDaysISO } from '../data/dates.ts';
 import type { Log, LogbookState, Vehicle } from '../data/types.ts';
-import { chainFills, DistanceMeter, econOfPoints, isChainFill, type EconPoint } from './economy.ts';
-import { lowerIsBetter } from './format.ts';
+import {
+  chainCharges,
+  chainFills,
+  DistanceMeter,
+  econOfPoints,
+  energyOfPoints,
+  isChainCharge,
+  isChainFill,
+  type EconPoint,
+} from './economy.ts';
+import { energyLowerIsBetter, lowerIsBetter } from './format.ts';
 import { monthKeys } from './insights.ts';
 
 export interface Trend {
@@ -26,27 +35,58 @@ export interface HomeStats {
   streak: number;
   count: number;
   series: EconPoint[];
+  /** the same three figures and the series for the energy chain over charges */
+  energyLatest: number | undefined;
+  energyNow: number | undefined;
+  energyTrend: Trend | undefined;
+  energySeries: EconPoint[];
+  /** entries of type "charge" this month */
+  monthCharges: number;
 }
+
+type Settings = LogbookState['settings'];
+type OfPoints = (points: readonly EconPoint[], settings: Settings) => number | undefined;
 
 /** Economy over the points dated from `from` to `to`, both included. */
 function econBetween(
   series: readonly EconPoint[],
   from: string,
   to: string,
-  settings: LogbookState['settings'],
+  settings: Settings,
+  of: OfPoints = econOfPoints,
 ): number | undefined {
-  return econOfPoints(
+  return of(
     series.filter((p) => p.date >= from && p.date <= to),
     settings,
   );
 }
 
-export function trendOf(now: number, earlier: number, settings: LogbookState['settings']): Trend | undefined {
+/** The change from `earlier` to `now`; `lowerBetter` defaults to that of the fuel economy unit. */
+export function trendOf(
+  now: number,
+  earlier: number,
+  settings: Settings,
+  lowerBetter: boolean = lowerIsBetter(settings),
+): Trend | undefined {
   if (!(earlier > 0)) return undefined;
   const change = ((now - earlier) / earlier) * 100;
   if (!Number.isFinite(change)) return undefined;
   const pct = Math.abs(change);
-  return { pct, better: lowerIsBetter(settings) ? change < 0 : change > 0, flat: pct < 1 };
+  return { pct, better: lowerBetter ? change < 0 : change > 0, flat: pct < 1 };
+}
+
+interface Recent {
+  latest: number | undefined;
+  now: number | undefined;
+  trend: Trend | undefined;
+}
+
+/** The last point, the last 30 days, and their trend against the 30 days before. */
+function recent(series: readonly EconPoint[], today: string, settings: Settings, of: OfPoints, lower: boolean): Recent {
+  const now = econBetween(series, addDaysISO(today, -29), today, settings, of);
+  const earlier = econBetween(series, addDaysISO(today, -59), addDaysISO(today, -30), settings, of);
+  const trend = now !== undefined && earlier !== undefined ? trendOf(now, earlier, settings, lower) : undefined;
+  return { latest: series[series.length - 1]?.econ, now, trend };
 }
 
 // Day number of a date text on the proleptic Gregorian calendar (0 = 1970-01-01), with months
@@ -135,9 +175,11 @@ export function homeStats(state: LogbookState, vehicle: Vehicle, today: string):
   const meter = new DistanceMeter(`${curKey}-01`);
   const weeks = new WeekMarks(today, state.logs.length);
   const fills: Log[] = [];
+  const charges: Log[] = [];
   let monthCost = 0;
   let lastMonthCost = 0;
   let monthFills = 0;
+  let monthCharges = 0;
   let count = 0;
   for (const l of state.logs) {
     if (l.vehicleId !== id) continue;
@@ -147,6 +189,7 @@ export function homeStats(state: LogbookState, vehicle: Vehicle, today: string):
       if (l.date.startsWith(curKey)) {
         monthCost += l.cost;
         if (l.type === 'fuel') monthFills += 1;
+        else if (l.type === 'charge') monthCharges += 1;
       } else if (l.date.startsWith(prevKey)) {
         lastMonthCost += l.cost;
       }
@@ -154,16 +197,17 @@ export function homeStats(state: LogbookState, vehicle: Vehicle, today: string):
     meter.add(l);
     weeks.add(l.date);
     if (isChainFill(l)) fills.push(l);
+    else if (isChainCharge(l)) charges.push(l);
   }
 
   const series = chainFills(fills, settings);
-  const econNow = econBetween(series, addDaysISO(today, -29), today, settings);
-  const earlier = econBetween(series, addDaysISO(today, -59), addDaysISO(today, -30), settings);
-  const trend = econNow !== undefined && earlier !== undefined ? trendOf(econNow, earlier, settings) : undefined;
+  const fuel = recent(series, today, settings, econOfPoints, lowerIsBetter(settings));
+  const energySeries = chainCharges(charges, settings);
+  const energy = recent(energySeries, today, settings, energyOfPoints, energyLowerIsBetter(settings));
   return {
-    latest: series[series.length - 1]?.econ,
-    econNow,
-    trend,
+    latest: fuel.latest,
+    econNow: fuel.now,
+    trend: fuel.trend,
     monthCost,
     lastMonthCost,
     monthDist: meter.result(),
@@ -171,5 +215,10 @@ export function homeStats(state: LogbookState, vehicle: Vehicle, today: string):
     streak: weeks.streak(),
     count,
     series,
+    energyLatest: energy.latest,
+    energyNow: energy.now,
+    energyTrend: energy.trend,
+    energySeries,
+    monthCharges,
   };
 }

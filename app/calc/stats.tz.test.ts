@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addDaysISO, parseISO } from '../data/dates.ts';
 import type { Log } from '../data/types.ts';
-import { fill, log, logbook, vehicle } from './fixtures/logbook.ts';
+import { charge, fill, log, logbook, vehicle } from './fixtures/logbook.ts';
 import { insightsData, monthKeys, rangeStart } from './insights.ts';
 import { homeStats, trendOf, weeklyStreak } from './stats.ts';
 
@@ -33,6 +33,29 @@ describe('trend', () => {
     expect(s.trend?.better).toBe(true);
     expect(s.latest).toBeCloseTo(7.6, 10);
     expect(s.series).toHaveLength(2);
+  });
+
+  it('gives a plug-in hybrid both figures, each with its own trend in its own unit', () => {
+    const logs = [
+      fill(1000, 40, { date: '2026-01-05' }),
+      charge(1100, 20, { date: '2026-01-20' }),
+      fill(1500, 40, { date: '2026-02-08' }),
+      charge(1300, 34, { date: '2026-02-05' }), // 17 kWh/100km, the earlier stretch
+      charge(1500, 32, { date: '2026-03-01', cost: 9.6 }), // 16 kWh/100km, the last 30 days
+      charge(1600, 8, { date: '2026-03-02', fullTank: false }),
+    ];
+    const s = homeStats(logbook({ logs }), vehicle({ fuelType: 'Plug-in Hybrid' }), TODAY);
+    expect(s.latest).toBe(8);
+    expect(s.energyNow).toBeCloseTo(16, 10);
+    expect(s.energyLatest).toBeCloseTo(16, 10);
+    expect(s.energyTrend?.better).toBe(true);
+    expect(s.energyTrend?.pct).toBeCloseTo((1 / 17) * 100, 8);
+    expect(s.energySeries.map((p) => p.odometer)).toEqual([1300, 1500]);
+    expect([s.monthCharges, s.monthFills, s.monthCost]).toEqual([2, 0, 9.6]);
+    // in km/kWh a rise is better: the same charges read the other way round
+    const kmPerKWh = homeStats(logbook({ logs, settings: { energyUnit: 'km/kWh' } }), vehicle(), TODAY);
+    expect(kmPerKWh.energyNow).toBeCloseTo(100 / 16, 10);
+    expect(kmPerKWh.energyTrend?.better).toBe(true);
   });
 
   it('has no trend with points in the last 30 days only', () => {
@@ -129,6 +152,11 @@ describe('homeStats months', () => {
       streak: 0,
       count: 0,
       series: [],
+      energyLatest: undefined,
+      energyNow: undefined,
+      energyTrend: undefined,
+      energySeries: [],
+      monthCharges: 0,
     });
   });
 });
@@ -194,6 +222,34 @@ describe('insightsData', () => {
     expect(d.trips).toEqual({ business: 50, personal: 0, commute: 40 });
   });
 
+  it('counts charges in the spend and the cost per distance, with their own economy, price and split', () => {
+    const logs = [
+      charge(1000, 40, { id: 'c0', date: '2026-02-20', cost: 12 }), // opens the chain before the week
+      charge(1200, 30, { id: 'c1', date: '2026-03-05', cost: 9, charger: 'home' }),
+      charge(1250, 10, { id: 'c2', date: '2026-03-06', cost: 6, charger: 'dc', fullTank: false }),
+      charge(1400, 22, { id: 'c3', date: '2026-03-07', cost: 11, charger: 'ac' }),
+      charge(0, 5, { id: 'c4', date: '2026-03-08', cost: 2, charger: 'ac' }),
+      fill(1300, 30, { date: '2026-03-06', cost: 50 }),
+    ];
+    const d = insightsData(logbook({ logs }), 'veh_a', 'week', TODAY);
+    expect(d.spend).toBe(9 + 6 + 11 + 2 + 50);
+    expect(d.costPerDist).toBe(78 / (1400 - 1000));
+    expect(d.energySeries.map((p) => [p.id, p.dist, p.vol])).toEqual([
+      ['c1', 200, 30],
+      ['c3', 200, 32],
+    ]);
+    expect(d.avgEnergyEcon).toBeCloseTo((62 / 400) * 100, 10);
+    expect(d.energy).toBe(67);
+    expect(d.avgEnergyPrice).toBeCloseTo(28 / 67, 12);
+    expect(d.charges).toBe(4);
+    expect(d.charging).toEqual({
+      home: { energy: 30, cost: 9 },
+      ac: { energy: 27, cost: 13 },
+      dc: { energy: 10, cost: 6 },
+    });
+    expect(d.series).toEqual([]);
+  });
+
   it('is empty for a vehicle that has no entries in the period', () => {
     const d = insightsData(logbook({ logs: [fill(1000, 40, { date: '2020-01-01' })] }), 'veh_a', 'month', TODAY);
     expect(d).toEqual({
@@ -207,6 +263,12 @@ describe('insightsData', () => {
       costPerDist: 0,
       trips: { business: 0, personal: 0, commute: 0 },
       avgEcon: undefined,
+      energySeries: [],
+      energy: 0,
+      avgEnergyPrice: 0,
+      avgEnergyEcon: undefined,
+      charging: { home: { energy: 0, cost: 0 }, ac: { energy: 0, cost: 0 }, dc: { energy: 0, cost: 0 } },
+      charges: 0,
       missedBreak: false,
     });
   });

@@ -67,6 +67,22 @@ describe('backupString', () => {
     );
   });
 
+  it('keeps the fields a newer version wrote, in every record, the settings and the top level', () => {
+    const newer = JSON.parse(read('newer-version.json')) as Record<string, unknown>;
+    const s = parseBackup(backupString(sanitizeState(newer)));
+    expect(s).toMatchObject({
+      tags: newer['tags'],
+      schema: 3,
+      settings: { theme: 'dark', weekStartsOn: 'sunday', widgets: ['economy', 'spend'] },
+      vehicles: [{ vin: 'WVWZZZ1KZAW000001', lease: { ends: '2027-01-31', kmPerYear: 15000 } }],
+      logs: [{ receipt: { photo: 'rcpt_1', items: [{ what: 'AdBlue', cost: 9.9 }] } }, { tags: ['holiday'] }],
+      reminders: [{ snoozedUntil: '2024-06-01' }],
+    });
+    // and the same again through the store: a save writes them back unchanged
+    expect(importBackupText(backupString(s))).toBe(true);
+    expect(JSON.parse(store.data.get(DATA_KEY) ?? '')).toEqual(JSON.parse(JSON.stringify(s)));
+  });
+
   it('writes the current logbook by default', () => {
     setState(logbook());
     expect((JSON.parse(backupString()) as { data: unknown }).data).toEqual(state);

@@ -99,9 +99,9 @@ describe('csvText', () => {
 describe('csvRows', () => {
   const rows = (s = fixture()): string[][] => parse(csvText(csvRows(s)));
 
-  it('has the 16 headers with the units of the settings', () => {
+  it('has the 16 headers with the units of the settings, then the charge columns', () => {
     const s = fixture();
-    expect(rows(s)[0]).toEqual([
+    expect(rows(s)[0]?.slice(0, 16)).toEqual([
       'Vehicle',
       'Date',
       'Type',
@@ -119,7 +119,14 @@ describe('csvRows', () => {
       'Title',
       'Note',
     ]);
-    s.settings = { ...s.settings, distUnit: 'mi', volUnit: 'galUS', econUnit: 'mpgUS', currency: 'USD' };
+    s.settings = {
+      ...s.settings,
+      distUnit: 'mi',
+      volUnit: 'galUS',
+      econUnit: 'mpgUS',
+      currency: 'USD',
+      energyUnit: 'mi/kWh',
+    };
     const h = rows(s)[0] ?? [];
     expect([h[4], h[8], h[9], h[10], h[13]]).toEqual([
       'Odometer (mi)',
@@ -127,6 +134,14 @@ describe('csvRows', () => {
       'Price per gal',
       'Cost (USD)',
       'Economy (MPG (US))',
+    ]);
+    expect(h.slice(16)).toEqual([
+      'Energy (kWh)',
+      'Price per kWh',
+      'Charger',
+      'Full charge',
+      'Missed previous charge',
+      'Energy economy (mi/kWh)',
     ]);
   });
 
@@ -147,8 +162,76 @@ describe('csvRows', () => {
     ]);
   });
 
+  it('writes the charges of a plug-in hybrid in the charge columns, read back by a CSV parser', () => {
+    const s = sanitizeState({
+      vehicles: [{ id: 'phev', name: 'Outlander', fuelType: 'Plug-in Hybrid' }],
+      settings: { currency: 'EUR' },
+      logs: [
+        { id: 'f1', vehicleId: 'phev', type: 'fuel', date: '2024-05-01', odometer: 1000, volume: 30, cost: 51 },
+        { id: 'c1', vehicleId: 'phev', type: 'charge', date: '2024-05-02', odometer: 1040, energy: 11.5, cost: 3.45 },
+        {
+          id: 'c2',
+          vehicleId: 'phev',
+          type: 'charge',
+          date: '2024-05-03',
+          odometer: 1090,
+          energy: 4,
+          cost: 2.2,
+          charger: 'dc',
+          fullTank: false,
+        },
+        {
+          id: 'c3',
+          vehicleId: 'phev',
+          type: 'charge',
+          date: '2024-05-04',
+          odometer: 1140,
+          energy: 12,
+          cost: 0,
+          charger: 'ac',
+          missed: true,
+        },
+        {
+          id: 'c4',
+          vehicleId: 'phev',
+          type: 'charge',
+          date: '2024-05-05',
+          odometer: 1240,
+          energy: 16,
+          cost: 4.8,
+          title: 'Home',
+        },
+        { id: 'f2', vehicleId: 'phev', type: 'fuel', date: '2024-05-06', odometer: 1500, volume: 20, cost: 34 },
+      ],
+    });
+    const [head, ...body] = rows(s);
+    expect(head?.length).toBe(22);
+    const col = (name: string): number => head?.indexOf(name) ?? -1;
+    const cells = body.map((r) => [
+      r[col('Type')],
+      r[col('Category')],
+      r[col('Volume (L)')],
+      r[col('Cost (EUR)')],
+      r[col('Economy (L/100km)')],
+      ...r.slice(16),
+    ]);
+    expect(cells).toEqual([
+      ['fuel', 'Fuel', '30', '51.00', '', '', '', '', '', '', ''],
+      ['charge', 'Charging', '', '3.45', '', '11.5', '0.300', 'Home', 'yes', 'no', ''],
+      ['charge', 'Charging', '', '2.20', '', '4', '0.550', 'Fast DC', 'no', 'no', ''],
+      ['charge', 'Charging', '', '0.00', '', '12', '0.000', 'Public AC', 'yes', 'yes', ''],
+      // the missed charge restarted the chain at 1140: 100 km on 16 kWh
+      ['charge', 'Charging', '', '4.80', '', '16', '0.300', 'Home', 'yes', 'no', '16.00'],
+      // the fuel chain runs past the charges: 500 km on 20 L
+      ['fuel', 'Fuel', '20', '34.00', '4.00', '', '', '', '', '', ''],
+    ]);
+  });
+
   it('fills each kind of entry as the columns describe', () => {
-    const byTitle = new Map(rows().map((r) => [r[14], r]));
+    const all = rows();
+    // entries that are no charges leave the charge columns empty
+    for (const r of all.slice(1)) expect(r.slice(16)).toEqual(['', '', '', '', '', '']);
+    const byTitle = new Map(all.map((r) => [r[14], r.slice(0, 16)]));
     expect(byTitle.get("'=SUM(A1:A9)")).toEqual([
       'Blue Golf',
       '2024-03-10',

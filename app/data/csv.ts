@@ -2,10 +2,10 @@
 // as a formula is defused with a leading apostrophe, while real numbers such as -5 stay numbers.
 
 import type { Log, LogbookState } from './types.ts';
-import { CAT_LABELS, PURPOSES } from './vocab.ts';
+import { CAT_LABELS, CHARGERS, PURPOSES } from './vocab.ts';
 import { state } from './persistence.ts';
-import { computeFuelSeries } from '../calc/economy.ts';
-import { distLabel, econUnitLabel, volLabel } from '../calc/format.ts';
+import { computeEnergySeries, computeFuelSeries } from '../calc/economy.ts';
+import { distLabel, econUnitLabel, energyUnitLabel, volLabel } from '../calc/format.ts';
 import { decimalValue } from '../calc/numbers.ts';
 
 export type Cell = string | number | boolean | null | undefined;
@@ -143,11 +143,14 @@ function vehicleNames(s: LogbookState): Map<string, string> {
   return names;
 }
 
-/** Entry id to the economy of the tank it closes, over every vehicle (one series per vehicle). */
+/**
+ * Entry id to the economy of the tank (or charge) it closes, over every vehicle (one series per vehicle and
+ * kind): fill-ups in the economy unit, charges in the energy unit.
+ */
 function economyById(s: LogbookState): Map<string, number> {
   const byVehicle = new Map<string, Log[]>();
   for (const l of s.logs) {
-    if (l.type !== 'fuel') continue;
+    if (l.type !== 'fuel' && l.type !== 'charge') continue;
     const list = byVehicle.get(l.vehicleId);
     if (list) list.push(l);
     else byVehicle.set(l.vehicleId, [l]);
@@ -155,13 +158,17 @@ function economyById(s: LogbookState): Map<string, number> {
   const out = new Map<string, number>();
   for (const [vehicleId, logs] of byVehicle) {
     for (const p of computeFuelSeries({ ...s, logs }, vehicleId)) out.set(p.id, p.econ);
+    for (const p of computeEnergySeries({ ...s, logs }, vehicleId)) out.set(p.id, p.econ);
   }
   return out;
 }
 
 const yesNo = (b: boolean): string => (b ? 'yes' : 'no');
 
-/** Header and one row per entry of every vehicle, oldest first. */
+/**
+ * Header and one row per entry of every vehicle, oldest first. The charge columns come after the first
+ * sixteen, which keep their order and meaning for the spreadsheets built on them.
+ */
 export function csvRows(s: LogbookState = state): Cell[][] {
   const set = s.settings;
   const du = distLabel(set);
@@ -184,6 +191,12 @@ export function csvRows(s: LogbookState = state): Cell[][] {
       `Economy (${econUnitLabel(set)})`,
       'Title',
       'Note',
+      'Energy (kWh)',
+      'Price per kWh',
+      'Charger',
+      'Full charge',
+      'Missed previous charge',
+      `Energy economy (${energyUnitLabel(set)})`,
     ],
   ];
   const names = vehicleNames(s);
@@ -191,7 +204,9 @@ export function csvRows(s: LogbookState = state): Cell[][] {
   for (const l of oldestFirst(s.logs)) {
     const trip = l.type === 'trip';
     const fuel = l.type === 'fuel';
+    const charge = l.type === 'charge';
     const e = fuel ? econ.get(l.id) : undefined;
+    const ee = charge ? econ.get(l.id) : undefined;
     rows.push([
       names.get(l.vehicleId) ?? '',
       l.date,
@@ -209,6 +224,12 @@ export function csvRows(s: LogbookState = state): Cell[][] {
       e !== undefined ? fixed(e, 2) : '',
       l.title,
       l.note,
+      charge && l.energy > 0 ? l.energy : '',
+      charge && l.energy > 0 ? fixed(l.cost / l.energy, 3) : '',
+      charge ? (CHARGERS[l.charger] ?? '') : '',
+      charge ? yesNo(l.fullTank) : '',
+      charge ? yesNo(l.missed) : '',
+      ee !== undefined ? fixed(ee, 2) : '',
     ]);
   }
   return rows;

@@ -4,6 +4,7 @@ import { mergeStates, syncMerge, type MergeOptions, type Snapshot } from './merg
 import { defaultState, sanitizeState } from './state.ts';
 import type { Log, LogbookState } from './types.ts';
 import { mergeById } from '../../account/merge.ts';
+import { readFileSync } from 'node:fs';
 
 const NOW = 1_750_000_000_000;
 const DAY = 86_400_000;
@@ -32,6 +33,8 @@ function st(
 }
 
 const ids = (s: LogbookState): string[] => s.logs.map((l) => l.id);
+
+const NEWER_KEYS = new Set(['tags', 'schema', 'weekStartsOn', 'widgets', 'vin', 'lease', 'snoozedUntil']);
 
 describe('mergeStates', () => {
   it('takes the later edit whole, in the preferred side position', () => {
@@ -299,6 +302,48 @@ function fakeMergeById(local: unknown, cloud: unknown, o: MergeOptions): Snapsho
   const B = (o.prefer === 'cloud' ? local : cloud) as Snapshot | undefined;
   return { v: 1, ls: { ...(B?.ls ?? {}), ...(A?.ls ?? {}) }, at: 2 };
 }
+
+describe('merging with a logbook a newer version wrote', () => {
+  const newer = sanitizeState(
+    JSON.parse(readFileSync(new URL('./fixtures/newer-version.json', import.meta.url), 'utf8')) as unknown,
+  );
+  // the same logbook on a device that never saw the newer fields, plus an entry of its own
+  const older = sanitizeState({
+    ...JSON.parse(JSON.stringify(newer, (k, v: unknown) => (NEWER_KEYS.has(k) ? undefined : v))),
+    logs: [...newer.logs.map((l) => ({ ...l, receipt: undefined, tags: undefined })), log('o1', 5000)],
+  });
+  const DATA = 'milevo.data.v1';
+
+  it.each(['local', 'cloud'] as const)('keeps them whichever side is preferred (%s)', (prefer) => {
+    const snapOf = (s: LogbookState): Snapshot => ({ v: 1, ls: { [DATA]: JSON.stringify(s) } });
+    const out = syncMerge(snapOf(newer), snapOf(older), { prefer }, null);
+    const merged = JSON.parse(out.ls[DATA] ?? '') as Record<string, unknown> & LogbookState;
+    expect(merged['tags']).toEqual([{ id: 'holiday', label: 'Holiday' }]);
+    expect(merged['schema']).toBe(3);
+    expect(merged.settings).toMatchObject({ weekStartsOn: 'sunday', widgets: ['economy', 'spend'] });
+    expect(merged.logs.map((l) => l.id)).toEqual(['f1', 'f2', 'o1']);
+    // copies of the same edit: the one that lost what it did not know gets it back
+    expect(merged.logs[0]).toMatchObject({ receipt: { photo: 'rcpt_1', items: [{ what: 'AdBlue', cost: 9.9 }] } });
+    expect(merged.logs[1]).toMatchObject({ tags: ['holiday'] });
+    expect(merged.vehicles[0]).toMatchObject({ vin: 'WVWZZZ1KZAW000001', lease: { kmPerYear: 15000 } });
+    expect(merged.reminders[0]).toMatchObject({ snoozedUntil: '2024-06-01' });
+  });
+
+  it('a later edit is taken whole; the newer side itself is left unchanged', () => {
+    const edited = sanitizeState({ ...older, logs: [{ ...older.logs[1], title: 'edited', updatedAt: 9000 }] });
+    const before = JSON.stringify(newer);
+    const merged = mergeStates(newer, edited, NOW);
+    expect(merged.logs[1]).toMatchObject({ title: 'edited' });
+    expect(merged.logs[1]).not.toHaveProperty('tags');
+    expect(JSON.stringify(newer)).toBe(before);
+  });
+
+  it("the preferred side's value of an unknown setting wins where both have one", () => {
+    const mine = sanitizeState({ ...newer, settings: { ...newer.settings, weekStartsOn: 'monday' } });
+    expect(mergeStates(mine, newer, NOW).settings).toMatchObject({ weekStartsOn: 'monday' });
+    expect(mergeStates(newer, mine, NOW).settings).toMatchObject({ weekStartsOn: 'sunday' });
+  });
+});
 
 describe('syncMerge', () => {
   const local = st([log('L', T + 1)], {}, { settings: { currency: 'EUR' } });

@@ -1,9 +1,20 @@
 // Record-by-record merge of two logbooks, and the merge hook handed to the account SDK.
 // A record that both sides hold is taken whole from the side that edited it last; a tombstone hides
 // every copy edited up to the same millisecond, so a deletion on either device stays a deletion.
+// Fields a newer version wrote are never lost to a copy that merely did not know them: two copies of the
+// same edit (equal times) pool their unknown fields, and so do the two sides' settings and top levels.
 
 import type { LogbookState } from './types.ts';
 import { sanitizeState } from './state.ts';
+import {
+  carryUnknown,
+  hasUnknown,
+  LOG_FIELDS,
+  REMINDER_FIELDS,
+  SETTINGS_FIELDS,
+  TOP_FIELDS,
+  VEHICLE_FIELDS,
+} from './unknown.ts';
 import { DATA_KEY } from './persistence.ts';
 
 const DAY_MS = 86_400_000;
@@ -20,7 +31,12 @@ function timeOf(r: Timed): number {
   return typeof t === 'number' && Number.isFinite(t) ? t : 0;
 }
 
-function mergeList<T extends Timed>(a: readonly T[], b: readonly T[], deleted: Record<string, number>): T[] {
+function mergeList<T extends Timed>(
+  a: readonly T[],
+  b: readonly T[],
+  deleted: Record<string, number>,
+  known: ReadonlySet<string>,
+): T[] {
   const kept = new Map<string, T>();
   const keep = (r: T): void => {
     const t = timeOf(r);
@@ -29,6 +45,9 @@ function mergeList<T extends Timed>(a: readonly T[], b: readonly T[], deleted: R
     const prev = kept.get(r.id);
     // Map.set on an existing key keeps its first-appearance position
     if (prev === undefined || t > timeOf(prev)) kept.set(r.id, r);
+    // the same edit seen by two versions: a copy that lost fields it did not know gets them back
+    else if (t === timeOf(prev) && r !== prev && hasUnknown(r, known))
+      kept.set(r.id, carryUnknown(r, { ...prev }, known));
   };
   for (const r of a) keep(r);
   for (const r of b) keep(r);
@@ -82,9 +101,9 @@ export function mergeStates(a: LogbookState, b: LogbookState, now: number = Date
       if (have === undefined || t > have) deleted[id] = t;
     }
   }
-  const vehicles = mergeList(a.vehicles, b.vehicles, deleted);
-  let logs = mergeList(a.logs, b.logs, deleted);
-  let reminders = mergeList(a.reminders, b.reminders, deleted);
+  const vehicles = mergeList(a.vehicles, b.vehicles, deleted, VEHICLE_FIELDS);
+  let logs = mergeList(a.logs, b.logs, deleted, LOG_FIELDS);
+  let reminders = mergeList(a.reminders, b.reminders, deleted, REMINDER_FIELDS);
   // every surviving copy counts, not only the winner of a tie: which side is preferred must not decide
   // whether a vehicle comes back
   const users = [a.logs, b.logs, a.reminders, b.reminders];
@@ -114,6 +133,10 @@ export function mergeStates(a: LogbookState, b: LogbookState, now: number = Date
     deleted: keptTombs,
     settings: { ...a.settings },
   };
+  // fields a newer version wrote into the settings or the top level, on b only: a device that does not know
+  // them cannot have removed them, so they are kept (a's own value wins where both have one)
+  carryUnknown(b, result, TOP_FIELDS);
+  carryUnknown(b.settings, result.settings, SETTINGS_FIELDS);
   return sanitizeState(result);
 }
 

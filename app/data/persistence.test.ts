@@ -362,6 +362,8 @@ describe('saving', () => {
       title: 'Station '.repeat(20),
       note: '',
       updatedAt: 1,
+      energy: 0,
+      charger: 'home' as const,
     }));
     expect(JSON.stringify(p.state).length).toBeGreaterThan(p.NEAR_FULL_CHARS);
     p.saveState();

@@ -1,11 +1,22 @@
-// The sample logbook: one made-up car with about seven months of history, dated relative to today and
-// expressed in the user's units. Fully deterministic for a given day, settings and moment.
+// The sample logbook: a made-up car with about seven months of history, and a plug-in hybrid that charges
+// most days and fills up now and then, dated relative to today and expressed in the user's units. Fully
+// deterministic for a given day, settings and moment.
 
-import type { Log, LogbookState, Reminder, Settings, Vehicle } from './types.ts';
+import type { Charger, Log, LogbookState, Reminder, Settings, Vehicle } from './types.ts';
 import { addDaysISO, todayISO } from './dates.ts';
 import { sanitizeState } from './state.ts';
 
 export const SAMPLE_VEHICLE_ID = 'veh_sample_car';
+export const SAMPLE_PHEV_ID = 'veh_sample_phev';
+
+// the plug-in hybrid's charger by charge number, and the price per kWh of each kind
+const PHEV_CHARGER = (n: number): Charger => (n % 7 === 3 ? 'dc' : n % 5 === 2 ? 'ac' : 'home');
+const KWH_PRICE: Readonly<Record<Charger, number>> = { home: 0.29, ac: 0.45, dc: 0.62 };
+const CHARGE_SPOTS: Readonly<Record<Charger, string>> = {
+  home: 'Home wallbox',
+  ac: 'Town Hall car park',
+  dc: 'Motorway services',
+};
 
 // per-fill-up consumption wobble, in litres per 100 km around the base figure
 const W = [0, 0.6, -0.4, 0.9, 0.2, -0.7, 0.5, 1.1, -0.2, 0.3, -0.9, 0.7] as const;
@@ -45,6 +56,8 @@ export function buildSample(settings: Settings, today: string = todayISO(), now:
     purpose: 'business' as const,
     note: '',
     updatedAt: now,
+    energy: 0,
+    charger: 'home' as const,
   };
   const nextId = (): string => `log_sample${logs.length + 1}`;
 
@@ -152,15 +165,95 @@ export function buildSample(settings: Settings, today: string = todayISO(), now:
     color: '#0066CC',
     createdAt: now,
     updatedAt: now,
+    battery: 0,
   };
+
+  const phev = samplePlugIn(logs, today, now, dist, vK);
 
   return sanitizeState({
     v: 2,
     activeVehicleId: SAMPLE_VEHICLE_ID,
-    vehicles: [vehicle],
+    vehicles: [vehicle, phev],
     logs,
     reminders,
     deleted: {},
     settings: { ...settings, notifEnabled: false, tripRate: settings.tripRate > 0 ? settings.tripRate : 0.3 },
   });
+}
+
+/**
+ * The plug-in hybrid: from day -200, a charge every 2 or 3 days (at home mostly, now and then at a public AC
+ * point or a fast DC charger, every ninth one partial), about 40 km a day of which the battery covers most,
+ * and a full tank every eighth charge. Its logs are appended to `logs`, numbered after the others.
+ */
+function samplePlugIn(logs: Log[], today: string, now: number, dist: (km: number) => number, vK: number): Vehicle {
+  const base = {
+    vehicleId: SAMPLE_PHEV_ID,
+    startOdo: 0,
+    purpose: 'business' as const,
+    note: '',
+    updatedAt: now,
+  };
+  const nextId = (): string => `log_sample${logs.length + 1}`;
+  let odo = dist(18300);
+  let sinceFill = 0;
+  for (let n = 0, day = -200; day <= -1; n++) {
+    const km = 85 + ((n * 23) % 40);
+    odo += dist(km);
+    sinceFill += km;
+    const charger = PHEV_CHARGER(n);
+    const partial = n % 9 === 5;
+    // about 11 kWh of the 13.8 kWh battery for a full charge, less for a top-up
+    const energy = round2((partial ? 4.5 : 10.2) + ((n * 7) % 13) / 10);
+    logs.push({
+      ...base,
+      id: nextId(),
+      type: 'charge',
+      category: 'charge',
+      date: addDaysISO(today, day),
+      odometer: odo,
+      volume: 0,
+      cost: round2(energy * KWH_PRICE[charger]),
+      fullTank: !partial,
+      missed: false,
+      title: CHARGE_SPOTS[charger],
+      energy,
+      charger,
+    });
+    if (n % 8 === 7) {
+      const litres = (sinceFill * (1.6 + (n % 3) * 0.2)) / 100;
+      logs.push({
+        ...base,
+        id: nextId(),
+        type: 'fuel',
+        category: 'fuel',
+        date: addDaysISO(today, day),
+        odometer: odo + dist(2),
+        volume: round2(litres * vK),
+        cost: round2(litres * 1.71),
+        fullTank: true,
+        missed: false,
+        title: STATIONS[n % 3] ?? '',
+        energy: 0,
+        charger: 'home',
+      });
+      sinceFill = 0;
+    }
+    day += 2 + (n % 2);
+  }
+  return {
+    id: SAMPLE_PHEV_ID,
+    name: 'Sample Plug-in',
+    make: 'Compact',
+    model: 'PHEV',
+    year: '2022',
+    fuelType: 'Plug-in Hybrid',
+    plate: '',
+    tank: 40,
+    odometer: odo + dist(20),
+    color: '#1B7A37',
+    createdAt: now,
+    updatedAt: now,
+    battery: 13.8,
+  };
 }

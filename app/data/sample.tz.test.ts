@@ -3,11 +3,13 @@ import { buildSample } from './sample.ts';
 import { addDaysISO } from './dates.ts';
 import { defaultSettings, sanitizeState } from './state.ts';
 import type { Log, Settings } from './types.ts';
+import { computeEnergySeries, computeFuelSeries } from '../calc/economy.ts';
 
 const TODAY = '2025-03-30'; // the day of a clock change in Europe
 const NOW = 1_743_300_000_000;
 const settings = (s: Partial<Settings> = {}): Settings => ({ ...defaultSettings(), currency: 'EUR', ...s });
-const fuel = (logs: Log[]): Log[] => logs.filter((l) => l.type === 'fuel');
+const car = (logs: Log[]): Log[] => logs.filter((l) => l.vehicleId === 'veh_sample_car');
+const fuel = (logs: Log[]): Log[] => car(logs).filter((l) => l.type === 'fuel');
 
 describe('buildSample in kilometres and litres', () => {
   const s = buildSample(settings(), TODAY, NOW);
@@ -24,7 +26,7 @@ describe('buildSample in kilometres and litres', () => {
     });
     expect(fills[21]).toMatchObject({ date: addDaysISO(TODAY, -2), odometer: 50547 });
     expect(fills.flatMap((f, i) => (f.fullTank ? [] : [i + 1]))).toEqual([5, 12, 19]);
-    expect(s.vehicles).toEqual([
+    expect(s.vehicles.slice(0, 1)).toEqual([
       expect.objectContaining({
         id: 'veh_sample_car',
         name: 'Sample Hatchback',
@@ -39,7 +41,7 @@ describe('buildSample in kilometres and litres', () => {
   });
 
   it('numbers 32 logs: fill-ups, then services and expenses, then trips', () => {
-    expect(s.logs.map((l) => l.id)).toEqual(Array.from({ length: 32 }, (_, i) => `log_sample${i + 1}`));
+    expect(car(s.logs).map((l) => l.id)).toEqual(Array.from({ length: 32 }, (_, i) => `log_sample${i + 1}`));
     expect(s.logs.slice(22, 29).map((l) => [l.type, l.category, l.title, l.cost])).toEqual([
       ['service', 'service', 'Oil & Filter Change', 89.5],
       ['service', 'service', 'Tire Rotation', 35],
@@ -49,7 +51,7 @@ describe('buildSample in kilometres and litres', () => {
       ['expense', 'parking', 'Bridge Toll', 4.2],
       ['expense', 'parking', 'City Parking', 9.5],
     ]);
-    expect(s.logs.slice(29).map((l) => [l.purpose, l.title, l.odometer - l.startOdo])).toEqual([
+    expect(s.logs.slice(29, 32).map((l) => [l.purpose, l.title, l.odometer - l.startOdo])).toEqual([
       ['business', 'Client visit', 84],
       ['personal', 'Weekend trip', 212],
       ['business', 'Trade fair', 128],
@@ -85,6 +87,38 @@ describe('buildSample in kilometres and litres', () => {
     expect([...s.logs, ...s.reminders, ...s.vehicles].every((r) => r.updatedAt === NOW)).toBe(true);
   });
 
+  it('adds a plug-in hybrid that charges most days, at home mostly, and fills up now and then', () => {
+    const phev = s.vehicles[1];
+    expect(phev).toMatchObject({
+      id: 'veh_sample_phev',
+      name: 'Sample Plug-in',
+      fuelType: 'Plug-in Hybrid',
+      battery: 13.8,
+      tank: 40,
+    });
+    const own = s.logs.filter((l) => l.vehicleId === 'veh_sample_phev');
+    expect(own[0]?.id).toBe('log_sample33');
+    expect(s.logs.slice(32)).toEqual(own);
+    const charges = own.filter((l) => l.type === 'charge');
+    expect(charges.length).toBeGreaterThan(60);
+    expect(charges[0]).toMatchObject({ date: addDaysISO(TODAY, -200), category: 'charge', charger: 'home' });
+    const kinds = new Set(charges.map((c) => c.charger));
+    expect([...kinds].sort()).toEqual(['ac', 'dc', 'home']);
+    expect(charges.filter((c) => c.charger === 'home').length).toBeGreaterThan(charges.length / 2);
+    expect(charges.some((c) => !c.fullTank)).toBe(true);
+    const fills = own.filter((l) => l.type === 'fuel');
+    expect(fills.length).toBeGreaterThanOrEqual(8);
+    expect(Math.max(...own.map((l) => l.odometer))).toBeLessThan(phev?.odometer ?? 0);
+    expect(own.every((l) => l.date <= addDaysISO(TODAY, -1))).toBe(true);
+    // both chains yield figures: about 10 kWh/100km and 2 L/100km over the mixed driving
+    const energy = computeEnergySeries(s, 'veh_sample_phev');
+    const tanks = computeFuelSeries(s, 'veh_sample_phev');
+    expect(energy.length).toBeGreaterThan(40);
+    expect(tanks.length).toBe(fills.length - 1);
+    expect(energy.every((p) => p.econ > 7 && p.econ < 16)).toBe(true);
+    expect(tanks.every((p) => p.econ > 1 && p.econ < 3)).toBe(true);
+  });
+
   it('is deterministic and already sanitised', () => {
     expect(buildSample(settings(), TODAY, NOW)).toEqual(s);
     expect(sanitizeState(JSON.parse(JSON.stringify(s)) as unknown)).toEqual(s);
@@ -103,7 +137,12 @@ describe('buildSample in other units', () => {
     expect(fuel(mi.logs)[0]?.odometer).toBe(Math.round(41200 * 0.621371) + Math.round(380 * 0.621371));
     expect(mi.vehicles[0]?.odometer).toBe((fuel(mi.logs)[21]?.odometer ?? 0) + Math.round(90 * 0.621371));
     expect(mi.reminders[0]?.distInterval).toBe(6214);
-    expect(mi.logs.slice(29).map((l) => l.odometer - l.startOdo)).toEqual([52, 132, 80]);
+    expect(mi.logs.slice(29, 32).map((l) => l.odometer - l.startOdo)).toEqual([52, 132, 80]);
+    // the plug-in hybrid's readings in miles too; its energy stays in kWh
+    const phevKm = km.logs.filter((l) => l.vehicleId === 'veh_sample_phev');
+    const phevMi = mi.logs.filter((l) => l.vehicleId === 'veh_sample_phev');
+    expect(phevMi[0]?.odometer).toBe(Math.round(18300 * 0.621371) + Math.round(85 * 0.621371));
+    expect(phevMi.map((l) => l.energy)).toEqual(phevKm.map((l) => l.energy));
   });
 
   it('converts volumes to US gallons but leaves costs alone', () => {

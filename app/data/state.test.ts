@@ -5,6 +5,7 @@ import { todayISO } from './dates.ts';
 import { uid } from './ids.ts';
 import { BUILTIN_CURRENCY_LIST, currencyList, REGION_CUR, EURO } from './vocab.ts';
 import type { Log } from './types.ts';
+import { MAX_EXTRA_DEPTH, MAX_RECORD_EXTRA_CHARS, MAX_TOP_EXTRA_CHARS } from './unknown.ts';
 
 const NOW = new Date(2024, 5, 15, 12, 0, 0).getTime();
 
@@ -74,7 +75,11 @@ describe('sanitizeState: inputs that are not a logbook', () => {
       'title',
       'note',
       'updatedAt',
+      'energy',
+      'charger',
     ]);
+    expect(Object.keys(s.vehicles[0] ?? {}).slice(-3)).toEqual(['createdAt', 'updatedAt', 'battery']);
+    expect(Object.keys(s.settings).at(-1)).toBe('energyUnit');
   });
 });
 
@@ -96,7 +101,10 @@ describe('sanitizeState: vehicle rules', () => {
     ['', 'Petrol'],
     [undefined, 'Petrol'],
     [null, 'Petrol'],
-    ['Electric', 'Other'],
+    ['Electric', 'Electric'],
+    ['Plug-in Hybrid', 'Plug-in Hybrid'],
+    ['electric', 'Other'],
+    ['EV', 'Other'],
     ['diesel', 'Other'],
     [7, 'Other'],
     [false, 'Petrol'],
@@ -130,6 +138,8 @@ describe('sanitizeState: vehicle rules', () => {
 describe('sanitizeState: log rules', () => {
   it.each([
     [{ type: 'fuel', category: 'parking' }, 'fuel', 'fuel'],
+    [{ type: 'charge', category: 'fuel' }, 'charge', 'charge'],
+    [{ type: 'expense', category: 'charge' }, 'expense', 'other'],
     [{ type: 'trip', category: 'tax' }, 'trip', 'trip'],
     [{ type: 'service', category: 'parking' }, 'service', 'parking'],
     [{ type: 'service', category: 'fuel' }, 'service', 'service'],
@@ -206,6 +216,14 @@ describe('sanitizeState: log rules', () => {
     expect(log({ missed })?.missed).toBe(want);
   });
 
+  it('charge fields: energy as a number not below 0, charger one of the three kinds, else "home"', () => {
+    expect(log({ type: 'charge', energy: '42.5', charger: 'dc' })).toMatchObject({ energy: 42.5, charger: 'dc' });
+    expect(log({ type: 'charge', energy: -3, charger: 'DC' })).toMatchObject({ energy: 0, charger: 'home' });
+    expect(log({ type: 'fuel' })).toMatchObject({ energy: 0, charger: 'home' });
+    expect(veh({ battery: '77' })?.battery).toBe(77);
+    expect(veh({})?.battery).toBe(0);
+  });
+
   it('texts: numbers become their decimal text, lists and objects count as missing, limits cut', () => {
     expect(log({ title: 42.5, note: ['a'] })).toMatchObject({ title: '42.5', note: '' });
     expect(log({ title: 't'.repeat(81), note: 'n'.repeat(201) })).toMatchObject({
@@ -263,6 +281,15 @@ describe('sanitizeState: reminders, tombstones, settings', () => {
     expect(set({ firstDay }).firstDay).toBe(want);
   });
 
+  it.each([
+    [{}, 'kWh/100km'],
+    [{ distUnit: 'mi' }, 'mi/kWh'],
+    [{ distUnit: 'mi', energyUnit: 'kwh/100mi' }, 'mi/kWh'],
+    [{ distUnit: 'km', energyUnit: 'kWh/100mi' }, 'kWh/100mi'],
+  ])('settings %j give the energy unit %j', (fields, want) => {
+    expect(set(fields).energyUnit).toBe(want);
+  });
+
   it('settings: exact values are kept, anything else takes the default', () => {
     expect(set({ theme: 'dark', accent: 'amber', distUnit: 'mi', volUnit: 'galUK', econUnit: 'km/L' })).toMatchObject({
       theme: 'dark',
@@ -275,6 +302,7 @@ describe('sanitizeState: reminders, tombstones, settings', () => {
       defaultState().settings,
     );
     expect(set({ notifEnabled: 'yes', tripRate: '0.45' })).toMatchObject({ notifEnabled: true, tripRate: 0.45 });
+    expect(set({ energyUnit: 'km/kWh' }).energyUnit).toBe('km/kWh');
     expect(sanitizeState({ settings: 'dark' }).settings).toEqual(defaultState().settings);
   });
 });
@@ -299,8 +327,8 @@ describe('sanitizeState: laws', () => {
     {
       id: field('l1', '', 'l2'),
       vehicleId: field('a', 'b', ''),
-      type: field('fuel', 'service', 'trip', 'expense', 'x'),
-      category: field('fuel', 'parking', 'trip', 'other', 'x'),
+      type: field('fuel', 'charge', 'service', 'trip', 'expense', 'x'),
+      category: field('fuel', 'charge', 'parking', 'trip', 'other', 'x'),
       date: field('2024-01-05', '2024-13-45', '2024-1-5'),
       cost: num,
       fullTank: field(true, false),
@@ -338,7 +366,7 @@ describe('sanitizeState: laws', () => {
         expect(sanitizeState(JSON.parse(JSON.stringify(once)))).toEqual(once);
         expect(once.vehicles.some((v) => v.id === once.activeVehicleId)).toBe(true);
         for (const l of once.logs) {
-          if (l.type === 'fuel' || l.type === 'trip') expect(l.category).toBe(l.type);
+          if (l.type === 'fuel' || l.type === 'charge' || l.type === 'trip') expect(l.category).toBe(l.type);
           else expect(['service', 'insurance', 'tax', 'parking', 'parts', 'other']).toContain(l.category);
         }
       }),
@@ -426,5 +454,87 @@ describe('byDateDesc', () => {
       mk('e', '2024-01-01', 100, 1),
     ];
     expect(logs.sort(byDateDesc).map((l) => l.id)).toEqual(['b', 'c', 'd', 'a', 'e']);
+  });
+});
+
+describe('sanitizeState: fields this version does not know', () => {
+  // what a newer version might write: a list, a nested object, plain values
+  const extra = { tags: ['work', 'lease'], lease: { ends: '2027-01-31', kmPerYear: 15000, note: null }, ok: true };
+
+  it.each([
+    ['vehicle', (x: object) => sanitizeState({ vehicles: [{ id: 'v1', name: 'Golf', ...x }] }).vehicles[0]],
+    ['entry', (x: object) => sanitizeState({ logs: [{ id: 'l1', type: 'fuel', ...x }] }).logs[0]],
+    ['reminder', (x: object) => sanitizeState({ reminders: [{ id: 'r1', title: 'Oil', ...x }] }).reminders[0]],
+    ['settings', (x: object) => sanitizeState({ settings: { theme: 'dark', ...x } }).settings],
+    ['top level', (x: object) => sanitizeState({ vehicles: [{ id: 'v1' }], ...x })],
+  ])('a %s keeps them after its known fields, as copies, through a JSON round trip', (_, read) => {
+    const input = structuredClone(extra);
+    const got = read(input) as unknown as Record<string, unknown>;
+    expect(got).toMatchObject(extra);
+    expect(Object.keys(got).slice(-3)).toEqual(['tags', 'lease', 'ok']);
+    expect(got['lease']).not.toBe(input.lease);
+    const again = read(JSON.parse(JSON.stringify(got)) as object);
+    expect(again).toEqual(got);
+  });
+
+  it('still repairs the known fields beside them, and an unknown field never replaces a known one', () => {
+    const s = sanitizeState({
+      vehicles: [{ id: 'v1', color: 'red', futureColour: 'oklch(60% 0.2 250)' }],
+      logs: [{ id: 'l1', cost: -4, type: 'fuel', sensor: { soc: [80, 20] } }],
+    });
+    expect(s.vehicles[0]).toMatchObject({ color: '#0066CC', futureColour: 'oklch(60% 0.2 250)' });
+    expect(s.logs[0]).toMatchObject({ cost: 0, sensor: { soc: [80, 20] } });
+  });
+
+  it('drops keys that could reach a prototype, at any depth', () => {
+    const text =
+      '{"vehicles":[{"id":"v1","__proto__":{"polluted":1},"constructor":{"x":1},"prototype":2,' +
+      '"meta":{"__proto__":{"polluted":2},"constructor":3,"kept":4}}],' +
+      '"settings":{"__proto__":{"polluted":3}},"__proto__":{"polluted":4},"prototype":[1]}';
+    const s = sanitizeState(JSON.parse(text));
+    const v = s.vehicles[0] as unknown as Record<string, unknown>;
+    expect(Object.keys(v)).not.toContain('__proto__');
+    expect(Object.hasOwn(v, 'constructor')).toBe(false);
+    expect(Object.hasOwn(v, 'prototype')).toBe(false);
+    expect(v['meta']).toEqual({ kept: 4 });
+    expect(Object.getPrototypeOf(v['meta'])).toBe(Object.prototype);
+    expect(Object.keys(s.settings)).not.toContain('__proto__');
+    expect(Object.keys(s)).toEqual(['v', 'activeVehicleId', 'vehicles', 'logs', 'reminders', 'deleted', 'settings']);
+    expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
+  });
+
+  it.each([
+    ['undefined', undefined],
+    ['a function', () => 1],
+    ['NaN', Number.NaN],
+    ['Infinity', Infinity],
+    ['a Date', new Date(0)],
+    ['a Map', new Map()],
+    ['a list holding undefined', [1, undefined]],
+    ['an object holding a function', { f: () => 1 }],
+    ['nesting deeper than the bound', JSON.parse('['.repeat(MAX_EXTRA_DEPTH + 1) + ']'.repeat(MAX_EXTRA_DEPTH + 1))],
+    ['a text over the bound', 'x'.repeat(MAX_RECORD_EXTRA_CHARS)],
+  ])('drops a field holding %s and keeps the others', (_, value) => {
+    const v = sanitizeState({ vehicles: [{ id: 'v1', bad: value, good: 1 }] }).vehicles[0] as unknown as Record<
+      string,
+      unknown
+    >;
+    expect(Object.hasOwn(v, 'bad')).toBe(false);
+    expect(v['good']).toBe(1);
+  });
+
+  it('keeps the unknown fields of one record up to the bound, counted as JSON text, first come first kept', () => {
+    const half = 'x'.repeat(MAX_RECORD_EXTRA_CHARS / 2 - 20);
+    const v = sanitizeState({ vehicles: [{ id: 'v1', a: half, b: half, c: half, d: 7 }] })
+      .vehicles[0] as unknown as Record<string, unknown>;
+    expect(Object.keys(v).slice(-3)).toEqual(['a', 'b', 'd']);
+    expect(JSON.stringify({ a: v['a'], b: v['b'], d: v['d'] }).length).toBeLessThanOrEqual(MAX_RECORD_EXTRA_CHARS);
+    // the top level has room for far more: a newer version may keep whole lists there
+    const top = sanitizeState({ vehicles: [{ id: 'v1' }], big: [half, half, half] }) as unknown as Record<
+      string,
+      unknown
+    >;
+    expect(top['big']).toHaveLength(3);
+    expect(MAX_TOP_EXTRA_CHARS).toBeGreaterThan(100 * MAX_RECORD_EXTRA_CHARS);
   });
 });

@@ -3,8 +3,11 @@
 import type {
   Accent,
   Category,
+  Charger,
   DistUnit,
+  ExpCategory,
   EconUnit,
+  EnergyUnit,
   FuelType,
   Log,
   LogbookState,
@@ -16,7 +19,17 @@ import type {
   Vehicle,
   VolUnit,
 } from './types.ts';
-import { COLORS, EURO, EXP_CATS, FUEL_TYPES, REGION_CUR } from './vocab.ts';
+import { COLORS, ENERGY_UNITS, EURO, FUEL_TYPES, REGION_CUR } from './vocab.ts';
+import {
+  keepUnknown,
+  LOG_FIELDS,
+  MAX_RECORD_EXTRA_CHARS,
+  MAX_TOP_EXTRA_CHARS,
+  REMINDER_FIELDS,
+  SETTINGS_FIELDS,
+  TOP_FIELDS,
+  VEHICLE_FIELDS,
+} from './unknown.ts';
 import { uid } from './ids.ts';
 import { todayISO } from './dates.ts';
 
@@ -24,7 +37,6 @@ type Obj = Record<string, unknown>;
 
 const DEFAULT_COLOR = COLORS[0] ?? '#0066CC';
 const COLOR_RE = /^#[0-9a-fA-F]{6}$/;
-const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
 const NUMBER_RE = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 const CURRENCY_RE = /^[A-Za-z]{3}$/;
 
@@ -32,8 +44,6 @@ const THEMES: readonly Theme[] = ['system', 'light', 'dark'];
 const ACCENTS: readonly Accent[] = ['blue', 'emerald', 'amber', 'crimson'];
 const VOL_UNITS: readonly VolUnit[] = ['L', 'galUS', 'galUK'];
 const ECON_UNITS: readonly EconUnit[] = ['L/100km', 'mpgUS', 'mpgUK', 'km/L'];
-const KEPT_TYPES: readonly LogType[] = ['fuel', 'service', 'trip'];
-const PURPOSE_SET: readonly Purpose[] = ['business', 'personal', 'commute'];
 
 function isObj(v: unknown): v is Obj {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -79,8 +89,30 @@ function truthy(v: unknown): boolean {
   return v === true || (typeof v === 'object' && v !== null);
 }
 
+function isDigit(s: string, i: number): boolean {
+  const c = s.charCodeAt(i);
+  return c >= 48 && c <= 57;
+}
+
+/** Four digits, "-", two digits, "-", two digits; by character codes, as a pattern test costs more per entry. */
+function isDateText(s: string): boolean {
+  return (
+    s.length === 10 &&
+    s.charCodeAt(4) === 45 &&
+    s.charCodeAt(7) === 45 &&
+    isDigit(s, 0) &&
+    isDigit(s, 1) &&
+    isDigit(s, 2) &&
+    isDigit(s, 3) &&
+    isDigit(s, 5) &&
+    isDigit(s, 6) &&
+    isDigit(s, 8) &&
+    isDigit(s, 9)
+  );
+}
+
 function dateText(v: unknown): string {
-  return typeof v === 'string' && DATE_RE.test(v) ? v : todayISO();
+  return typeof v === 'string' && isDateText(v) ? v : todayISO();
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -150,7 +182,13 @@ export function defaultSettings(): Settings {
     firstDay: 1,
     notifEnabled: false,
     tripRate: 0,
+    energyUnit: 'kWh/100km',
   };
+}
+
+/** The energy unit that goes with a distance unit, for a logbook that has chosen none. */
+export function defaultEnergyUnit(distUnit: DistUnit): EnergyUnit {
+  return distUnit === 'mi' ? 'mi/kWh' : 'kWh/100km';
 }
 
 function defaultVehicle(now: number): Vehicle {
@@ -167,6 +205,7 @@ function defaultVehicle(now: number): Vehicle {
     color: DEFAULT_COLOR,
     createdAt: now,
     updatedAt: now,
+    battery: 0,
   };
 }
 
@@ -197,7 +236,7 @@ function fuelType(v: unknown): FuelType {
 
 export function sanitizeVehicle(r: Obj, now: number = Date.now()): Vehicle {
   const createdAt = moment(r['createdAt'], now);
-  return {
+  const out: Vehicle = {
     id: text(r['id'], Infinity) || uid('veh'),
     name: text(r['name'], 40) || 'Vehicle',
     make: text(r['make'], 30),
@@ -210,39 +249,94 @@ export function sanitizeVehicle(r: Obj, now: number = Date.now()): Vehicle {
     color: typeof r['color'] === 'string' && COLOR_RE.test(r['color']) ? r['color'] : DEFAULT_COLOR,
     createdAt,
     updatedAt: moment(r['updatedAt'], createdAt),
+    battery: pos(r['battery']),
   };
+  keepUnknown(r, VEHICLE_FIELDS, out, MAX_RECORD_EXTRA_CHARS);
+  return out;
 }
 
 function category(type: unknown, cat: unknown): Category {
   if (type === 'fuel') return 'fuel';
+  if (type === 'charge') return 'charge';
   if (type === 'trip') return 'trip';
-  if (oneOf(EXP_CATS, cat)) return cat;
+  if (isExpCat(cat)) return cat;
   return type === 'service' ? 'service' : 'other';
 }
 
+// The three choices of an entry, tested by comparison: a list lookup per field costs more than the rest of
+// an entry's rules when there are ten thousand of them.
+function isExpCat(v: unknown): v is ExpCategory {
+  return v === 'service' || v === 'insurance' || v === 'tax' || v === 'parking' || v === 'parts' || v === 'other';
+}
+
+function logType(v: unknown): LogType {
+  return v === 'fuel' || v === 'charge' || v === 'service' || v === 'trip' ? v : 'expense';
+}
+
+function purposeOf(v: unknown): Purpose {
+  return v === 'personal' || v === 'commute' ? v : 'business';
+}
+
+function chargerOf(v: unknown): Charger {
+  return v === 'ac' || v === 'dc' ? v : 'home';
+}
+
+const given = (v: unknown): number => (v === undefined ? 0 : 1);
+
+function keyCount(r: Obj): number {
+  let n = 0;
+  for (const _ in r) n += 1;
+  return n;
+}
+
 export function sanitizeLog(r: Obj, activeVehicleId: string, now: number = Date.now()): Log {
-  const type = r['type'];
-  return {
-    id: text(r['id'], Infinity) || uid('log'),
-    vehicleId: text(r['vehicleId'], Infinity) || activeVehicleId,
-    type: oneOf(KEPT_TYPES, type) ? type : 'expense',
-    category: category(type, r['category']),
-    date: dateText(r['date']),
-    odometer: pos(r['odometer']),
-    volume: pos(r['volume']),
-    cost: pos(r['cost']),
-    fullTank: r['fullTank'] !== false,
-    missed: truthy(r['missed']),
-    startOdo: pos(r['startOdo']),
-    purpose: oneOf(PURPOSE_SET, r['purpose']) ? r['purpose'] : 'business',
-    title: text(r['title'], 80),
-    note: text(r['note'], 200),
-    updatedAt: moment(r['updatedAt'], now),
+  const { id, vehicleId, type, category: cat, date, odometer, volume, cost, fullTank, missed } = r;
+  const { startOdo, purpose, title, note, updatedAt, energy, charger } = r;
+  const out: Log = {
+    id: text(id, Infinity) || uid('log'),
+    vehicleId: text(vehicleId, Infinity) || activeVehicleId,
+    type: logType(type),
+    category: category(type, cat),
+    date: dateText(date),
+    odometer: pos(odometer),
+    volume: pos(volume),
+    cost: pos(cost),
+    fullTank: fullTank !== false,
+    missed: truthy(missed),
+    startOdo: pos(startOdo),
+    purpose: purposeOf(purpose),
+    title: text(title, 80),
+    note: text(note, 200),
+    updatedAt: moment(updatedAt, now),
+    energy: pos(energy),
+    charger: chargerOf(charger),
   };
+  // Entries come by the ten thousand: when every key on the record is a known field (the count of keys
+  // equals the count of known fields given) there is nothing else to look at.
+  const known =
+    given(id) +
+    given(vehicleId) +
+    given(type) +
+    given(cat) +
+    given(date) +
+    given(odometer) +
+    given(volume) +
+    given(cost) +
+    given(fullTank) +
+    given(missed) +
+    given(startOdo) +
+    given(purpose) +
+    given(title) +
+    given(note) +
+    given(updatedAt) +
+    given(energy) +
+    given(charger);
+  if (keyCount(r) !== known) keepUnknown(r, LOG_FIELDS, out, MAX_RECORD_EXTRA_CHARS);
+  return out;
 }
 
 export function sanitizeReminder(r: Obj, activeVehicleId: string, now: number = Date.now()): Reminder {
-  return {
+  const out: Reminder = {
     id: text(r['id'], Infinity) || uid('rem'),
     vehicleId: text(r['vehicleId'], Infinity) || activeVehicleId,
     title: text(r['title'], 60) || 'Service',
@@ -252,14 +346,17 @@ export function sanitizeReminder(r: Obj, activeVehicleId: string, now: number = 
     lastDate: dateText(r['lastDate']),
     updatedAt: moment(r['updatedAt'], now),
   };
+  keepUnknown(r, REMINDER_FIELDS, out, MAX_RECORD_EXTRA_CHARS);
+  return out;
 }
 
 export function sanitizeSettings(r: Obj): Settings {
   const cur = r['currency'];
-  return {
+  const distUnit: DistUnit = r['distUnit'] === 'mi' ? 'mi' : 'km';
+  const out: Settings = {
     theme: oneOf(THEMES, r['theme']) ? r['theme'] : 'system',
     accent: oneOf(ACCENTS, r['accent']) ? r['accent'] : 'blue',
-    distUnit: (r['distUnit'] === 'mi' ? 'mi' : 'km') satisfies DistUnit,
+    distUnit,
     volUnit: oneOf(VOL_UNITS, r['volUnit']) ? r['volUnit'] : 'L',
     econUnit: oneOf(ECON_UNITS, r['econUnit']) ? r['econUnit'] : 'L/100km',
     // letters only: anything else would make the money formatter refuse the code
@@ -267,7 +364,10 @@ export function sanitizeSettings(r: Obj): Settings {
     firstDay: r['firstDay'] === 0 ? 0 : 1,
     notifEnabled: truthy(r['notifEnabled']),
     tripRate: pos(r['tripRate']),
+    energyUnit: oneOf(ENERGY_UNITS, r['energyUnit']) ? r['energyUnit'] : defaultEnergyUnit(distUnit),
   };
+  keepUnknown(r, SETTINGS_FIELDS, out, MAX_RECORD_EXTRA_CHARS);
+  return out;
 }
 
 function sanitizeDeleted(raw: unknown): Record<string, number> {
@@ -282,11 +382,22 @@ function sanitizeDeleted(raw: unknown): Record<string, number> {
   return out;
 }
 
+// one pass and one list for the ten thousand entries, not a filtered copy and then a mapped one
+function sanitizeLogs(list: unknown, active: string, now: number): Log[] {
+  const out: Log[] = [];
+  if (!Array.isArray(list)) return out;
+  for (const l of list as unknown[]) if (isObj(l)) out.push(sanitizeLog(l, active, now));
+  return out;
+}
+
 function objects(list: unknown): Obj[] {
   return Array.isArray(list) ? list.filter(isObj) : [];
 }
 
-/** Any parsed JSON value in, a complete Logbook state out. Never throws. */
+/**
+ * Any parsed JSON value in, a complete Logbook state out. Never throws. Known fields are checked and repaired;
+ * fields this version does not know are kept after them when they are plain JSON of a bounded size (unknown.ts).
+ */
 export function sanitizeState(raw: unknown): LogbookState {
   // Defaults are made only for a part that is missing: the default currency reads the device's locale data,
   // which costs a start-up several milliseconds.
@@ -297,15 +408,17 @@ export function sanitizeState(raw: unknown): LogbookState {
     if (vehicles.length === 0) vehicles.push(...defaultState().vehicles);
     const wanted = text(raw['activeVehicleId'], Infinity);
     const active = vehicles.some((v) => v.id === wanted) ? wanted : (vehicles[0]?.id ?? 'veh_default');
-    return {
+    const out: LogbookState = {
       v: 2,
       activeVehicleId: active,
       vehicles,
-      logs: objects(raw['logs']).map((l) => sanitizeLog(l, active, now)),
+      logs: sanitizeLogs(raw['logs'], active, now),
       reminders: objects(raw['reminders']).map((r) => sanitizeReminder(r, active, now)),
       deleted: sanitizeDeleted(raw['deleted']),
       settings: isObj(raw['settings']) ? sanitizeSettings(raw['settings']) : defaultSettings(),
     };
+    keepUnknown(raw, TOP_FIELDS, out, MAX_TOP_EXTRA_CHARS);
+    return out;
   } catch {
     // unreachable for JSON input; a hostile object (throwing getters) still yields a usable logbook
     return defaultState();

@@ -1,8 +1,9 @@
-// The Logbook state and its records. Field order here is the order written to storage and backups.
+// The Logbook state and its records. Field order here is the order written to storage and backups. A stored
+// record may also carry fields a newer version wrote, after these; they are kept and written back (unknown.ts).
 
-export type FuelType = 'Petrol' | 'Diesel' | 'Hybrid' | 'LPG' | 'CNG' | 'Other';
-export type LogType = 'fuel' | 'service' | 'trip' | 'expense';
-export type Category = 'fuel' | 'service' | 'insurance' | 'tax' | 'parking' | 'parts' | 'other' | 'trip';
+export type FuelType = 'Petrol' | 'Diesel' | 'Hybrid' | 'Plug-in Hybrid' | 'Electric' | 'LPG' | 'CNG' | 'Other';
+export type LogType = 'fuel' | 'charge' | 'service' | 'trip' | 'expense';
+export type Category = 'fuel' | 'charge' | 'service' | 'insurance' | 'tax' | 'parking' | 'parts' | 'other' | 'trip';
 export type ExpCategory = 'service' | 'insurance' | 'tax' | 'parking' | 'parts' | 'other';
 export type Purpose = 'business' | 'personal' | 'commute';
 export type Theme = 'system' | 'light' | 'dark';
@@ -10,6 +11,9 @@ export type Accent = 'blue' | 'emerald' | 'amber' | 'crimson';
 export type DistUnit = 'km' | 'mi';
 export type VolUnit = 'L' | 'galUS' | 'galUK';
 export type EconUnit = 'L/100km' | 'mpgUS' | 'mpgUK' | 'km/L';
+export type EnergyUnit = 'kWh/100km' | 'km/kWh' | 'mi/kWh' | 'kWh/100mi';
+/** Where a charge was taken: at home, at a public AC point, at a fast DC charger. */
+export type Charger = 'home' | 'ac' | 'dc';
 
 export interface Vehicle {
   id: string;
@@ -24,6 +28,8 @@ export interface Vehicle {
   color: string;
   createdAt: number;
   updatedAt: number;
+  /** usable battery size in kWh; 0 = not given */
+  battery: number;
 }
 
 export interface Log {
@@ -42,6 +48,10 @@ export interface Log {
   title: string;
   note: string;
   updatedAt: number;
+  /** charge: the energy taken in kWh; 0 for other kinds */
+  energy: number;
+  /** charge: where it was taken; "home" for other kinds */
+  charger: Charger;
 }
 
 export interface Reminder {
@@ -65,6 +75,7 @@ export interface Settings {
   firstDay: 0 | 1;
   notifEnabled: boolean;
   tripRate: number;
+  energyUnit: EnergyUnit;
 }
 
 export interface LogbookState {

@@ -1,5 +1,5 @@
 // Fixed vocabularies shared by the editors, the lists and the sanitiser.
-import type { Category, ExpCategory, FuelType, Purpose } from './types.ts';
+import type { Category, Charger, EnergyUnit, ExpCategory, FuelType, Purpose } from './types.ts';
 
 /** Vehicle colours in colour-picker order. */
 export const COLORS: readonly string[] = ['#0066CC', '#1B7A37', '#C25E00', '#7B2CBF', '#C92A2A', '#00838F'];
@@ -16,6 +16,7 @@ export const COLOR_NAMES: Readonly<Record<string, string>> = {
 /** Every category in display order (the Logs filter chips). */
 export const CATEGORIES: readonly Category[] = [
   'fuel',
+  'charge',
   'service',
   'insurance',
   'tax',
@@ -30,6 +31,7 @@ export const EXP_CATS: readonly ExpCategory[] = ['service', 'insurance', 'tax', 
 
 export const CAT_LABELS: Readonly<Record<Category, string>> = {
   fuel: 'Fuel',
+  charge: 'Charging',
   service: 'Service',
   insurance: 'Insurance',
   tax: 'Tax & Reg',
@@ -39,7 +41,34 @@ export const CAT_LABELS: Readonly<Record<Category, string>> = {
   trip: 'Trips',
 };
 
-export const FUEL_TYPES: readonly FuelType[] = ['Petrol', 'Diesel', 'Hybrid', 'LPG', 'CNG', 'Other'];
+export const FUEL_TYPES: readonly FuelType[] = [
+  'Petrol',
+  'Diesel',
+  'Hybrid',
+  'Plug-in Hybrid',
+  'Electric',
+  'LPG',
+  'CNG',
+  'Other',
+];
+
+/** Vehicles that take charges, and the ones that also take fuel. */
+export function takesCharge(fuelType: FuelType): boolean {
+  return fuelType === 'Electric' || fuelType === 'Plug-in Hybrid';
+}
+export function takesFuel(fuelType: FuelType): boolean {
+  return fuelType !== 'Electric';
+}
+
+/** Charger kinds with their labels; key order is selector order. */
+export const CHARGERS: Readonly<Record<Charger, string>> = {
+  home: 'Home',
+  ac: 'Public AC',
+  dc: 'Fast DC',
+};
+export const CHARGER_KEYS: readonly Charger[] = ['home', 'ac', 'dc'];
+
+export const ENERGY_UNITS: readonly EnergyUnit[] = ['kWh/100km', 'km/kWh', 'mi/kWh', 'kWh/100mi'];
 
 /** Trip purposes with their labels; key order is selector order. */
 export const PURPOSES: Readonly<Record<Purpose, string>> = {

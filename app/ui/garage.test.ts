@@ -91,6 +91,40 @@ describe('garage and vehicle form', () => {
     expect(names()).toEqual(['Golf', 'Vehicle · Active']);
   });
 
+  it('offers Electric and Plug-in Hybrid, and asks their battery size (0 when not given)', () => {
+    openVehicleForm(state.vehicles[0]);
+    const select = field('vfFuel') as unknown as HTMLSelectElement;
+    expect([...select.options].map((o) => o.value)).toEqual([
+      'Petrol',
+      'Diesel',
+      'Hybrid',
+      'Plug-in Hybrid',
+      'Electric',
+      'LPG',
+      'CNG',
+      'Other',
+    ]);
+    const batteryField = () => sheetArea().querySelector<HTMLElement>('#vfBatteryField')!;
+    expect(batteryField().hidden).toBe(true);
+    select.value = 'Electric';
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(batteryField().hidden).toBe(false);
+    setField('vfBattery', '77.5');
+    submitSheet();
+    expect(state.vehicles[0]).toMatchObject({ fuelType: 'Electric', battery: 77.5 });
+    openVehicleForm(state.vehicles[0]);
+    expect(field('vfBattery').value).toBe('77.5');
+    expect(batteryField().hidden).toBe(false);
+    setField('vfBattery', '');
+    submitSheet();
+    expect(state.vehicles[0]!.battery).toBe(0);
+    openVehicleForm(state.vehicles[0]);
+    setField('vfBattery', '-3');
+    submitSheet();
+    expect(topName()).toBe('vehForm');
+    expect(state.vehicles[0]!.battery).toBe(0);
+  });
+
   it('takes the tapped swatch and trims the text fields', () => {
     openVehicleForm();
     sheetArea().querySelector<HTMLButtonElement>('.swatch[aria-label="Purple"]')!.click();
@@ -122,14 +156,22 @@ describe('garage and vehicle form', () => {
     expect(state.vehicles[0]!.name).toBe('Golf');
   });
 
-  it('edits in place keeping id, createdAt and tank; a lower odometer replaces the old one', () => {
+  it('edits in place keeping id, createdAt, tank and fields a newer version wrote; a lower odometer replaces the old one', () => {
     state.vehicles[0]!.odometer = 9000;
+    Object.assign(state.vehicles[0]!, { vin: 'WVW1', lease: { ends: '2027-01-31' } });
     openVehicleForm(state.vehicles[0]);
     expect(sheetArea().querySelector('h2')?.textContent).toBe('Edit Vehicle');
     setField('vfOdo', '100');
     submitSheet();
     expect(state.vehicles).toHaveLength(1);
-    expect(state.vehicles[0]).toMatchObject({ id: 'car', createdAt: 11, tank: 50, odometer: 100 });
+    expect(state.vehicles[0]).toMatchObject({
+      id: 'car',
+      createdAt: 11,
+      tank: 50,
+      odometer: 100,
+      vin: 'WVW1',
+      lease: { ends: '2027-01-31' },
+    });
   });
 
   it('asks before deleting, in the singular for one entry; cancelling redraws the form from the stored vehicle', () => {

@@ -8,8 +8,9 @@ import { todayISO } from '../data/dates.ts';
 import { byDateDesc } from '../data/state.ts';
 import { storeGet, storeSet } from '../platform/store.ts';
 import { homeStats, type HomeStats } from '../calc/stats.ts';
-import { computeFuelSeries, setRowEcon, type EconPoint } from '../calc/economy.ts';
-import { distLabel, econUnitLabel, fmtMoney, fmtNum } from '../calc/format.ts';
+import { computeEnergySeries, computeFuelSeries, setRowEcon, type EconPoint } from '../calc/economy.ts';
+import { distLabel, econUnitLabel, energyUnitLabel, fmtMoney, fmtNum } from '../calc/format.ts';
+import { takesCharge, takesFuel } from '../data/vocab.ts';
 import { fitFigure } from './fitFigure.ts';
 import { LEVEL_LABEL } from '../calc/reminders.ts';
 import { STR } from './strings.ts';
@@ -27,6 +28,19 @@ import './home.css';
 
 export const HOME_STR = {
   logFillUp: 'Log a fill-up',
+  logCharge: 'Log a charge',
+  quickCharge: 'Add Charge',
+  energyEcon: 'Energy Economy',
+  bothEcon: 'Economy',
+  latestCharge: 'Latest full charge',
+  noChargeYet: 'Log 2 full charges to see economy',
+  charges: 'Charges this month',
+  chargeSteps: [
+    'Name your vehicle and odometer',
+    'Log a full charge',
+    'Log the next full charge to see your economy',
+    'Add a service reminder',
+  ],
   same: 'Same as the 30 days before',
   than: ' than the 30 days before',
   latestTank: 'Latest full tank',
@@ -56,23 +70,37 @@ export interface StartStep {
   done: boolean;
 }
 
-/** The four steps of the start checklist for one vehicle. `series` saves a pass when the caller has it. */
-export function startSteps(vehicle: Vehicle, st: LogbookState = state, series?: readonly EconPoint[]): StartStep[] {
-  let fullTank = false;
+/**
+ * The four steps of the start checklist for one vehicle; an electric one counts charges instead of fill-ups,
+ * a plug-in hybrid either. `series` and `energySeries` save a pass when the caller has them.
+ */
+export function startSteps(
+  vehicle: Vehicle,
+  st: LogbookState = state,
+  series?: readonly EconPoint[],
+  energySeries?: readonly EconPoint[],
+): StartStep[] {
+  const fuel = takesFuel(vehicle.fuelType);
+  const charge = takesCharge(vehicle.fuelType);
+  let full = false;
   for (const l of st.logs) {
-    if (l.vehicleId === vehicle.id && l.type === 'fuel' && l.fullTank && l.odometer > 0) {
-      fullTank = true;
+    if (l.vehicleId !== vehicle.id || !l.fullTank || !(l.odometer > 0)) continue;
+    if ((fuel && l.type === 'fuel') || (charge && l.type === 'charge')) {
+      full = true;
       break;
     }
   }
-  const points = series ?? computeFuelSeries(st, vehicle.id);
+  const measured =
+    (fuel && (series ?? computeFuelSeries(st, vehicle.id)).length > 0) ||
+    (charge && (energySeries ?? computeEnergySeries(st, vehicle.id)).length > 0);
   const done = [
     vehicle.odometer > 0 || vehicle.name !== DEFAULT_NAME,
-    fullTank,
-    points.length > 0,
+    full,
+    measured,
     st.reminders.some((r) => r.vehicleId === vehicle.id),
   ];
-  return HOME_STR.steps.map((text, i) => ({ text, done: done[i] === true }));
+  const texts = fuel ? HOME_STR.steps : HOME_STR.chargeSteps;
+  return texts.map((text, i) => ({ text, done: done[i] === true }));
 }
 
 export function startDismissed(): boolean {
@@ -85,7 +113,8 @@ export interface EconLine {
   text: string;
 }
 
-export function econLine(stats: Pick<HomeStats, 'trend' | 'latest'>): EconLine {
+/** The line under an economy figure; `energy` gives the wording of charges. */
+export function econLine(stats: Pick<HomeStats, 'trend' | 'latest'>, energy = false): EconLine {
   const t = stats.trend;
   if (t && t.flat) return { text: HOME_STR.same };
   if (t) {
@@ -97,8 +126,8 @@ export function econLine(stats: Pick<HomeStats, 'trend' | 'latest'>): EconLine {
       text: HOME_STR.than,
     };
   }
-  if (stats.latest !== undefined) return { text: HOME_STR.latestTank };
-  return { text: STR.noFuelYet };
+  if (stats.latest !== undefined) return { text: energy ? HOME_STR.latestCharge : HOME_STR.latestTank };
+  return { text: energy ? HOME_STR.noChargeYet : STR.noFuelYet };
 }
 
 /** The line under this month's spend. */
@@ -137,14 +166,15 @@ function quick(type: LogType, icon: IconName, label: string): TemplateResult {
   </button>`;
 }
 
-function emptyCard(): TemplateResult {
+function emptyCard(veh: Vehicle): TemplateResult {
+  const electric = !takesFuel(veh.fuelType);
   return html`<div class="card empty-state home-empty">
     ${heroArt(96)}
     <h2>${STR.emptyHomeTitle}</h2>
     <p>${STR.emptyHomeSub}</p>
     <div class="home-empty-actions">
-      <button type="button" class="btn btn-primary" @click=${() => openLogSheet('fuel')}>
-        ${svg('plus', 18)}<span>${HOME_STR.logFillUp}</span>
+      <button type="button" class="btn btn-primary" @click=${() => openLogSheet(electric ? 'charge' : 'fuel')}>
+        ${svg('plus', 18)}<span>${electric ? HOME_STR.logCharge : HOME_STR.logFillUp}</span>
       </button>
       ${
         sampleMode
@@ -157,23 +187,47 @@ function emptyCard(): TemplateResult {
   </div>`;
 }
 
-function econCard(stats: HomeStats, s: Settings): TemplateResult {
-  const value = stats.econNow ?? stats.latest;
-  const line = econLine(stats);
-  return html`<div class="card home-fig home-econ">
-    <div class="home-fig-label">
-      <span class="home-fig-icon" aria-hidden="true">${svg('fuel', 16)}</span>${STR.latestEcon}
-    </div>
-    <div class="home-fig-value">
+/** Which economy figures a vehicle's card shows: fuel, energy, or both for a plug-in hybrid. */
+export function econKinds(
+  veh: Vehicle,
+  stats: Pick<HomeStats, 'series' | 'energySeries'>,
+): { fuel: boolean; energy: boolean } {
+  // entries logged before the fuel type changed still get their figure
+  const fuel = takesFuel(veh.fuelType) || stats.series.length > 0;
+  const energy = takesCharge(veh.fuelType) || stats.energySeries.length > 0;
+  return { fuel, energy };
+}
+
+function econFigure(value: number | undefined, unit: string, line: EconLine, kind: string): TemplateResult {
+  return html`<div class="home-fig-value home-econ-${kind}">
       ${
         value === undefined
           ? HOME_STR.none
-          : html`${fitFigure(fmtNum(value, 1), 'home-fig-num')} <span class="home-fig-unit">${econUnitLabel(s)}</span>`
+          : html`${fitFigure(fmtNum(value, 1), 'home-fig-num')} <span class="home-fig-unit">${unit}</span>`
       }
     </div>
-    <div class="home-fig-sub">
+    <div class="home-fig-sub home-econ-${kind}-sub">
       ${line.mark ? html`<b class="trend ${line.mark.tone}">${line.mark.text}</b>` : null}${line.text}
+    </div>`;
+}
+
+function econCard(veh: Vehicle, stats: HomeStats, s: Settings): TemplateResult {
+  const kinds = econKinds(veh, stats);
+  const energyStats = { trend: stats.energyTrend, latest: stats.energyLatest };
+  const fuelFig = econFigure(stats.econNow ?? stats.latest, econUnitLabel(s), econLine(stats), 'fuel');
+  const energyFig = econFigure(
+    stats.energyNow ?? stats.energyLatest,
+    energyUnitLabel(s),
+    econLine(energyStats, true),
+    'energy',
+  );
+  const both = kinds.fuel && kinds.energy;
+  const label = both ? HOME_STR.bothEcon : kinds.energy ? HOME_STR.energyEcon : STR.latestEcon;
+  return html`<div class="card home-fig home-econ ${both ? 'home-econ-both' : ''}">
+    <div class="home-fig-label">
+      <span class="home-fig-icon" aria-hidden="true">${svg(kinds.fuel ? 'fuel' : 'charge', 16)}</span>${label}
     </div>
+    ${kinds.fuel ? fuelFig : null} ${kinds.energy ? energyFig : null}
   </div>`;
 }
 
@@ -187,7 +241,8 @@ function monthCard(stats: HomeStats, s: Settings): TemplateResult {
   </div>`;
 }
 
-function strip(stats: HomeStats, s: Settings): TemplateResult {
+function strip(veh: Vehicle, stats: HomeStats, s: Settings): TemplateResult {
+  const electric = !takesFuel(veh.fuelType);
   const cell = (value: string, label: string, cls: string) =>
     html`<div class="strip-cell ${cls}">
       <span class="strip-value">${value}</span>
@@ -195,7 +250,11 @@ function strip(stats: HomeStats, s: Settings): TemplateResult {
     </div>`;
   return html`<div class="card home-strip" role="group" aria-label=${HOME_STR.stripName}>
     ${cell(`${fmtNum(stats.monthDist, 0)} ${distLabel(s)}`, HOME_STR.driven, 'strip-dist')}
-    ${cell(String(stats.monthFills), HOME_STR.fills, 'strip-fills')}
+    ${
+      electric
+        ? cell(String(stats.monthCharges), HOME_STR.charges, 'strip-fills')
+        : cell(String(stats.monthFills), HOME_STR.fills, 'strip-fills')
+    }
     ${cell(streakText(stats.streak), HOME_STR.streak, 'strip-streak')}
   </div>`;
 }
@@ -280,10 +339,13 @@ function nextService(veh: Vehicle): TemplateResult {
   </section>`;
 }
 
-function recentActivity(veh: Vehicle, series: readonly EconPoint[]): TemplateResult {
+function recentActivity(veh: Vehicle, stats: HomeStats): TemplateResult {
   const logs = recentLogs(state.logs, veh.id);
   // econMap of the vehicle, taken from the series homeStats already chained instead of a second pass
-  setRowEcon(new Map(series.map((p) => [p.id, p.econ])));
+  const rows = new Map<string, number>();
+  for (const p of stats.series) rows.set(p.id, p.econ);
+  for (const p of stats.energySeries) rows.set(p.id, p.econ);
+  setRowEcon(rows);
   return html`<section class="home-col home-recent">
     <div class="home-caption-row">
       <h2 class="home-caption">${STR.recentLogs}</h2>
@@ -313,22 +375,23 @@ function homeTemplate(): TemplateResult {
   const hasEntries = stats.count > 0;
   let steps: StartStep[] | null = null;
   if (hasEntries && !sampleMode && !startDismissed()) {
-    const all = startSteps(veh, state, stats.series);
+    const all = startSteps(veh, state, stats.series, stats.energySeries);
     if (all.some((st) => !st.done)) steps = all;
   }
   return html`<section class="home" aria-labelledby="homeTitle">
     <h1 class="large-title" id="homeTitle">${STR.homeTitle}</h1>
-    <div class="quick">
-      ${quick('fuel', 'fuel', STR.quickFuel)} ${quick('service', 'service', STR.quickService)}
-      ${quick('expense', 'money', STR.quickExpense)}
+    <div class="quick ${takesFuel(veh.fuelType) && takesCharge(veh.fuelType) ? 'quick-four' : ''}">
+      ${takesFuel(veh.fuelType) ? quick('fuel', 'fuel', STR.quickFuel) : null}
+      ${takesCharge(veh.fuelType) ? quick('charge', 'charge', HOME_STR.quickCharge) : null}
+      ${quick('service', 'service', STR.quickService)} ${quick('expense', 'money', STR.quickExpense)}
     </div>
     ${
       hasEntries
-        ? html`<div class="grid two home-figs">${econCard(stats, s)} ${monthCard(stats, s)}</div>
-            ${strip(stats, s)}`
-        : emptyCard()
+        ? html`<div class="grid two home-figs">${econCard(veh, stats, s)} ${monthCard(stats, s)}</div>
+            ${strip(veh, stats, s)}`
+        : emptyCard(veh)
     }
     ${steps ? checklist(steps) : null}
-    <div class="home-cols">${nextService(veh)} ${hasEntries ? recentActivity(veh, stats.series) : null}</div>
+    <div class="home-cols">${nextService(veh)} ${hasEntries ? recentActivity(veh, stats) : null}</div>
   </section>`;
 }

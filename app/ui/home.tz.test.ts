@@ -99,6 +99,79 @@ describe('Home economy card', () => {
   });
 });
 
+describe('Home for electric and plug-in hybrid vehicles', () => {
+  /** A charge `daysAgo` days back at `odo` of `kWh`. */
+  const charge = (id: string, daysAgo: number, odo: number, kWh: number, over: Partial<Log> = {}): Log =>
+    log(id, 'car', {
+      type: 'charge',
+      category: 'charge',
+      date: day(-daysAgo),
+      odometer: odo,
+      volume: 0,
+      energy: kWh,
+      cost: kWh * 0.3,
+      ...over,
+    });
+  const quickLabels = (main: HTMLElement): string[] =>
+    [...main.querySelectorAll('.quick-btn')].map((b) => b.textContent!.replace(/\s+/g, ' ').trim());
+
+  it.each([
+    ['Petrol', ['Add Fuel', 'Add Service', 'Add Expense']],
+    ['Electric', ['Add Charge', 'Add Service', 'Add Expense']],
+    ['Plug-in Hybrid', ['Add Fuel', 'Add Charge', 'Add Service', 'Add Expense']],
+  ] as const)('a %s vehicle offers %j', (fuelType, labels) => {
+    state.vehicles[0]!.fuelType = fuelType;
+    const main = home();
+    expect(quickLabels(main)).toEqual(labels);
+    (main.querySelector('.quick-btn') as HTMLButtonElement).click();
+    expect(document.querySelector('.lf-types [aria-pressed="true"]')?.getAttribute('data-type')).toBe(
+      fuelType === 'Electric' ? 'charge' : 'fuel',
+    );
+  });
+
+  it('shows both figures of a plug-in hybrid, each with its trend line, and a charge row with kWh and economy', () => {
+    state.vehicles[0]!.fuelType = 'Plug-in Hybrid';
+    state.logs.push(
+      fill('a', 58, 10000),
+      fill('b', 20, 10500),
+      charge('c1', 50, 10100, 30),
+      charge('c2', 40, 10300, 34), // 17 kWh/100km, the 30 days before
+      charge('c3', 10, 10600, 48), // 16 kWh/100km
+      charge('c4', 2, 10700, 9, { fullTank: false }),
+    );
+    const main = home();
+    expect(text(main, '.home-econ .home-fig-label')).toBe('Economy');
+    expect(text(main, '.home-econ-fuel')).toBe('8.0 L/100km');
+    expect(text(main, '.home-econ-fuel-sub')).toBe('Latest full tank');
+    expect(text(main, '.home-econ-energy')).toBe('16.0 kWh/100km');
+    expect(text(main, '.home-econ-energy-sub')).toBe('▼ 6% better than the 30 days before');
+    const rows = [...main.querySelectorAll('.home-recent-list .row-sub')].map((r) => r.textContent);
+    expect(rows[0]).toContain('9.00\u00a0kWh · partial');
+    expect(rows[1]).toContain('48.00\u00a0kWh · 16.0\u00a0kWh/100km');
+  });
+
+  it('an electric vehicle shows energy economy alone, its charges of the month, and charge wording before two charges', () => {
+    state.vehicles[0]!.fuelType = 'Electric';
+    state.settings.energyUnit = 'mi/kWh';
+    state.logs.push(charge('c1', 3, 10100, 30));
+    let main = home();
+    expect(text(main, '.home-econ .home-fig-label')).toBe('Energy Economy');
+    expect(main.querySelector('.home-econ-fuel')).toBeNull();
+    expect(text(main, '.home-econ-energy')).toBe('—');
+    expect(text(main, '.home-econ-energy-sub')).toBe('Log 2 full charges to see economy');
+    expect(text(main, '.strip-fills')).toBe('1 Charges this month');
+    state.logs.push(charge('c2', 1, 10260.9344, 25));
+    main = home();
+    expect(text(main, '.home-econ-energy')).toBe('4.0 mi/kWh');
+    expect(startSteps(state.vehicles[0]!).map((s) => [s.text, s.done])).toEqual([
+      ['Name your vehicle and odometer', true],
+      ['Log a full charge', true],
+      ['Log the next full charge to see your economy', true],
+      ['Add a service reminder', false],
+    ]);
+  });
+});
+
 describe('Home month figures and strip', () => {
   it('shows last month\'s spend, or "Nothing logged last month"', () => {
     const [prev] = monthKeys(2, todayISO());

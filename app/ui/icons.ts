@@ -8,6 +8,7 @@ export type IconName =
   | 'insights'
   | 'settings'
   | 'fuel'
+  | 'charge'
   | 'car'
   | 'plus'
   | 'x'
@@ -26,6 +27,7 @@ export const IC: Record<IconName, SVGTemplateResult> = {
   insights: svgPart`<path d="M4 20h16"/><path d="M6.5 16v-4M11 16V8M15.5 16v-6M20 16V5"/>`,
   settings: svgPart`<circle cx="12" cy="12" r="3"/><path d="M19.4 13.5a7.6 7.6 0 0 0 0-3l2-1.5-2-3.4-2.3 1a7.5 7.5 0 0 0-2.6-1.5L14.2 2.6h-4l-.3 2.5a7.5 7.5 0 0 0-2.6 1.5l-2.3-1-2 3.4 2 1.5a7.6 7.6 0 0 0 0 3l-2 1.5 2 3.4 2.3-1a7.5 7.5 0 0 0 2.6 1.5l.3 2.5h4l.3-2.5a7.5 7.5 0 0 0 2.6-1.5l2.3 1 2-3.4z"/>`,
   fuel: svgPart`<path d="M4.5 20.5V5a1.5 1.5 0 0 1 1.5-1.5h6A1.5 1.5 0 0 1 13.5 5v15.5"/><path d="M3 20.5h12"/><path d="M7 8h4"/><path d="M13.5 10h1.5a1.5 1.5 0 0 1 1.5 1.5v4.5a1.5 1.5 0 0 0 3 0V8.5l-3-3"/>`,
+  charge: svgPart`<path d="M13 3 5.5 13.5H12L11 21l7.5-10.5H12z"/>`,
   car: svgPart`<path d="M5 16.5H3.5V12l2-5a2 2 0 0 1 1.9-1.3h9.2a2 2 0 0 1 1.9 1.3l2 5v4.5H19"/><path d="M3.5 12h17"/><circle cx="7.5" cy="16.5" r="2"/><circle cx="16.5" cy="16.5" r="2"/><path d="M9.5 16.5h5"/>`,
   plus: svgPart`<path d="M12 5v14M5 12h14"/>`,
   x: svgPart`<path d="M6 6l12 12M18 6 6 18"/>`,

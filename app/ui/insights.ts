@@ -1,15 +1,16 @@
-// The Insights tab: for the active vehicle and the chosen range, four figures, the economy and fuel price
-// lines, monthly spend bars, spend by category and trip distances. Rebuilt from the state on every drawing;
+// The Insights tab: for the active vehicle and the chosen range, its figures, the economy and fuel price
+// lines, monthly spend bars, spend by category and trip distances; for a vehicle that charges also the energy
+// economy and energy price lines and the split of home against public charging. Rebuilt from the state on every drawing;
 // only the range lives on between drawings (ui.insightRange).
 import { html, render as litRender, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import type { Log, Settings } from '../data/types.ts';
+import type { Log, Settings, Vehicle } from '../data/types.ts';
 import { activeVeh, state } from '../data/persistence.ts';
 import { todayISO } from '../data/dates.ts';
 import { byDateDesc } from '../data/state.ts';
-import { PURPOSES, PURPOSE_KEYS } from '../data/vocab.ts';
+import { CHARGERS, CHARGER_KEYS, PURPOSES, PURPOSE_KEYS, takesCharge, takesFuel } from '../data/vocab.ts';
 import { insightsData, monthKeys, type InsightsData } from '../calc/insights.ts';
-import { distLabel, econUnitLabel, fmtDate, fmtMoney, fmtNum, volLabel } from '../calc/format.ts';
+import { distLabel, econUnitLabel, energyUnitLabel, fmtDate, fmtMoney, fmtNum, volLabel } from '../calc/format.ts';
 import { fitFigure } from './fitFigure.ts';
 import { STR } from './strings.ts';
 import { svg } from './icons.ts';
@@ -61,6 +62,18 @@ export const INS_STR = {
   noTrips: 'Log business and personal trips with start and end odometer for mileage claims.',
   addTrip: 'Add Trip',
   none: '—',
+  avgEnergy: 'Energy economy',
+  noChargeYet: 'Log 2 full charges to see economy',
+  energyTitle: 'Energy Economy',
+  energyChart: 'Energy economy chart',
+  charged: 'Energy charged',
+  chargesLogged: ' charges logged',
+  kwhPriceTitle: 'Energy price per kWh',
+  kwhPriceChart: 'Energy price chart',
+  fewKwhPrices: 'Log 2 charges with cost and energy in this period.',
+  charging: 'Charging',
+  noCharges: 'No charges in this period.',
+  quickCharge: 'Add Charge',
 } as const;
 
 /** Per month key, the summed positive cost of every entry of the vehicle in that month, whatever the range. */
@@ -86,6 +99,8 @@ export interface PeriodSummary {
   categories: Array<[string, number]>;
   /** fill-ups with a price, oldest first */
   priced: Log[];
+  /** charges with a price per kWh, oldest first */
+  pricedCharges: Log[];
 }
 
 // One pass over the period's entries for everything the cards need besides the calculations' record.
@@ -93,17 +108,20 @@ export function periodSummary(logs: readonly Log[]): PeriodSummary {
   let costs = 0;
   const totals = new Map<string, number>();
   const priced: Log[] = [];
+  const pricedCharges: Log[] = [];
   for (const l of logs) {
     if (l.type !== 'trip') costs += 1;
     if (!(l.cost > 0)) continue;
     totals.set(l.category, (totals.get(l.category) ?? 0) + l.cost);
     if (l.type === 'fuel' && l.volume > 0) priced.push(l);
+    else if (l.type === 'charge' && l.energy > 0) pricedCharges.push(l);
   }
-  // both sorts are stable: ties keep the first-occurrence order of the map and the stored order
+  // the sorts are stable: ties keep the first-occurrence order of the map and the stored order
   return {
     costs,
     categories: [...totals].sort((a, b) => b[1] - a[1]),
     priced: priced.sort((a, b) => byDateDesc(b, a)),
+    pricedCharges: pricedCharges.sort((a, b) => byDateDesc(b, a)),
   };
 }
 
@@ -154,22 +172,138 @@ function readingLine(key: string, hint: string): TemplateResult {
   return html`<p class="chart-read" id=${readingId(key)} aria-live="polite" .textContent=${live(hint)}></p>`;
 }
 
-function figures(d: InsightsData, sum: PeriodSummary, s: Settings): TemplateResult {
+/** What the screen shows of a vehicle: fuel figures and charts, energy ones, or both for a plug-in hybrid. */
+export interface Kinds {
+  fuel: boolean;
+  energy: boolean;
+}
+
+/** Fuel for all but electric vehicles, energy for those that charge; and either wherever such entries exist. */
+export function kindsOf(veh: Vehicle, logs: readonly Log[]): Kinds {
+  let fuel = takesFuel(veh.fuelType);
+  let energy = takesCharge(veh.fuelType);
+  for (const l of logs) {
+    if (fuel && energy) break;
+    if (l.vehicleId !== veh.id) continue;
+    if (l.type === 'fuel') fuel = true;
+    else if (l.type === 'charge') energy = true;
+  }
+  return { fuel, energy };
+}
+
+function figures(d: InsightsData, sum: PeriodSummary, s: Settings, kinds: Kinds): TemplateResult {
   const dist = distLabel(s);
   const costs = sum.costs;
   const hasDist = d.dist > 0;
   const hasEcon = d.avgEcon !== undefined;
+  const hasEnergy = d.avgEnergyEcon !== undefined;
+  const both = kinds.fuel && kinds.energy;
   return html`<div class="grid two ins-figs">
     ${figure(INS_STR.totalSpend, fmtMoney(d.spend, s), `${costs}${INS_STR.costsLogged}`, 'fig-spend')}
     ${figure(INS_STR.distance, hasDist ? `${fmtNum(d.dist, 0)} ${dist}` : INS_STR.none, INS_STR.fromOdo, 'fig-dist')}
-    ${figure(
-      INS_STR.avgEcon,
-      hasEcon ? fmtNum(d.avgEcon, 1) : INS_STR.none,
-      hasEcon ? econUnitLabel(s) : d.missedBreak ? INS_STR.missedShort : STR.noFuelYet,
-      'fig-econ',
-    )}
+    ${
+      kinds.fuel
+        ? figure(
+            INS_STR.avgEcon,
+            hasEcon ? fmtNum(d.avgEcon, 1) : INS_STR.none,
+            hasEcon ? econUnitLabel(s) : d.missedBreak ? INS_STR.missedShort : STR.noFuelYet,
+            'fig-econ',
+          )
+        : null
+    }
+    ${
+      kinds.energy
+        ? figure(
+            both ? INS_STR.avgEnergy : INS_STR.avgEcon,
+            hasEnergy ? fmtNum(d.avgEnergyEcon, 1) : INS_STR.none,
+            hasEnergy ? energyUnitLabel(s) : INS_STR.noChargeYet,
+            'fig-energy',
+          )
+        : null
+    }
     ${figure(INS_STR.costPer + dist, hasDist ? fmtMoney(d.costPerDist, s) : INS_STR.none, INS_STR.costPerSub, 'fig-cpd')}
+    ${
+      both
+        ? figure(INS_STR.charged, `${fmtNum(d.energy, 0)} kWh`, `${d.charges}${INS_STR.chargesLogged}`, 'fig-charged')
+        : null
+    }
   </div>`;
+}
+
+function energyCard(d: InsightsData, s: Settings): TemplateResult {
+  const unit = energyUnitLabel(s);
+  const body =
+    d.energySeries.length >= 2
+      ? html`${buildLineChartSvg(
+          chartPoints(
+            d.energySeries,
+            (p) => p.econ,
+            (p) => `${dateText(p.date)}: ${fmtNum(p.econ, 1)} ${unit}`,
+          ),
+          INS_STR.energyChart,
+          'energy',
+          false,
+        )}${readingLine('energy', INS_STR.tapPoint)}`
+      : html`<p class="ins-empty-line">${INS_STR.noChargeYet}${INS_STR.inPeriod}</p>`;
+  return html`<section class="card ins-card ins-energy">
+    <h2 class="ins-card-title">${INS_STR.energyTitle} <span class="ins-unit">(${unit})</span></h2>
+    ${body}
+  </section>`;
+}
+
+function kwhPriceCard(d: InsightsData, sum: PeriodSummary, s: Settings): TemplateResult {
+  const charges = sum.pricedCharges;
+  const body =
+    charges.length >= 2
+      ? html`${buildLineChartSvg(
+          chartPoints(
+            charges,
+            (l) => l.cost / l.energy,
+            (l) => `${dateText(l.date)}: ${fmtMoney(l.cost / l.energy, s)} per kWh`,
+          ),
+          INS_STR.kwhPriceChart,
+          'kwhPrice',
+          true,
+        )}${readingLine('kwhPrice', `Average ${fmtMoney(d.avgEnergyPrice, s)} per kWh. ${INS_STR.tapPoint}`)}`
+      : html`<p class="ins-empty-line">${INS_STR.fewKwhPrices}</p>`;
+  return html`<section class="card ins-card ins-kwh-price">
+    <h2 class="ins-card-title">${INS_STR.kwhPriceTitle}</h2>
+    ${body}
+  </section>`;
+}
+
+/** Per cent of a part in a whole, 0 without a whole. */
+function share(part: number, whole: number): number {
+  return whole > 0 ? (part / whole) * 100 : 0;
+}
+
+function chargingCard(d: InsightsData, s: Settings): TemplateResult {
+  const c = d.charging;
+  const energy = c.home.energy + c.ac.energy + c.dc.energy;
+  const cost = c.home.cost + c.ac.cost + c.dc.cost;
+  const body =
+    d.charges > 0
+      ? html`<div class="ins-charge-rows">
+            ${CHARGER_KEYS.map(
+              (k) =>
+                html`<div class="ins-charge-row" data-charger=${k}>
+                  <span class="ins-charge-dot ${k}" aria-hidden="true"></span>
+                  <span class="ins-charge-name">${CHARGERS[k]}</span>
+                  <span class="ins-charge-kwh">${fmtNum(c[k].energy, 0)} kWh</span>
+                  <span class="ins-charge-cost">${fmtMoney(c[k].cost, s)}</span>
+                </div>`,
+            )}
+          </div>
+          <p class="ins-charge-split">
+            Home ${fmtNum(share(c.home.energy, energy), 0)}% of the energy for ${fmtNum(share(c.home.cost, cost), 0)}%
+            of the cost; public ${fmtNum(share(c.ac.energy + c.dc.energy, energy), 0)}% for
+            ${fmtNum(share(c.ac.cost + c.dc.cost, cost), 0)}%.
+          </p>`
+      : html`<p class="ins-empty-line">${INS_STR.noCharges}</p>`;
+  return html`<section class="card ins-card ins-charging">
+    <h2 class="ins-card-title">${INS_STR.charging}</h2>
+    ${body}
+  </section>`;
 }
 
 function econCard(d: InsightsData, s: Settings): TemplateResult {
@@ -305,21 +439,28 @@ function insightsTemplate(): TemplateResult {
   const hasEntries = state.logs.some((l) => l.vehicleId === veh.id);
   let content: TemplateResult;
   if (!hasEntries) {
+    const electric = !takesFuel(veh.fuelType);
     content = html`<div class="card empty-state ins-empty">
       <span class="empty-icon" aria-hidden="true">${svg('insights', 36)}</span>
       <h2>${STR.emptyInsightsTitle}</h2>
       <p>${STR.emptyInsightsSub}</p>
-      <button type="button" class="btn btn-primary" @click=${() => openLogSheet('fuel')}>
-        ${svg('plus', 18)}<span>${STR.quickFuel}</span>
+      <button type="button" class="btn btn-primary" @click=${() => openLogSheet(electric ? 'charge' : 'fuel')}>
+        ${svg('plus', 18)}<span>${electric ? INS_STR.quickCharge : STR.quickFuel}</span>
       </button>
     </div>`;
   } else {
     const d = insightsData(state, veh.id, ui.insightRange, today);
     const sum = periodSummary(d.logs);
-    content = html`${figures(d, sum, s)}
+    const kinds = kindsOf(veh, state.logs);
+    content = html`${figures(d, sum, s, kinds)}
       <div class="ins-cols">
-        <div class="ins-col">${econCard(d, s)} ${monthCard(veh.id, s, today)} ${priceCard(d, sum, s)}</div>
-        <div class="ins-col">${categoryCard(d, sum, s)} ${tripsCard(d, s)}</div>
+        <div class="ins-col">
+          ${kinds.fuel ? econCard(d, s) : null} ${kinds.energy ? energyCard(d, s) : null} ${monthCard(veh.id, s, today)}
+          ${kinds.fuel ? priceCard(d, sum, s) : null} ${kinds.energy ? kwhPriceCard(d, sum, s) : null}
+        </div>
+        <div class="ins-col">
+          ${categoryCard(d, sum, s)} ${kinds.energy ? chargingCard(d, s) : null} ${tripsCard(d, s)}
+        </div>
       </div>`;
   }
   return html`<section class="insights" aria-labelledby="insTitle">

@@ -230,3 +230,82 @@ describe('Insights screen', () => {
     expect(text(main, '.ins-trip-rate')).toBe(line);
   });
 });
+
+describe('Insights for a vehicle that charges', () => {
+  const charge = (id: string, daysAgo: number, odo: number, kWh: number, cost: number, over: Partial<Log> = {}): Log =>
+    log(id, 'car', {
+      type: 'charge',
+      category: 'charge',
+      date: day(-daysAgo),
+      odometer: odo,
+      volume: 0,
+      energy: kWh,
+      cost,
+      ...over,
+    });
+  const titles = (main: ParentNode): string[] =>
+    [...main.querySelectorAll('.ins-card-title')].map((h) => norm(h.textContent));
+
+  it('a plug-in hybrid gets the energy charts beside the fuel ones, its charges in the spend and the charging split', () => {
+    state.vehicles[0]!.fuelType = 'Plug-in Hybrid';
+    ui.insightRange = 'month';
+    state.logs.push(
+      log('f1', 'car', { date: day(-20), odometer: 10000, volume: 40, cost: 60 }),
+      log('f2', 'car', { date: day(-5), odometer: 10500, volume: 40, cost: 64 }),
+      charge('c1', 25, 10050, 30, 9),
+      charge('c2', 15, 10250, 32, 16, { charger: 'dc' }),
+      charge('c3', 8, 10450, 32, 8, { charger: 'home' }),
+      charge('c4', 3, 10550, 10, 4, { charger: 'ac', fullTank: false }),
+    );
+    const main = insights();
+    expect(titles(main)).toEqual([
+      'Fuel Economy (L/100km)',
+      'Energy Economy (kWh/100km)',
+      'Monthly spend',
+      'Fuel price per L',
+      'Energy price per kWh',
+      'Spend by category',
+      'Charging',
+      'Trips',
+    ]);
+    expect(figures(main)).toEqual([
+      ['Total spend', '$161.00', '6 costs logged'],
+      ['Distance driven', '550 km', 'From odometer readings'],
+      // 500 km on 40 L, the charges between counted only in their own chain
+      ['Average economy', '8.0', 'L/100km'],
+      ['Energy economy', '16.0', 'kWh/100km'],
+      ['Cost per km', '$0.29', 'All costs ÷ distance'],
+      ['Energy charged', '104 kWh', '4 charges logged'],
+    ]);
+    expect(main.querySelector('[data-chart="energy"]')).not.toBeNull();
+    expect(text(main, '#chartRead-kwhPrice')).toBe('Average $0.36 per kWh. Tap a point to read it');
+    const rows = [...main.querySelectorAll('.ins-charge-row')].map((r) => norm(r.textContent));
+    expect(rows).toEqual(['Home 62 kWh $17.00', 'Public AC 10 kWh $4.00', 'Fast DC 32 kWh $16.00']);
+    expect(text(main, '.ins-charge-split')).toBe('Home 60% of the energy for 46% of the cost; public 40% for 54%.');
+    expect(main.querySelector('.ins-cats')?.textContent).toContain('Charging');
+  });
+
+  it('an electric vehicle shows energy alone and offers a first charge', () => {
+    state.vehicles[0]!.fuelType = 'Electric';
+    let main = insights();
+    main.querySelector<HTMLButtonElement>('.ins-empty .btn-primary')!.click();
+    expect(document.querySelector('.lf-types [aria-pressed="true"]')?.getAttribute('data-type')).toBe('charge');
+    state.logs.push(charge('c1', 3, 10000, 30, 9));
+    main = insights();
+    expect(titles(main)).toEqual([
+      'Energy Economy (kWh/100km)',
+      'Monthly spend',
+      'Energy price per kWh',
+      'Spend by category',
+      'Charging',
+      'Trips',
+    ]);
+    expect(figures(main).map((f) => f[0])).toEqual([
+      'Total spend',
+      'Distance driven',
+      'Average economy',
+      'Cost per km',
+    ]);
+    expect(text(main, '.ins-energy')).toContain('Log 2 full charges to see economy in this period.');
+  });
+});

@@ -6,7 +6,7 @@ import type { Log, LogType, Settings } from '../data/types.ts';
 import { state } from '../data/persistence.ts';
 import { CAT_LABELS, PURPOSES } from '../data/vocab.ts';
 import { rowEcon } from '../calc/economy.ts';
-import { fmtDate, fmtMoney, fmtNum, distLabel, volLabel, econUnitLabel } from '../calc/format.ts';
+import { fmtDate, fmtMoney, fmtNum, distLabel, volLabel, econUnitLabel, energyUnitLabel } from '../calc/format.ts';
 import { IC, type IconName } from './icons.ts';
 import { ui } from './uiState.ts';
 import { render, deleteLogWithUndo } from './shell.ts';
@@ -42,6 +42,7 @@ function icon(name: IconName, size: number): TemplateResult {
 }
 const TYPE_ICONS: Record<LogType, TemplateResult> = {
   fuel: icon('fuel', 20),
+  charge: icon('charge', 20),
   service: icon('service', 20),
   trip: icon('route', 20),
   expense: icon('money', 20),
@@ -60,9 +61,11 @@ export function rowSubParts(l: Log, s: Settings, econ: ReadonlyMap<string, numbe
   if (l.type === 'trip') parts.push(PURPOSES[l.purpose] ?? '');
   else if (l.odometer > 0) parts.push(`${fmtNum(l.odometer, 0)} ${distLabel(s)}`);
   if (l.volume > 0) parts.push(`${fmtNum(l.volume, 2)} ${volLabel(s)}`);
-  if (l.type === 'fuel') {
+  if (l.type === 'charge' && l.energy > 0) parts.push(`${fmtNum(l.energy, 2)} kWh`);
+  if (l.type === 'fuel' || l.type === 'charge') {
     const e = econ.get(l.id);
-    if (e !== undefined) parts.push(`${fmtNum(e, 1)} ${econUnitLabel(s)}`);
+    const unit = l.type === 'fuel' ? econUnitLabel(s) : energyUnitLabel(s);
+    if (e !== undefined) parts.push(`${fmtNum(e, 1)} ${unit}`);
     else if (!l.fullTank) parts.push(ROW_STR.partial);
     // the fill-up before this one was not logged, so this tank has no economy of its own
     if (l.missed) parts.push(ROW_STR.missed);

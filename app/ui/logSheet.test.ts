@@ -28,6 +28,8 @@ function entry(p: Partial<Log>): Log {
     title: '',
     note: '',
     updatedAt: 1,
+    energy: 0,
+    charger: 'home',
     ...p,
   };
 }
@@ -422,12 +424,13 @@ describe('save and toasts', () => {
     const first = entry({ id: 'log_f1', odometer: 500, volume: 30, date: '2026-01-01' });
     state.logs.unshift(first);
     const partial = last();
+    Object.assign(partial, { receipt: { photo: 'r1' } });
     openLogSheet(partial.type, partial);
     el('lfFullSw').click();
     save();
     expect(toastText()).toBe('Entry updated');
     expect(state.logs.map((l) => l.id)).toEqual(['log_f1', partial.id]);
-    expect(last()).toMatchObject({ id: partial.id, fullTank: true });
+    expect(last()).toMatchObject({ id: partial.id, fullTank: true, receipt: { photo: 'r1' } });
   });
 
   it('never lowers the vehicle odometer', () => {
@@ -586,5 +589,163 @@ describe('lookups', () => {
     expect(opts()).toEqual(['Shell']);
     pickType('service');
     expect(opts()).toEqual(['Garage Ltd']);
+  });
+});
+
+describe('charges', () => {
+  function charge(odo: string, kWh: string, opts: { full?: boolean; price?: string } = {}): void {
+    openLogSheet('charge');
+    type('lfOdo', odo);
+    type('lfEnergy', kWh);
+    type('lfKwhPrice', opts.price ?? '0.3');
+    if (opts.full === false) el('lfFullSw').click();
+    save();
+  }
+
+  function chargerButton(c: string): HTMLButtonElement {
+    const b = document.querySelector<HTMLButtonElement>(`#lfCharger button[data-charger="${c}"]`);
+    if (!b) throw new Error('charger choice missing');
+    return b;
+  }
+
+  const offered = (): string[] =>
+    Array.from(document.querySelectorAll<HTMLButtonElement>('.lf-types button')).map((b) => b.dataset['type'] ?? '');
+
+  it.each([
+    ['Petrol', 'fuel', ['fuel', 'service', 'expense', 'trip']],
+    ['Electric', 'charge', ['charge', 'service', 'expense', 'trip']],
+    ['Plug-in Hybrid', 'fuel', ['fuel', 'charge', 'service', 'expense', 'trip']],
+  ] as const)('a %s vehicle opens on %s and offers %j', (fuelType, first, types) => {
+    state.vehicles[0]!.fuelType = fuelType;
+    openLogSheet();
+    expect(offered()).toEqual(types);
+    expect(document.querySelector('.lf-types [aria-pressed="true"]')?.getAttribute('data-type')).toBe(first);
+  });
+
+  it('labels its fields in the units and currency of the settings, and offers the charger kinds', () => {
+    state.vehicles[0]!.fuelType = 'Electric';
+    state.settings.currency = 'EUR';
+    openLogSheet('charge');
+    const label = (id: string) => document.querySelector(`label[for="${id}"]`)?.textContent?.trim();
+    expect([label('lfOdo'), label('lfEnergy'), label('lfKwhPrice'), label('lfCostCharge')]).toEqual([
+      'Odometer (km)',
+      'Energy (kWh)',
+      'Price / kWh',
+      'Total cost (EUR)',
+    ]);
+    expect(document.querySelector('.sheet h2')?.textContent?.trim()).toBe('Add Charge');
+    expect(document.getElementById('lfFullSwLabel')?.textContent).toBe('Full charge');
+    expect(el('lfFullSw').checked).toBe(true);
+    expect(document.getElementById('lfMissSwLabel')?.textContent).toBe('Missed a charge before this');
+    expect(chargerButton('home').getAttribute('aria-pressed')).toBe('true');
+    expect(['home', 'ac', 'dc'].map((c) => chargerButton(c).textContent?.trim())).toEqual([
+      'Home',
+      'Public AC',
+      'Fast DC',
+    ]);
+    expect(el('lfVol').closest('[hidden]')).not.toBeNull();
+  });
+
+  it.each([
+    {
+      steps: [
+        ['lfEnergy', '40'],
+        ['lfKwhPrice', '0.35'],
+      ],
+      want: { lfCostCharge: '14.00' },
+    },
+    {
+      steps: [
+        ['lfEnergy', '40'],
+        ['lfCostCharge', '13'],
+      ],
+      want: { lfKwhPrice: '0.325' },
+    },
+    {
+      steps: [
+        ['lfKwhPrice', '0.4'],
+        ['lfCostCharge', '10'],
+      ],
+      want: { lfEnergy: '25.00' },
+    },
+    // the fuel fields typed before do not take part
+    {
+      steps: [
+        ['lfVol', '40'],
+        ['lfEnergy', '20'],
+        ['lfKwhPrice', '0.5'],
+      ],
+      want: { lfCostCharge: '10.00' },
+    },
+  ])('calculator $steps', ({ steps, want }) => {
+    state.vehicles[0]!.fuelType = 'Plug-in Hybrid';
+    openLogSheet('fuel');
+    for (const [id, v] of steps) {
+      if (id === 'lfEnergy') pickType('charge');
+      type(id as string, v as string);
+    }
+    for (const [id, v] of Object.entries(want)) expect(el(id).value).toBe(v);
+  });
+
+  it('stores a charge, then tells the economy of the next full one; fuel figures stay apart', () => {
+    state.vehicles[0]!.fuelType = 'Plug-in Hybrid';
+    state.vehicles[0]!.odometer = 0;
+    charge('1000', '40');
+    expect(toastText()).toBe('Saved. Log your next full charge to see your energy economy.');
+    expect(last()).toMatchObject({
+      type: 'charge',
+      category: 'charge',
+      energy: 40,
+      cost: 12,
+      volume: 0,
+      fullTank: true,
+      missed: false,
+      charger: 'home',
+      title: 'Charge',
+    });
+    openLogSheet('charge');
+    type('lfOdo', '1200');
+    type('lfEnergy', '12');
+    el('lfFullSw').click();
+    chargerButton('dc').click();
+    save();
+    expect(toastText()).toBe('Entry saved');
+    expect(last()).toMatchObject({ fullTank: false, charger: 'dc' });
+    charge('1300', '36');
+    expect(toastText()).toBe('This charge: 16.0 kWh/100km');
+    state.settings.energyUnit = 'km/kWh';
+    charge('1400', '20');
+    expect(toastText()).toBe('This charge: 5.0 km/kWh');
+    expect(state.vehicles[0]!.odometer).toBe(1400);
+  });
+
+  it('refuses a charge with neither energy nor total, and warns about a missing reading', () => {
+    state.vehicles[0]!.fuelType = 'Electric';
+    openLogSheet('charge');
+    expect(el('lfOdoHint').textContent).toBe('Add the odometer reading to calculate energy economy.');
+    save();
+    expect(el('lfErr').textContent).toBe('Enter the energy or the total cost.');
+    expect(state.logs).toHaveLength(0);
+  });
+
+  it('edits a charge from its stored fields and says Entry updated', () => {
+    const e = entry({
+      id: 'log_c',
+      type: 'charge',
+      category: 'charge',
+      odometer: 900,
+      energy: 50,
+      cost: 15,
+      charger: 'ac',
+    });
+    state.logs.push(e);
+    openLogSheet(undefined, e);
+    expect([el('lfEnergy').value, el('lfKwhPrice').value, el('lfCostCharge').value]).toEqual(['50', '0.3', '15']);
+    expect(chargerButton('ac').getAttribute('aria-pressed')).toBe('true');
+    type('lfEnergy', '60');
+    expect(el('lfKwhPrice').value).toBe('0.25');
+    save();
+    expect(toastText()).toBe('Entry updated');
+    expect(last()).toMatchObject({ id: 'log_c', energy: 60, cost: 15, charger: 'ac' });
   });
 });

@@ -1,18 +1,30 @@
-// The log entry sheet: one editor for fuel, service, expense and trip entries.
+// The log entry sheet: one editor for fuel, charge, service, expense and trip entries. A charge is a fill-up
+// of electricity: energy in kWh, a price per kWh and a total with the same calculator, a full-charge switch,
+// and the kind of charger.
 // Every field value lives in the sheet-local form record, so a redraw (type switch, calculator write,
 // hint update) never loses what was typed, and fields hidden by the type switch keep their values.
 // The sheet content is drawn into a host element of its own, so redraws while typing keep the
 // focused input and its caret.
 import { html, render as litRender, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import type { Category, ExpCategory, Log, LogType, Purpose, Vehicle } from '../data/types.ts';
+import type { Category, Charger, ExpCategory, Log, LogType, Purpose, Vehicle } from '../data/types.ts';
 import { state, saveState, activeVeh } from '../data/persistence.ts';
 import { byDateDesc } from '../data/state.ts';
 import { uid } from '../data/ids.ts';
+import { carryUnknown, LOG_FIELDS } from '../data/unknown.ts';
 import { todayISO, addDaysISO } from '../data/dates.ts';
-import { CAT_LABELS, EXP_CATS, PURPOSES, PURPOSE_KEYS } from '../data/vocab.ts';
-import { computeFuelSeries } from '../calc/economy.ts';
-import { fmtNum, fmtDate, volLabel, econUnitLabel, distLabel } from '../calc/format.ts';
+import {
+  CAT_LABELS,
+  CHARGERS,
+  CHARGER_KEYS,
+  EXP_CATS,
+  PURPOSES,
+  PURPOSE_KEYS,
+  takesCharge,
+  takesFuel,
+} from '../data/vocab.ts';
+import { computeEnergySeries, computeFuelSeries } from '../calc/economy.ts';
+import { fmtNum, fmtDate, volLabel, econUnitLabel, distLabel, energyUnitLabel } from '../calc/format.ts';
 import { decimalSign, formatTyped, roundHalfUp } from '../calc/numbers.ts';
 import { numberInput, numberOr0, readNumberField, type NumberRule } from './formFields.ts';
 import { openSheet, closeSheet, sheetActions, sheetHead } from './sheets.ts';
@@ -21,14 +33,62 @@ import { showToast } from './toast.ts';
 import { STR } from './strings.ts';
 import './logSheet.css';
 
-export type CalcField = 'lfVol' | 'lfUnit' | 'lfCostFuel';
+export type CalcField = 'lfVol' | 'lfUnit' | 'lfCostFuel' | 'lfEnergy' | 'lfKwhPrice' | 'lfCostCharge';
 
-const TYPES: readonly LogType[] = ['fuel', 'service', 'expense', 'trip'];
-const TYPE_LABELS: Record<LogType, string> = { fuel: 'Fuel', service: 'Service', expense: 'Expense', trip: 'Trip' };
+const TYPES: readonly LogType[] = ['fuel', 'charge', 'service', 'expense', 'trip'];
+const TYPE_LABELS: Record<LogType, string> = {
+  fuel: 'Fuel',
+  charge: 'Charge',
+  service: 'Service',
+  expense: 'Expense',
+  trip: 'Trip',
+};
+
+type CalcKey = 'vol' | 'unit' | 'costFuel' | 'energy' | 'kwhPrice' | 'costCharge';
+type CalcSet = readonly [readonly [CalcField, CalcKey], readonly [CalcField, CalcKey], readonly [CalcField, CalcKey]];
+
+/** The calculator's three fields per kind: amount, price per unit, total (field id and form key). */
+const CALC_SETS: readonly CalcSet[] = [
+  [
+    ['lfVol', 'vol'],
+    ['lfUnit', 'unit'],
+    ['lfCostFuel', 'costFuel'],
+  ],
+  [
+    ['lfEnergy', 'energy'],
+    ['lfKwhPrice', 'kwhPrice'],
+    ['lfCostCharge', 'costCharge'],
+  ],
+];
+
+/**
+ * The entry types the sheet offers for a vehicle: charges for electric and plug-in hybrid vehicles, fill-ups
+ * for all but electric ones; the type of the entry being edited is always offered.
+ */
+export function typesFor(veh: Vehicle, editing?: LogType): LogType[] {
+  return TYPES.filter(
+    (t) =>
+      t === editing || (t === 'fuel' ? takesFuel(veh.fuelType) : t === 'charge' ? takesCharge(veh.fuelType) : true),
+  );
+}
 
 export const LS = {
   editTitle: 'Edit Entry',
   addTrip: 'Add Trip',
+  addCharge: 'Add Charge',
+  energy: 'Energy (kWh)',
+  kwhPrice: 'Price / kWh',
+  chargeHint: 'Enter any two of energy, price and total. Milevo works out the third.',
+  fullCharge: 'Full charge',
+  fullChargeSub: 'Charged to the level you usually charge to',
+  missedCharge: 'Missed a charge before this',
+  missedChargeName: 'Missed previous charge',
+  charger: 'Charger',
+  errCharge: 'Enter the energy or the total cost.',
+  noOdoCharge: 'Add the odometer reading to calculate energy economy.',
+  chargeTitle: 'Charge',
+  chargePrefix: 'This charge: ',
+  firstCharge: 'Saved. Log your next full charge to see your energy economy.',
   entryType: 'Entry type',
   date: 'Date',
   start: 'Start odometer',
@@ -127,12 +187,17 @@ export interface LogForm {
   missed: boolean;
   lastEdited: CalcField[];
   lastFuel: Log | undefined;
+  lastCharge: Log | undefined;
   date: string;
   start: string;
   odo: string;
   vol: string;
   unit: string;
   costFuel: string;
+  energy: string;
+  kwhPrice: string;
+  costCharge: string;
+  charger: Charger;
   cat: ExpCategory;
   costExp: string;
   purpose: Purpose;
@@ -144,7 +209,7 @@ export interface LogForm {
   titles: string[];
 }
 
-export type NumKey = 'start' | 'odo' | 'vol' | 'unit' | 'costFuel' | 'costExp';
+export type NumKey = 'start' | 'odo' | 'vol' | 'unit' | 'costFuel' | 'energy' | 'kwhPrice' | 'costCharge' | 'costExp';
 
 /** The number fields of each type, in the order the sheet shows them, with how each is read. */
 function numberFields(t: LogType): [NumKey, NumberRule][] {
@@ -155,6 +220,13 @@ function numberFields(t: LogType): [NumKey, NumberRule][] {
         ['vol', { what: 'the volume' }],
         ['unit', { what: 'the price' }],
         ['costFuel', { what: 'the total cost' }],
+      ];
+    case 'charge':
+      return [
+        ['odo', { what: 'the odometer', whole: true }],
+        ['energy', { what: 'the energy' }],
+        ['kwhPrice', { what: 'the price' }],
+        ['costCharge', { what: 'the total cost' }],
       ];
     case 'trip':
       return [
@@ -188,13 +260,19 @@ function numField(n: number): string {
 /** The sheet-local state at opening. */
 export function initialForm(defaultType: LogType | undefined, existing: Log | undefined): LogForm {
   const veh = activeVeh();
-  const curType: LogType = existing ? existing.type : defaultType && TYPES.includes(defaultType) ? defaultType : 'fuel';
+  const offered = typesFor(veh);
+  let curType: LogType = existing ? existing.type : defaultType && TYPES.includes(defaultType) ? defaultType : 'fuel';
+  // an electric vehicle takes no fill-ups: its default entry is a charge
+  if (!existing && !offered.includes(curType)) curType = offered[0] ?? 'fuel';
   let lastFuel: Log | undefined;
+  let lastCharge: Log | undefined;
   for (const l of state.logs) {
-    if (l.vehicleId !== veh.id || l.type !== 'fuel' || !(l.volume > 0) || !(l.cost > 0)) continue;
-    if (!lastFuel || byDateDesc(l, lastFuel) < 0) lastFuel = l;
+    if (l.vehicleId !== veh.id || !(l.cost > 0)) continue;
+    if (l.type === 'fuel' && l.volume > 0 && (!lastFuel || byDateDesc(l, lastFuel) < 0)) lastFuel = l;
+    else if (l.type === 'charge' && l.energy > 0 && (!lastCharge || byDateDesc(l, lastCharge) < 0)) lastCharge = l;
   }
   const e = existing;
+  const isCharge = e !== undefined && e.type === 'charge';
   const vehOdo = veh.odometer > 0 ? veh.odometer : 0;
   let start = '';
   if (e && e.startOdo > 0) start = formatTyped(e.startOdo);
@@ -207,14 +285,19 @@ export function initialForm(defaultType: LogType | undefined, existing: Log | un
     curType,
     fullTank: e ? e.fullTank : true,
     missed: e ? e.missed : false,
-    lastEdited: e && e.type === 'fuel' ? ['lfVol', 'lfCostFuel'] : [],
+    lastEdited: e && e.type === 'fuel' ? ['lfVol', 'lfCostFuel'] : isCharge ? ['lfEnergy', 'lfCostCharge'] : [],
     lastFuel,
+    lastCharge,
     date: e ? e.date : todayISO(),
     start,
     odo: e ? numField(e.odometer) : '',
     vol: e && e.type === 'fuel' ? numField(e.volume) : '',
     unit: e && e.type === 'fuel' && e.volume > 0 && e.cost > 0 ? priceText(e.cost / e.volume) : '',
     costFuel: e && e.type === 'fuel' ? formatTyped(e.cost > 0 ? e.cost : 0) : '',
+    energy: e && isCharge ? numField(e.energy) : '',
+    kwhPrice: e && isCharge && e.energy > 0 && e.cost > 0 ? priceText(e.cost / e.energy) : '',
+    costCharge: e && isCharge ? formatTyped(e.cost > 0 ? e.cost : 0) : '',
+    charger: e ? e.charger : 'home',
     cat,
     costExp: e && (e.type === 'service' || e.type === 'expense') ? formatTyped(e.cost > 0 ? e.cost : 0) : '',
     purpose: e ? e.purpose : 'business',
@@ -232,17 +315,23 @@ export function touch(f: LogForm, id: CalcField): void {
   f.lastEdited.push(id);
 }
 
-/** Records an edit of one calculator field and works out the field touched least recently. */
+/**
+ * Records an edit of one calculator field and works out the field touched least recently: amount × price =
+ * total and back, for the fuel fields and the charge fields alike.
+ */
 export function calc(f: LogForm, id: CalcField): void {
   touch(f, id);
-  const v = numOf(f.vol);
-  const u = numOf(f.unit);
-  const t = numOf(f.costFuel);
-  const last = f.lastEdited.slice(-2);
+  const set = CALC_SETS.find((fields) => fields.some(([fid]) => fid === id));
+  if (!set) return;
+  const [[aId, aKey], [uId, uKey], [tId, tKey]] = set;
+  const v = numOf(f[aKey]);
+  const u = numOf(f[uKey]);
+  const t = numOf(f[tKey]);
+  const last = f.lastEdited.filter((x) => x === aId || x === uId || x === tId).slice(-2);
   const has = (a: CalcField, b: CalcField): boolean => last.length === 2 && last.includes(a) && last.includes(b);
-  if (has('lfVol', 'lfUnit') && v > 0 && u > 0) f.costFuel = fixed2(v * u);
-  else if (has('lfVol', 'lfCostFuel') && v > 0 && t > 0) f.unit = priceText(t / v);
-  else if (has('lfUnit', 'lfCostFuel') && u > 0 && t > 0) f.vol = fixed2(t / u);
+  if (has(aId, uId) && v > 0 && u > 0) f[tKey] = fixed2(v * u);
+  else if (has(aId, tId) && v > 0 && t > 0) f[uKey] = priceText(t / v);
+  else if (has(uId, tId) && u > 0 && t > 0) f[aKey] = fixed2(t / u);
 }
 
 /** Switches the entry type; values of the fields it hides stay in the form. */
@@ -273,7 +362,9 @@ export function odoHint(f: LogForm): OdoHint {
       return { text: `Trip distance: ${fmtNum(odo - start, 0)} ${unit}`, warn: false };
     return { text: '', warn: false };
   }
-  if (odo === 0) return { text: f.curType === 'fuel' ? LS.noOdo : '', warn: false };
+  if (odo === 0) {
+    return { text: f.curType === 'fuel' ? LS.noOdo : f.curType === 'charge' ? LS.noOdoCharge : '', warn: false };
+  }
   const prev = lastReading(f.veh.id, f.date || todayISO(), f.existing?.id);
   if (prev && odo < prev.odometer) {
     return { text: `Lower than ${fmtNum(prev.odometer, 0)} on ${fmtDate(prev.date)}. Check the reading.`, warn: true };
@@ -296,6 +387,7 @@ export function validate(f: LogForm): string {
   const odo = valueOf(f, 'odo');
   const start = valueOf(f, 'start');
   if (f.curType === 'fuel' && !(valueOf(f, 'vol') > 0) && !(valueOf(f, 'costFuel') > 0)) return LS.errFuel;
+  if (f.curType === 'charge' && !(valueOf(f, 'energy') > 0) && !(valueOf(f, 'costCharge') > 0)) return LS.errCharge;
   if (f.curType === 'trip' && !(start > 0 && odo > start)) return LS.errTrip;
   if ((f.curType === 'service' || f.curType === 'expense') && !(valueOf(f, 'costExp') > 0) && f.title.trim() === '')
     return LS.errCost;
@@ -306,12 +398,21 @@ export function validate(f: LogForm): string {
 export function buildEntry(f: LogForm, now: number): Log {
   const t = f.curType;
   const odo = valueOf(f, 'odo');
-  const category: Category = t === 'fuel' ? 'fuel' : t === 'trip' ? 'trip' : f.cat;
-  const cost = t === 'fuel' ? valueOf(f, 'costFuel') : t === 'trip' ? 0 : valueOf(f, 'costExp');
+  const category: Category = t === 'fuel' || t === 'charge' || t === 'trip' ? t : f.cat;
+  const cost =
+    t === 'fuel'
+      ? valueOf(f, 'costFuel')
+      : t === 'charge'
+        ? valueOf(f, 'costCharge')
+        : t === 'trip'
+          ? 0
+          : valueOf(f, 'costExp');
+  const fills = t === 'fuel' || t === 'charge';
   let title = f.title.trim();
   if (!title && t === 'fuel') title = LS.fuelTitle;
+  else if (!title && t === 'charge') title = LS.chargeTitle;
   else if (!title && t !== 'trip') title = CAT_LABELS[category];
-  return {
+  const entry: Log = {
     id: f.existing ? f.existing.id : uid('log'),
     vehicleId: f.existing ? f.existing.vehicleId : f.veh.id,
     type: t,
@@ -320,14 +421,17 @@ export function buildEntry(f: LogForm, now: number): Log {
     odometer: odo,
     volume: t === 'fuel' ? valueOf(f, 'vol') : 0,
     cost,
-    fullTank: t === 'fuel' ? f.fullTank : true,
-    missed: t === 'fuel' ? f.missed : false,
+    fullTank: fills ? f.fullTank : true,
+    missed: fills ? f.missed : false,
     startOdo: t === 'trip' ? valueOf(f, 'start') : 0,
     purpose: t === 'trip' ? f.purpose : 'business',
     title: title.slice(0, 80),
     note: f.note.trim().slice(0, 200),
     updatedAt: now,
+    energy: t === 'charge' ? valueOf(f, 'energy') : 0,
+    charger: t === 'charge' ? f.charger : 'home',
   };
+  return carryUnknown(f.existing, entry, LOG_FIELDS);
 }
 
 /** Stores the form as an entry. Returns false (with the message in the form) when a rule fails. */
@@ -351,8 +455,14 @@ export function saveForm(f: LogForm): boolean {
     veh.odometer = entry.odometer;
     veh.updatedAt = now;
   }
-  // only a new fill-up's toast compares the series with the one before
-  const before = !f.existing && entry.type === 'fuel' ? computeFuelSeries(state, entry.vehicleId).length : 0;
+  // only a new fill-up's or charge's toast compares its series with the one before
+  const before = f.existing
+    ? 0
+    : entry.type === 'fuel'
+      ? computeFuelSeries(state, entry.vehicleId).length
+      : entry.type === 'charge'
+        ? computeEnergySeries(state, entry.vehicleId).length
+        : 0;
   if (at >= 0) state.logs[at] = entry;
   else state.logs.push(entry);
   const stored = saveState();
@@ -365,6 +475,13 @@ export function saveForm(f: LogForm): boolean {
 }
 
 function saveMessage(f: LogForm, entry: Log, before: number): string {
+  if (!f.existing && entry.type === 'charge') {
+    const series = computeEnergySeries(state, entry.vehicleId);
+    const last = series[series.length - 1];
+    if (series.length > before && last)
+      return `${LS.chargePrefix}${fmtNum(last.econ, 1)} ${energyUnitLabel(state.settings)}`;
+    if (series.length === 0 && entry.fullTank && entry.odometer > 0) return LS.firstCharge;
+  }
   if (!f.existing && entry.type === 'fuel') {
     const series = computeFuelSeries(state, entry.vehicleId);
     const last = series[series.length - 1];
@@ -382,6 +499,8 @@ function sheetTitle(f: LogForm): string {
   switch (f.curType) {
     case 'fuel':
       return STR.quickFuel;
+    case 'charge':
+      return LS.addCharge;
     case 'service':
       return STR.quickService;
     case 'expense':
@@ -392,13 +511,14 @@ function sheetTitle(f: LogForm): string {
 }
 
 function titleLabel(t: LogType): string {
-  return t === 'fuel' ? LS.station : t === 'trip' ? LS.route : LS.title;
+  return t === 'fuel' || t === 'charge' ? LS.station : t === 'trip' ? LS.route : LS.title;
 }
 
 function sheetTemplate(f: LogForm, draw: () => void): TemplateResult {
   const s = state.settings;
   const t = f.curType;
   const isFuel = t === 'fuel';
+  const isCharge = t === 'charge';
   const isCost = t === 'service' || t === 'expense';
   const isTrip = t === 'trip';
   const hint = odoHint(f);
@@ -409,6 +529,7 @@ function sheetTemplate(f: LogForm, draw: () => void): TemplateResult {
   const sign = decimalSign();
   const zero2 = `0${sign}00`;
   const unitPh = f.lastFuel ? priceText(f.lastFuel.cost / f.lastFuel.volume) : `0${sign}000`;
+  const kwhPh = f.lastCharge ? priceText(f.lastCharge.cost / f.lastCharge.energy) : `0${sign}000`;
   const onText =
     (key: 'date' | 'title' | 'note') =>
     (e: Event): void => {
@@ -422,7 +543,7 @@ function sheetTemplate(f: LogForm, draw: () => void): TemplateResult {
       draw();
     };
   const onCalc =
-    (key: 'vol' | 'unit' | 'costFuel', id: CalcField) =>
+    (key: CalcKey, id: CalcField) =>
     (text: string): void => {
       f[key] = text;
       calc(f, id);
@@ -463,7 +584,7 @@ function sheetTemplate(f: LogForm, draw: () => void): TemplateResult {
     ${sheetHead(sheetTitle(f))}
     <form class="sheet-body lf-form" novalidate @submit=${onSubmit}>
       <div class="segmented lf-types" role="group" aria-label=${LS.entryType}>
-        ${TYPES.map(
+        ${typesFor(f.veh, f.existing?.type).map(
           (ty) =>
             html`<button
               type="button"
@@ -560,9 +681,78 @@ function sheetTemplate(f: LogForm, draw: () => void): TemplateResult {
         <p class="field-hint lf-calc-hint">${LS.calcHint}</p>
       </div>
 
-      <div class="lf-switches" ?hidden=${!isFuel}>
-        ${sw('lfFullSw', 'fullTank', LS.fullTank, LS.fullTankSub, LS.fullTank)}
-        ${sw('lfMissSw', 'missed', LS.missed, LS.missedSub, LS.missedName)}
+      <div class="lf-calc" ?hidden=${!isCharge}>
+        <div class="field">
+          <label for="lfEnergy">${LS.energy}</label>
+          ${numberInput({
+            id: 'lfEnergy',
+            value: f.energy,
+            live: true,
+            placeholder: zero2,
+            invalid: f.badField === 'energy',
+            describedBy: 'lfErr',
+            onInput: onCalc('energy', 'lfEnergy'),
+          })}
+        </div>
+        <div class="field">
+          <label for="lfKwhPrice">${LS.kwhPrice}</label>
+          ${numberInput({
+            id: 'lfKwhPrice',
+            value: f.kwhPrice,
+            live: true,
+            placeholder: kwhPh,
+            invalid: f.badField === 'kwhPrice',
+            describedBy: 'lfErr',
+            onInput: onCalc('kwhPrice', 'lfKwhPrice'),
+          })}
+        </div>
+        <div class="field lf-total">
+          <label for="lfCostCharge">Total cost (${cur})</label>
+          ${numberInput({
+            id: 'lfCostCharge',
+            value: f.costCharge,
+            live: true,
+            placeholder: zero2,
+            invalid: f.badField === 'costCharge',
+            describedBy: 'lfErr',
+            onInput: onCalc('costCharge', 'lfCostCharge'),
+          })}
+        </div>
+        <p class="field-hint lf-calc-hint">${LS.chargeHint}</p>
+      </div>
+
+      <div class="lf-switches" ?hidden=${!isFuel && !isCharge}>
+        ${
+          isCharge
+            ? [
+                sw('lfFullSw', 'fullTank', LS.fullCharge, LS.fullChargeSub, LS.fullCharge),
+                sw('lfMissSw', 'missed', LS.missedCharge, LS.missedSub, LS.missedChargeName),
+              ]
+            : [
+                sw('lfFullSw', 'fullTank', LS.fullTank, LS.fullTankSub, LS.fullTank),
+                sw('lfMissSw', 'missed', LS.missed, LS.missedSub, LS.missedName),
+              ]
+        }
+      </div>
+
+      <div class="field" ?hidden=${!isCharge}>
+        <span class="label" id="lfChargerLabel">${LS.charger}</span>
+        <div class="segmented" id="lfCharger" role="group" aria-labelledby="lfChargerLabel">
+          ${CHARGER_KEYS.map(
+            (c) =>
+              html`<button
+                type="button"
+                data-charger=${c}
+                aria-pressed=${c === f.charger ? 'true' : 'false'}
+                @click=${() => {
+                  f.charger = c;
+                  draw();
+                }}
+              >
+                ${CHARGERS[c]}
+              </button>`,
+          )}
+        </div>
       </div>
 
       <div class="field-row" ?hidden=${!isCost}>

@@ -31,6 +31,8 @@ function entry(p: Partial<Log>): Log {
     title: '',
     note: '',
     updatedAt: 1,
+    energy: 0,
+    charger: 'home',
     ...p,
   };
 }

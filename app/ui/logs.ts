@@ -6,7 +6,7 @@ import { live } from 'lit-html/directives/live.js';
 import type { Log } from '../data/types.ts';
 import { state, saveState, markDeleted, restoreDeleted, activeVeh } from '../data/persistence.ts';
 import { byDateDesc } from '../data/state.ts';
-import { CATEGORIES, CAT_LABELS, PURPOSES } from '../data/vocab.ts';
+import { CATEGORIES, CAT_LABELS, PURPOSES, takesCharge } from '../data/vocab.ts';
 import { econMap, setRowEcon } from '../calc/economy.ts';
 import { fmtMoney } from '../calc/format.ts';
 import { svg } from './icons.ts';
@@ -292,7 +292,10 @@ function logsTemplate(): TemplateResult {
   drawnRows = drawn.length;
   const chips: Array<readonly [string, string]> = [
     ['all', LOGS_STR.all],
-    ...CATEGORIES.map((c) => [c, CAT_LABELS[c]] as const),
+    // the charging chip only where charges are logged
+    ...CATEGORIES.filter((c) => c !== 'charge' || takesCharge(veh.fuelType) || f.cat === 'charge').map(
+      (c) => [c, CAT_LABELS[c]] as const,
+    ),
   ];
   const nSel = f.selected.size;
   const summary = summaryText(listed);

@@ -112,6 +112,8 @@ function markDoneWith(rem: Reminder, input: { date: string; odometer: number; co
     title: rem.title,
     note: note || DONE_TEXT.defaultNote,
     updatedAt: now,
+    energy: 0,
+    charger: 'home',
   };
   state.logs.push(entry);
   const stored = saveState();

@@ -135,8 +135,9 @@ describe('reminder sheet', () => {
     expect(errText()).toBe('');
   });
 
-  it('edits in place: same id and position, new updatedAt, no presets', () => {
+  it('edits in place: same id and position, new updatedAt, fields a newer version wrote kept, no presets', () => {
     state.reminders.push(reminder('a', 'car'), reminder('b', 'car', { updatedAt: 5 }), reminder('c', 'car'));
+    Object.assign(state.reminders[1]!, { snoozedUntil: '2026-06-01' });
     openReminderSheet(state.reminders[1]);
     expect(sheetArea().querySelector('h2')?.textContent).toBe('Edit Reminder');
     expect(sheetArea().querySelector('.rem-presets')).toBeNull();
@@ -144,7 +145,7 @@ describe('reminder sheet', () => {
     setField('rmTitle', 'Brakes');
     submitSheet();
     expect(state.reminders.map((r) => r.id)).toEqual(['a', 'b', 'c']);
-    expect(state.reminders[1]).toMatchObject({ id: 'b', title: 'Brakes' });
+    expect(state.reminders[1]).toMatchObject({ id: 'b', title: 'Brakes', snoozedUntil: '2026-06-01' });
     expect(state.reminders[1]!.updatedAt).toBeGreaterThan(5);
   });
 

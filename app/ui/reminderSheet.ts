@@ -3,6 +3,7 @@ import { html } from 'lit-html';
 import type { DistUnit, Reminder } from '../data/types.ts';
 import { state, saveState, markDeleted, restoreDeleted, activeVeh } from '../data/persistence.ts';
 import { uid } from '../data/ids.ts';
+import { carryUnknown, REMINDER_FIELDS } from '../data/unknown.ts';
 import { todayISO } from '../data/dates.ts';
 import { SERVICE_PRESETS, type ServicePreset } from '../data/vocab.ts';
 import { openSheet, closeSheet, sheetActions, sheetHead } from './sheets.ts';
@@ -146,6 +147,7 @@ function onSave(e: Event, rem: Reminder | undefined): void {
     lastDate: formEl(form, 'rmLastDate').value || todayISO(),
     updatedAt: Date.now(),
   };
+  carryUnknown(rem, record, REMINDER_FIELDS);
   if (rem) {
     const at = state.reminders.findIndex((r) => r.id === rem.id);
     if (at >= 0) state.reminders[at] = record;

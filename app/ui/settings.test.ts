@@ -22,6 +22,7 @@ import { openSettingsSheet, restoreBody } from './settings.ts';
 import { closeSheet, sheets } from './sheets.ts';
 import { configureSave, saveState, setSampleMode, setState, state } from '../data/persistence.ts';
 import { sanitizeState } from '../data/state.ts';
+import type { LogbookState } from '../data/types.ts';
 import { mergeStates } from '../data/merge.ts';
 import { setLN, type LocalNotifs } from '../platform/native.ts';
 import { setStoreBackend } from '../platform/store.ts';
@@ -95,6 +96,23 @@ describe('Settings sheet', () => {
     expect($('label[for="setRate"]')?.textContent).toBe('Mileage rate per km (ZZQ)');
     expect($('#setNotifSw')).toBeNull();
     expect($('#resetAllBtn')).not.toBeNull();
+  });
+
+  it('asks the energy unit once a vehicle charges, and stores the choice', async () => {
+    openSettingsSheet();
+    await Promise.resolve();
+    expect($('#setEnergySel')).toBeNull();
+    closeSheet();
+    state.vehicles[1]!.fuelType = 'Plug-in Hybrid';
+    openSettingsSheet();
+    await Promise.resolve();
+    const sel = $<HTMLSelectElement>('#setEnergySel')!;
+    expect([...sel.options].map((o) => o.value)).toEqual(['kWh/100km', 'km/kWh', 'mi/kWh', 'kWh/100mi']);
+    expect(sel.value).toBe('kWh/100km');
+    sel.value = 'mi/kWh';
+    sel.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(state.settings.energyUnit).toBe('mi/kWh');
+    expect((JSON.parse(data.get('milevo.data.v1') ?? '{}') as LogbookState).settings.energyUnit).toBe('mi/kWh');
   });
 
   it.each([

@@ -2,9 +2,10 @@
 // phone app, the data actions (exports, backup import with undo, sample data, reset) and the about card.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import type { Accent, DistUnit, EconUnit, LogbookState, Theme, VolUnit } from '../data/types.ts';
+import type { Accent, DistUnit, EconUnit, EnergyUnit, LogbookState, Theme, VolUnit } from '../data/types.ts';
 import { forgetLocalCopies, sampleMode, saveState, setState, state } from '../data/persistence.ts';
 import { defaultState, sanitizeState } from '../data/state.ts';
+import { ENERGY_UNITS, takesCharge } from '../data/vocab.ts';
 import { parseBackup } from '../data/backup.ts';
 import { hasLocalNotifs, LN } from '../platform/native.ts';
 import { closeSheet, openSheet, rerenderSheet, sheetHead, topSheetName } from './sheets.ts';
@@ -48,6 +49,8 @@ const ECON_OPTS: readonly [EconUnit, string][] = [
   ['mpgUK', 'MPG (UK)'],
   ['km/L', 'km/L'],
 ];
+
+const ENERGY_OPTS: readonly [EnergyUnit, string][] = ENERGY_UNITS.map((u) => [u, u] as const);
 
 export const NOTIF_ON = 'Service notifications on';
 export const RESET_DONE = 'All data reset';
@@ -167,6 +170,13 @@ function onVol(e: Event): void {
 
 function onEcon(e: Event): void {
   state.settings.econUnit = selectValue(e) as EconUnit;
+  saveState();
+  render();
+}
+
+function onEnergy(e: Event): void {
+  const v = selectValue(e);
+  if ((ENERGY_UNITS as readonly string[]).includes(v)) state.settings.energyUnit = v as EnergyUnit;
   saveState();
   render();
 }
@@ -385,6 +395,12 @@ function settingsTemplate(): TemplateResult {
         ${selectField('setDistSel', 'Distance', DIST_OPTS, s.distUnit, onDist)}
         ${selectField('setVolSel', 'Fuel Volume', VOL_OPTS, s.volUnit, onVol)}
         ${selectField('setEconSel', 'Economy', ECON_OPTS, s.econUnit, onEcon)}
+        ${
+          // asked once the garage holds a vehicle that charges
+          state.vehicles.some((v) => takesCharge(v.fuelType))
+            ? selectField('setEnergySel', 'Energy Economy', ENERGY_OPTS, s.energyUnit, onEnergy)
+            : null
+        }
         <div class="field set-field">
           <span class="label" id="setCurrLabel">${STR.currency}</span>
           <button

@@ -24,6 +24,8 @@ function log(id: string): Log {
     title: id,
     note: '',
     updatedAt: 1,
+    energy: 0,
+    charger: 'home',
   };
 }
 

@@ -3,7 +3,8 @@ import { html } from 'lit-html';
 import type { FuelType, Log, Reminder, Vehicle } from '../data/types.ts';
 import { state, saveState, markDeleted, restoreDeleted } from '../data/persistence.ts';
 import { uid } from '../data/ids.ts';
-import { COLORS, COLOR_NAMES, FUEL_TYPES } from '../data/vocab.ts';
+import { carryUnknown, VEHICLE_FIELDS } from '../data/unknown.ts';
+import { COLORS, COLOR_NAMES, FUEL_TYPES, takesCharge } from '../data/vocab.ts';
 import { openSheet, closeSheet, rerenderSheet, sheetActions, sheetHead } from './sheets.ts';
 import { render } from './shell.ts';
 import { showToast } from './toast.ts';
@@ -21,6 +22,7 @@ export const VEH_TEXT = {
   model: 'Model',
   year: 'Year',
   fuel: 'Fuel',
+  battery: 'Battery (kWh)',
   odo: 'Odometer',
   plate: 'Plate',
   colour: 'Colour',
@@ -135,7 +137,7 @@ function formTemplate(veh: Vehicle | undefined) {
         </div>
         <div class="field">
           <label for="vfFuel">${VEH_TEXT.fuel}</label>
-          <select id="vfFuel" name="vfFuel">
+          <select id="vfFuel" name="vfFuel" @change=${showBattery}>
             ${FUEL_TYPES.map((f) => html`<option value=${f} ?selected=${(veh?.fuelType ?? 'Petrol') === f}>${f}</option>`)}
           </select>
         </div>
@@ -156,6 +158,15 @@ function formTemplate(veh: Vehicle | undefined) {
             .value=${veh?.plate ?? ''}
           />
         </div>
+      </div>
+      <div class="field" id="vfBatteryField" ?hidden=${!takesCharge(veh?.fuelType ?? 'Petrol')}>
+        <label for="vfBattery">${VEH_TEXT.battery}</label>
+        ${numberInput({
+          id: 'vfBattery',
+          name: 'vfBattery',
+          value: veh && veh.battery > 0 ? formatTyped(veh.battery) : '',
+          placeholder: VEH_TEXT.optional,
+        })}
       </div>
       <div class="field">
         <span class="label" id="vfColourLabel">${VEH_TEXT.colour}</span>
@@ -182,6 +193,13 @@ function formTemplate(veh: Vehicle | undefined) {
   `;
 }
 
+/** The battery field is shown for the vehicles that take charges. */
+function showBattery(e: Event): void {
+  const select = e.currentTarget as HTMLSelectElement;
+  const field = select.form?.querySelector<HTMLElement>('#vfBatteryField');
+  if (field) field.hidden = !takesCharge(select.value as FuelType);
+}
+
 function onSave(e: Event, id: string | undefined, selected: () => string): void {
   e.preventDefault();
   const form = e.currentTarget as HTMLFormElement;
@@ -191,7 +209,9 @@ function onSave(e: Event, id: string | undefined, selected: () => string): void 
     exact: true,
     refuseNegative: true,
   });
-  if (!form.reportValidity() || odo === null) return;
+  // the battery size is asked for electric and plug-in hybrid vehicles; others keep what they had
+  const battery = checkNumberField(form, 'vfBattery', { what: 'the battery size', refuseNegative: true });
+  if (!form.reportValidity() || odo === null || battery === null) return;
   const stored = id === undefined ? undefined : state.vehicles.find((v) => v.id === id);
   const now = Date.now();
   const fuel = formEl(form, 'vfFuel').value;
@@ -208,7 +228,9 @@ function onSave(e: Event, id: string | undefined, selected: () => string): void 
     color: selected(),
     createdAt: stored?.createdAt ?? now,
     updatedAt: now,
+    battery,
   };
+  carryUnknown(stored, record, VEHICLE_FIELDS);
   if (id !== undefined) {
     const at = state.vehicles.findIndex((v) => v.id === id);
     if (at >= 0) state.vehicles[at] = record;

@@ -195,6 +195,7 @@ export async function planImport(
         color: COLORS[colour++ % COLORS.length] ?? '#0066CC',
         createdAt: now,
         updatedAt: now,
+        battery: 0,
       };
       fresh.set(vehicleId, v);
       targets.set(e.vehicle, vid);
@@ -227,6 +228,8 @@ export async function planImport(
       title: e.title.slice(0, 80),
       note: e.note.slice(0, 200),
       updatedAt: now,
+      energy: 0,
+      charger: 'home',
     };
     logs.push(log);
     const reading = Math.max(log.odometer, log.startOdo);
