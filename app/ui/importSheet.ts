@@ -294,9 +294,11 @@ function onMapping(m: SheetModel, field: string, e: Event): void {
   void recompute(m).then(redraw);
 }
 
-function counts(v: ImportPreview['vehicles'][number]): string {
+function counts(m: SheetModel, v: ImportPreview['vehicles'][number]): string {
+  const charges = m.read?.entries.filter((e) => e.kind === 'charge' && e.vehicle === v.name).length ?? 0;
   const parts = [
     plural(v.fuel, 'fill-up', 'fill-ups'),
+    ...(charges ? [plural(charges, 'charge', 'charges')] : []),
     plural(v.service, 'service', 'services'),
     plural(v.expense, 'expense', 'expenses'),
     plural(v.trip, 'trip', 'trips'),
@@ -316,7 +318,7 @@ function vehicleCard(m: SheetModel, v: ImportPreview['vehicles'][number], target
   const own = state.vehicles.some((x) => x.id === target) && !chosen;
   return html`<div class="imp-vehicle set-group pad">
     <div class="row-title">${v.name}</div>
-    <div class="row-sub num">${counts(v)}</div>
+    <div class="row-sub num">${counts(m, v)}</div>
     ${v.firstDate ? html`<div class="row-sub">${fmtDate(v.firstDate)} – ${fmtDate(v.lastDate)}</div>` : nothing}
     <div class="field">
       <label for=${id}>Import into</label>
