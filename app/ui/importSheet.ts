@@ -24,7 +24,7 @@ import { rememberedMapping, rememberMapping } from '../data/import/remember.ts';
 import { Pacer } from '../data/import/pacer.ts';
 import { fmtDate } from '../calc/format.ts';
 import { closeSheet, openSheet, rerenderSheet, sheetHead, topSheetName } from './sheets.ts';
-import { render } from './shell.ts';
+import { render } from './actions.ts';
 import { showToast } from './toast.ts';
 import { applyTheme, styleProps } from './theme.ts';
 import { leaveSample } from './dataActions.ts';
