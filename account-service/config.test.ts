@@ -82,4 +82,14 @@ describe('settings from the environment', () => {
     expect(s.options).toMatchObject({ allowedApps: ['milevo', 'fuelbook'], quotaBytes: 50 * 1024 * 1024 });
     expect(() => loadSettings({ MILEVO_DB: ':memory:', ACCOUNT_QUOTA_MB: 'lots' })).toThrow(/ACCOUNT_QUOTA_MB/);
   });
+
+  it('selects PostgreSQL with DATABASE_URL, and then needs the shared secret key', () => {
+    const url = 'postgres://milevo:pw@db.example:5432/milevo';
+    expect(() => loadSettings({ DATABASE_URL: url })).toThrow(/MILEVO_SECRET_KEY/);
+    const s = loadSettings({ DATABASE_URL: url, MILEVO_SECRET_KEY: 'ab'.repeat(32), PG_POOL_SIZE: '4' });
+    expect(s.options).toMatchObject({ databaseUrl: url, poolSize: 4 });
+    expect(() => loadSettings({ DATABASE_URL: url, MILEVO_SECRET_KEY: 'ab'.repeat(32), PG_POOL_SIZE: '0' })).toThrow(
+      /PG_POOL_SIZE/,
+    );
+  });
 });

@@ -29,7 +29,8 @@ afterAll(async () => {
 const login = (base: string, email: string, password: string) =>
   api(base, 'POST', '/auth/login', { email, password, app: 'milevo', device: 'Pixel 7 · Milevo', client: 2 });
 
-describe('two instances on one database', () => {
+// Every sign-in runs the production password cost in the service processes.
+describe('two instances on one database', { timeout: 30_000 }, () => {
   it("take each other's tokens and data, and settle twelve stale uploads with one success", async () => {
     const token = await registerOver(a.base, 'two@example.com');
     expect((await api(b.base, 'GET', '/me', undefined, token)).status).toBe(200);
@@ -52,8 +53,11 @@ describe('two instances on one database', () => {
     );
     expect(answers.map((r) => r.status).sort()).toEqual([200, ...Array(11).fill(409)]);
     const winner = answers.findIndex((r) => r.status === 200);
-    const now = await api(a.base, 'GET', '/data/milevo', undefined, token);
-    expect(now.body).toMatchObject({ rev: 2, data: snapshot('upload ' + winner) });
+    // Both had the first copy at hand; both read the winner.
+    for (const base of [a.base, b.base]) {
+      const now = await api(base, 'GET', '/data/milevo', undefined, token);
+      expect(now.body).toMatchObject({ rev: 2, data: snapshot('upload ' + winner) });
+    }
     const versions = await api(b.base, 'GET', '/data/milevo/versions', undefined, token);
     expect(versions.body.versions).toHaveLength(1);
   });
@@ -76,7 +80,7 @@ describe('two instances on one database', () => {
       answers.push((await login(i % 2 ? a.base : b.base, 'guess@example.com', 'wrong')).status);
     expect(answers).toEqual([...Array(10).fill(401), 429]);
     expect((await login(a.base, 'guess@example.com', 'crash test pw')).status).toBe(429);
-  }, 30_000);
+  });
 
   it('lose no acknowledged upload when one is killed during a stream of uploads, and the other goes on', async () => {
     const streams: Stream[] = [];
@@ -97,5 +101,5 @@ describe('two instances on one database', () => {
       st.token,
     );
     expect(next.status).toBe(200);
-  }, 30_000);
+  });
 });

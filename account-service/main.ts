@@ -1,9 +1,19 @@
 // Starts the Milevo app and its Account service on one address.
-import { loadSettings } from './config.ts';
+import type { FastifyInstance } from 'fastify';
+import { loadSettings, type Settings } from './config.ts';
 import { createServer } from './server.ts';
 
-const { host, port, options } = loadSettings();
-const app = await createServer(options);
+let settings: Settings;
+let app: FastifyInstance;
+try {
+  settings = loadSettings();
+  app = await createServer(settings.options);
+} catch (err) {
+  // Bad settings or an unreachable database: one clear line, not a stack trace.
+  console.error(`The Account service could not start: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+}
+const { host, port, options } = settings;
 
 const stop = async () => {
   await app.close();

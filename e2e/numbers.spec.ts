@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { AppPage } from './app.page.ts';
+import { Account, type Device } from './syncKit.ts';
 
 // What people type into the amount fields in their own browser language, and what is stored: a number
 // read with the locale's decimal sign or a point, or the field's own message and nothing stored.
@@ -226,5 +227,44 @@ test.describe('unit change', () => {
     await expect(app.sheetTitle).toHaveText('Settings');
     await expect(app.st('setVolSel')).toHaveValue('L');
     expect((await app.getState()).settings.volUnit).toBe('L');
+  });
+});
+
+test.describe('unit change on two phones', () => {
+  test.use({ locale: 'en-US' });
+  let acct: Account;
+  test.beforeEach(async () => {
+    acct = await Account.create(2);
+  });
+  test.afterEach(async () => {
+    await acct.close();
+  });
+
+  const odometer = async (d: Device): Promise<[string, number] | null> => {
+    try {
+      const s = await d.app.getState();
+      return [s.settings.distUnit, s.vehicles[0]?.odometer ?? 0];
+    } catch {
+      // the page is restarting on the downloaded copy
+      return null;
+    }
+  };
+
+  test('a conversion reaches the other phone as an ordinary edit, and so does its Undo', async ({ browser }) => {
+    const [a, b] = await acct.inSync(browser, 2);
+    if (!a || !b) throw new Error('two phones');
+    await a.app.openSettings();
+    await a.app.st('setDistSel').selectOption('mi');
+    await a.app.choice('Convert to miles').click();
+    // the focus in the toast keeps its Undo on offer while the phones sync
+    await a.app.toastUndo.focus();
+    await expect.poll(() => a.app.syncState()).toMatchObject({ rev: 2, dirty: false, status: 'ok' });
+    await b.app.hideAndShow();
+    await expect.poll(() => odometer(b), { timeout: 15000 }).toEqual(['mi', 12427]);
+
+    await a.app.toastUndo.click();
+    await expect.poll(() => a.app.syncState()).toMatchObject({ rev: 3, dirty: false, status: 'ok' });
+    await b.app.hideAndShow();
+    await expect.poll(() => odometer(b), { timeout: 15000 }).toEqual(['km', 20000]);
   });
 });

@@ -118,3 +118,15 @@ for (const size of SIZES) {
     else await expect(app.sheetGrab).toBeVisible();
   });
 }
+
+test('the onboarding keeps Next in view with the keyboard open', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 470 });
+  const app = new AppPage(page);
+  await app.start({ onboarded: false });
+  await app.obNext.click();
+  await app.obOdometer.focus();
+  const box = await app.obNext.boundingBox();
+  expect(box && box.y >= 0 && box.y + box.height <= 470).toBe(true);
+  await app.obNext.click();
+  await expect(app.obTitle).toHaveText('Never miss a service again');
+});

@@ -244,7 +244,7 @@ describe('bounded storage', () => {
     const me = (await s.call('GET', '/me', { token })).body.user as { id: string };
     const stored = await s.store.getData(Number(me.id), 'milevo');
     expect(stored?.codec).toBe('br');
-    expect(stored?.data.length).toBeLessThan(JSON.stringify(data).length / 10);
+    expect(stored?.data?.length).toBeLessThan(JSON.stringify(data).length / 10);
   });
 
   it('refuses JSON nested deeper than any snapshot with 400, not a server error', async () => {
@@ -261,6 +261,20 @@ describe('bounded storage', () => {
     // Brackets inside texts are only text.
     const text = snapshot('['.repeat(5000) + '"\\"{{');
     expect((await put({ base_rev: 0, data: text })).status).toBe(200);
+  });
+});
+
+describe('reading a copy', () => {
+  it('always gives the copy stored now, also when the same content came back with another stamp', async () => {
+    const read = async () => (await s.call('GET', '/data/milevo', { token })).body;
+    await put({ base_rev: 0, data: snapshot('same', 1) });
+    expect(await read()).toMatchObject({ rev: 1, data: snapshot('same', 1) });
+    await put({ base_rev: 1, data: snapshot('other', 2) });
+    await put({ base_rev: 2, data: snapshot('same', 9) });
+    expect(await read()).toMatchObject({ rev: 3, data: snapshot('same', 9) });
+    const first = (await versions()).at(-1);
+    await s.call('POST', `/data/milevo/versions/${first?.id}/restore`, { token, body: { base_rev: 3 } });
+    expect(await read()).toMatchObject({ rev: 4, data: snapshot('same', 1) });
   });
 });
 

@@ -5,6 +5,7 @@ import { authOf, cleanText, requireAuth, type Ctx } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { sha256 } from '../secrets.ts';
 import { pack, unpack, unpackSync } from '../store/codec.ts';
+import type { KnownCopy } from '../store/store.ts';
 
 export const MAX_SNAPSHOT_BYTES = 16 * 1024 * 1024;
 const APP_PARAM = { type: 'object', properties: { app: { type: 'string', pattern: '^[a-z0-9][a-z0-9._-]{0,63}$' } } };
@@ -42,6 +43,46 @@ export function snapshotText(data: Record<string, unknown>): { text: string; has
   return { text: '{' + all.join(',') + '}', hash: sha256('{' + content.join(',') + '}') };
 }
 
+const RECENT_BYTES = 64 * 1024 * 1024;
+
+/**
+ * The decompressed text of recently written or read copies, by account and app, up to a budget of
+ * characters. Only a cache: an entry is used while the stored copy is still that one (same revision, time
+ * and content hash), which the store checks in the same read.
+ */
+function recentCopies(budget: number) {
+  const entries = new Map<string, KnownCopy & { text: string }>();
+  let size = 0;
+  const drop = (key: string) => {
+    const e = entries.get(key);
+    if (e) size -= e.text.length;
+    entries.delete(key);
+  };
+  return {
+    get(userId: number, app: string) {
+      const key = userId + '/' + app;
+      const e = entries.get(key);
+      if (e) {
+        // Most recently used last, so the oldest go first.
+        entries.delete(key);
+        entries.set(key, e);
+      }
+      return e;
+    },
+    set(userId: number, app: string, copy: KnownCopy, text: string) {
+      const key = userId + '/' + app;
+      drop(key);
+      if (text.length > budget / 4) return;
+      entries.set(key, { ...copy, text });
+      size += text.length;
+      for (const oldest of entries.keys()) {
+        if (size <= budget) break;
+        drop(oldest);
+      }
+    },
+  };
+}
+
 function quotaText(bytes: number): string {
   return `Your cloud storage is full (at most ${Math.round(bytes / 1024 / 1024)} MB). Nothing was changed.`;
 }
@@ -49,6 +90,7 @@ function quotaText(bytes: number): string {
 export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
   const auth = requireAuth(ctx);
+  const recent = recentCopies(RECENT_BYTES);
 
   // Only configured apps keep a copy: a free-text id would let one account fill the disk.
   function appOf(request: { params: { app: string } }): string {
@@ -62,9 +104,16 @@ export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
     { preHandler: auth, schema: { params: APP_PARAM } },
     async (request, reply) => {
       const { user } = authOf(request);
-      const row = await store.getData(user.id, appOf(request));
+      const appId = appOf(request);
+      const cached = recent.get(user.id, appId);
+      const row = await store.getData(user.id, appId, cached);
       if (!row) return { rev: 0 };
-      const data = await unpack(row.codec, row.data);
+      let data: string;
+      if (row.data === null && cached) data = cached.text;
+      else {
+        data = await unpack(row.codec, row.data ?? Buffer.alloc(0));
+        recent.set(user.id, appId, { rev: row.rev, updated_at: row.updated_at, hash: row.data_hash }, data);
+      }
       // The stored text is already JSON: splice it in rather than parse and serialise megabytes again.
       const head = JSON.stringify({ rev: row.rev, updated_at: row.updated_at, device: row.device });
       reply.type('application/json; charset=utf-8');
@@ -120,6 +169,9 @@ export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
         throw new HttpError(409, 'Your data changed on another device.', { rev: result.rev });
       }
       if (result.kind === 'full') throw new HttpError(413, quotaText(ctx.quotaBytes));
+      // The next read, most likely by the account's other devices, needs no decompression.
+      if (result.kind === 'stored')
+        recent.set(user.id, appId, { rev: result.rev, updated_at: result.updated_at, hash }, text);
       return { rev: result.rev, updated_at: result.updated_at };
     },
   );

@@ -412,11 +412,14 @@ export function createPgStore(pool: pg.Pool): Store {
         )
       ).rows;
     },
-    getData: (userId, app) =>
-      one(pool, 'SELECT rev, updated_at, device, codec, data FROM app_data WHERE user_id = $1 AND app = $2', [
-        userId,
-        app,
-      ]),
+    getData: (userId, app, known) =>
+      one(
+        pool,
+        `SELECT rev, updated_at, device, codec, data_hash,
+                CASE WHEN data_hash = $3 AND rev = $4 AND updated_at = $5 THEN NULL ELSE data END AS data
+         FROM app_data WHERE user_id = $1 AND app = $2`,
+        [userId, app, known?.hash ?? null, known?.rev ?? null, known?.updated_at ?? null],
+      ),
     putData: (p) => withQuota(put(p)),
     restoreVersion: (p) => withQuota(restore(p)),
     async listVersions(userId, app, limit) {
@@ -431,14 +434,6 @@ export function createPgStore(pool: pg.Pool): Store {
     async hit(key, rule, now) {
       const row = await one<{ count: number; reset_at: number }>(pool, hitSql, [key, now + rule.windowMs, now]);
       return row && row.reset_at > now && row.count > rule.max ? row.reset_at - now : 0;
-    },
-    async peek(key, rule, now) {
-      const row = await one<{ count: number; reset_at: number }>(
-        pool,
-        'SELECT count, reset_at FROM rate_limits WHERE key = $1',
-        [key],
-      );
-      return row && row.reset_at > now && row.count >= rule.max ? row.reset_at - now : 0;
     },
     async release(key, now) {
       await run(pool, 'UPDATE rate_limits SET count = count - 1 WHERE key = $1 AND count > 0 AND reset_at > $2', [

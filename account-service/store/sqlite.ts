@@ -73,7 +73,10 @@ export function createSqliteStore(db: DB): Store {
 
     appsOf: db.prepare('SELECT app, device, updated_at FROM app_data WHERE user_id = ? ORDER BY updated_at DESC'),
     current: db.prepare('SELECT rev, data_hash, updated_at FROM app_data WHERE user_id = ? AND app = ?'),
-    full: db.prepare('SELECT rev, updated_at, device, codec, data FROM app_data WHERE user_id = ? AND app = ?'),
+    full: db.prepare(
+      `SELECT rev, updated_at, device, codec, data_hash, CASE WHEN data_hash = ? AND rev = ? AND updated_at = ? THEN NULL ELSE data END AS data
+       FROM app_data WHERE user_id = ? AND app = ?`,
+    ),
     insertData: db.prepare(
       `INSERT INTO app_data (user_id, app, rev, data_hash, device, updated_at, data, codec, size)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -112,7 +115,6 @@ export function createSqliteStore(db: DB): Store {
          reset_at = CASE WHEN reset_at <= ? THEN excluded.reset_at ELSE reset_at END
        RETURNING count, reset_at`,
     ),
-    peek: db.prepare('SELECT count, reset_at FROM rate_limits WHERE key = ?'),
     release: db.prepare('UPDATE rate_limits SET count = count - 1 WHERE key = ? AND count > 0 AND reset_at > ?'),
     clear: db.prepare('DELETE FROM rate_limits WHERE key = ?'),
     clearPrefix: db.prepare('DELETE FROM rate_limits WHERE key >= ? AND key < ? || char(1114111)'),
@@ -293,11 +295,19 @@ export function createSqliteStore(db: DB): Store {
     photo: async (id) => q.photo.get(id) as { id: string; type: string; bytes: Buffer } | undefined,
 
     appsOf: async (userId) => q.appsOf.all(userId) as Array<{ app: string; device: string; updated_at: number }>,
-    async getData(userId, app) {
-      const row = q.full.get(userId, app) as
-        { rev: number; updated_at: number; device: string; codec: string; data: Buffer | string } | undefined;
+    async getData(userId, app, known) {
+      const row = q.full.get(known?.hash ?? null, known?.rev ?? null, known?.updated_at ?? null, userId, app) as
+        | {
+            rev: number;
+            updated_at: number;
+            device: string;
+            codec: string;
+            data_hash: Buffer;
+            data: Buffer | string | null;
+          }
+        | undefined;
       if (!row) return undefined;
-      return { ...row, data: Buffer.isBuffer(row.data) ? row.data : Buffer.from(row.data, 'utf8') };
+      return { ...row, data: typeof row.data === 'string' ? Buffer.from(row.data, 'utf8') : row.data };
     },
     putData: async (p) => withQuota(() => put(p)),
     restoreVersion: async (p) => withQuota(() => restore(p)),
@@ -307,11 +317,6 @@ export function createSqliteStore(db: DB): Store {
     async hit(key, rule, now) {
       const row = q.hit.get(key, now + rule.windowMs, now, now) as { count: number; reset_at: number };
       return counterWait(row, rule, now);
-    },
-    peek: async (key, rule, now) => {
-      const row = q.peek.get(key) as { count: number; reset_at: number } | undefined;
-      // Peeking asks whether one more attempt would still be allowed.
-      return row && row.reset_at > now && row.count >= rule.max ? row.reset_at - now : 0;
     },
     async release(key, now) {
       q.release.run(key, now);

@@ -39,7 +39,16 @@ export interface StoredCopy {
   updated_at: number;
   device: string;
   codec: string;
-  data: Buffer;
+  data_hash: Buffer;
+  /** Null when the caller already holds the copy of this hash. */
+  data: Buffer | null;
+}
+
+/** What identifies a stored copy: revisions only go up, and each stored write has its own time. */
+export interface KnownCopy {
+  rev: number;
+  updated_at: number;
+  hash: Buffer;
 }
 
 export interface PutInput {
@@ -140,26 +149,18 @@ export interface Store {
   photo(id: string): Promise<Photo | undefined>;
 
   appsOf(userId: number): Promise<Array<{ app: string; device: string; updated_at: number }>>;
-  getData(userId: number, app: string): Promise<StoredCopy | undefined>;
+  /** The current copy; its bytes are left out when it is still the `known` one the caller holds. */
+  getData(userId: number, app: string, known?: KnownCopy): Promise<StoredCopy | undefined>;
   putData(p: PutInput): Promise<PutResult>;
   restoreVersion(p: RestoreInput): Promise<RestoreResult>;
   listVersions(userId: number, app: string, limit: number): Promise<VersionRow[]>;
 
   /** Counts one attempt under `key`; the milliseconds to wait when this attempt is over the limit, else 0. */
   hit(key: string, rule: Rule, now: number): Promise<number>;
-  /** Like `hit` without counting. */
-  peek(key: string, rule: Rule, now: number): Promise<number>;
   /** Takes one counted attempt back (a check that went well). */
   release(key: string, now: number): Promise<void>;
   /** Forgets the counters of these keys, and of every key that begins with one ending in "*". */
   clear(keys: string[]): Promise<void>;
 
   close(): Promise<void>;
-}
-
-/** Thrown by a store when the disk or the database is full; answered as 507. */
-export class StorageFullError extends Error {
-  constructor(cause?: unknown) {
-    super('storage full', { cause });
-  }
 }

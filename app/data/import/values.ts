@@ -22,6 +22,8 @@ export function numberText(text: string): string {
 }
 
 const PLAIN_POINT = /^-?\d+(\.\d+)?$/;
+const PLAIN_DOT = 1;
+const OTHER = 2;
 
 export interface NumberCol {
   index: number;
@@ -43,27 +45,39 @@ export async function readNumberColumns<K extends string>(
   const n = rows.length;
   const stats = {} as Record<K, NumberStats>;
   const shown = { dot: 0, comma: 0 };
-  // per cell: '' empty, null plain digits with at most one point (read from the row), else its number text
-  const texts = {} as Record<K, (string | null)[] | null>;
+  // The first pass reads plain cells (digits with at most one point) at once and keeps the others' number texts;
+  // the second, once the column's style is known, reads what the first could not be sure of.
+  const values = {} as Record<K, (number | null)[]>;
+  const kinds = {} as Record<K, Uint8Array>;
+  const texts = {} as Record<K, string[]>;
   for (const k of keys) {
     const st = emptyNumberStats();
     const idx = cols[k].index;
-    let list: (string | null)[] | null = null;
+    const out: (number | null)[] = new Array<number | null>(n).fill(null);
+    const kind = new Uint8Array(n);
+    const list: string[] = [];
     if (idx >= 0) {
-      list = new Array<string | null>(n);
       for (let r = 0; r < n; r++) {
         if ((r & 255) === 255 && pacer.due()) await pacer.rest();
         const raw = rows[r]?.[idx] ?? '';
+        if (raw === '') continue;
         if (PLAIN_POINT.test(raw)) {
-          list[r] = null;
-          addPlainNumber(st, raw);
+          out[r] = Number(raw);
+          if (raw.includes('.')) {
+            kind[r] = PLAIN_DOT;
+            addPlainNumber(st, raw);
+          }
         } else {
           const t = numberText(raw);
+          if (t === '') continue;
+          kind[r] = OTHER;
           list[r] = t;
           addNumberText(st, t);
         }
       }
     }
+    values[k] = out;
+    kinds[k] = kind;
     texts[k] = list;
     stats[k] = st;
     if (!cols[k].reading) {
@@ -72,26 +86,20 @@ export async function readNumberColumns<K extends string>(
     }
   }
   const decimal = hint ?? statsDecimal(shown);
-  const values = {} as Record<K, (number | null)[]>;
   for (const k of keys) {
     const st = stats[k];
-    const list = texts[k];
-    const idx = cols[k].index;
     const prefer: '.' | ',' | undefined = cols[k].reading ? (st.anyDot ? ',' : '.') : (decimal ?? undefined);
     const style = styleOfStats(st, prefer);
-    const out: (number | null)[] = new Array<number | null>(n);
+    const out = values[k];
+    const kind = kinds[k];
+    const list = texts[k];
     for (let r = 0; r < n; r++) {
+      const c = kind[r];
+      if (c === 0 || (c === PLAIN_DOT && style.decimal === '.' && style.group !== '.')) continue;
       if ((r & 255) === 255 && pacer.due()) await pacer.rest();
-      const t = list ? list[r] : '';
-      if (t === null) {
-        const raw = rows[r]?.[idx] ?? '';
-        out[r] = style.decimal === '.' || !raw.includes('.') ? Number(raw) : (readNumber(raw, style) ?? NaN);
-      } else if (t === '' || t === undefined) out[r] = null;
-      else if (PLAIN_POINT.test(t)) {
-        out[r] = style.decimal === '.' || !t.includes('.') ? Number(t) : (readNumber(t, style) ?? NaN);
-      } else out[r] = readNumber(t, style) ?? NaN;
+      const t = c === PLAIN_DOT ? (rows[r]?.[cols[k].index] ?? '') : (list[r] ?? '');
+      out[r] = readNumber(t, style) ?? NaN;
     }
-    values[k] = out;
   }
   return { values, decimal };
 }
