@@ -53,6 +53,8 @@ export const LOG_FIELDS: ReadonlySet<string> = new Set([
   'energy',
   'charger',
 ]);
+/** The size of LOG_FIELDS, as a constant for the sanitiser's per-entry check. */
+export const LOG_FIELD_COUNT = 17;
 export const REMINDER_FIELDS: ReadonlySet<string> = new Set([
   'id',
   'vehicleId',

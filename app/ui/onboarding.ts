@@ -75,10 +75,12 @@ function applyForm(): boolean {
     s.distUnit = 'mi';
     s.volUnit = 'galUS';
     s.econUnit = 'mpgUS';
+    s.energyUnit = 'mi/kWh';
   } else {
     s.distUnit = 'km';
     s.volUnit = 'L';
     s.econUnit = 'L/100km';
+    s.energyUnit = 'kWh/100km';
   }
   if (form.currency) s.currency = form.currency;
   saveState();
