@@ -43,6 +43,7 @@ export interface AppState {
     distUnit: string;
     volUnit: string;
     econUnit: string;
+    energyUnit: string;
     currency: string;
     theme: string;
     accent: string;
