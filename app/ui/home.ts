@@ -15,7 +15,7 @@ import { fitFigure } from './fitFigure.ts';
 import { LEVEL_LABEL } from '../calc/reminders.ts';
 import { STR } from './strings.ts';
 import { svg, type IconName } from './icons.ts';
-import { render, setTab } from './shell.ts';
+import { render, setTab } from './actions.ts';
 import { styleProps } from './theme.ts';
 import { openLogSheet } from './logSheet.ts';
 import { openReminderSheet } from './reminderSheet.ts';
