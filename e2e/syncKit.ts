@@ -143,11 +143,20 @@ export class Account {
     return all;
   }
 
-  async cloudTitles(): Promise<string[]> {
+  /** The logbook in the account's cloud copy, or null when there is none. */
+  async cloudLogbook(): Promise<{
+    vehicles: { name: string }[];
+    logs: { title?: string; vehicleId: string }[];
+  } | null> {
     const r = await this.svc.call('GET', '/data/milevo', this.signs[0]?.token);
     const text = (r.body.data as { ls?: Record<string, string> } | undefined)?.ls?.['milevo.data.v1'];
-    if (!text) return [];
-    return (JSON.parse(text) as { logs: { title?: string }[] }).logs.map((l) => l.title ?? '').sort();
+    return text
+      ? (JSON.parse(text) as { vehicles: { name: string }[]; logs: { title?: string; vehicleId: string }[] })
+      : null;
+  }
+
+  async cloudTitles(): Promise<string[]> {
+    return ((await this.cloudLogbook())?.logs ?? []).map((l) => l.title ?? '').sort();
   }
 }
 

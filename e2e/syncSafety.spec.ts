@@ -2,7 +2,7 @@
 // two tabs of one phone, a sign-out refused by the service, a removal that left copies behind, and a
 // download answer that arrived after a newer upload. Real Account service, one context per phone.
 import { expect, test } from '@playwright/test';
-import { Account, stored, titles } from './syncKit.ts';
+import { Account, seed, stored, titles } from './syncKit.ts';
 
 let acct: Account;
 
@@ -147,4 +147,85 @@ test('a download answer that arrives after an upload has succeeded is dropped', 
   expect(await stored(b)).toContain('On B');
   expect(await b.app.syncState()).toMatchObject({ rev: 2, dirty: false, status: 'ok' });
   expect(await acct.cloudTitles()).toEqual(['On B', 'Seed wash']);
+});
+
+test('an entry added on one phone to a vehicle that the other phone deleted brings the vehicle back', async ({
+  browser,
+}) => {
+  const van = { id: 'veh_van', name: 'Van', odometer: 5000, color: '#34C759' };
+  const [a, b] = await acct.inSync(browser, 2, [{ data: { ...seed, vehicles: [...seed.vehicles, van] } }]);
+  if (!a || !b) throw new Error('two phones');
+  await a.context.setOffline(true);
+  await a.app.vehiclePill.click();
+  await a.app.garageEdit('Van').click();
+  await a.app.sheetDelete.click();
+  await a.app.confirmOk.click();
+  await expect(a.app.garageRow('Van')).toHaveCount(0);
+  await a.page.keyboard.press('Escape');
+  await expect(a.app.sheet).toBeHidden();
+
+  await b.app.vehiclePill.click();
+  await b.app.garagePick('Van').click();
+  await b.app.addExpense('Van wash', '9');
+  await expect.poll(() => acct.cloudTitles()).toEqual(['Seed wash', 'Van wash']);
+
+  await a.context.setOffline(false);
+  await expect(a.app.acctTitle).toHaveText('Choose Your Data');
+  await a.app.acctButton("Keep This Phone's Data").click();
+  await expect
+    .poll(async () => {
+      const c = await acct.cloudLogbook();
+      return { vehicles: c?.vehicles.map((v) => v.name).sort(), logs: c?.logs.map((l) => [l.title, l.vehicleId]) };
+    })
+    .toEqual({
+      vehicles: ['My Car', 'Van'],
+      logs: [
+        ['Seed wash', 'veh_default'],
+        ['Van wash', 'veh_van'],
+      ],
+    });
+  await expect.poll(() => titles(a)).toEqual(['Seed wash', 'Van wash']);
+  await a.app.vehiclePill.click();
+  await expect(a.app.garageRow('Van')).toHaveCount(1);
+});
+
+test('Undo of a delete that the other phone has already taken in brings the entry back there too', async ({
+  browser,
+}) => {
+  const [a, b] = await acct.inSync(browser, 2);
+  if (!a || !b) throw new Error('two phones');
+  await a.app.gotoTab('logs');
+  await a.app.logRowDelete('Seed wash').click();
+  await expect.poll(() => a.app.syncState()).toMatchObject({ rev: 2, dirty: false });
+  // B takes in the deletion while A's Undo is still on offer; A's upload of the Undo waits until B is offline
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  await a.page.route('**/api/v1/data/milevo', async (route) => {
+    if (route.request().method() === 'PUT') await released;
+    await route.continue();
+  });
+  const restarted = b.page.waitForEvent('load');
+  await b.app.hideAndShow();
+  await expect.poll(() => stored(b).catch(() => 'restarting')).not.toContain('Seed wash');
+  await a.app.toastUndo.click();
+  await restarted;
+  await b.page.waitForFunction(
+    () => (window as { MilevoApp?: { startupMs?: number } }).MilevoApp?.startupMs !== undefined,
+  );
+  await expect.poll(() => b.app.syncState()).toMatchObject({ rev: 2, dirty: false, status: 'ok' });
+  await b.context.setOffline(true);
+  release();
+  await expect.poll(() => a.app.syncState()).toMatchObject({ rev: 3, dirty: false });
+
+  // B changed something offline meanwhile, so it merges its copy (with the tombstone) with the cloud's
+  await b.app.addExpense('Offline on B', '2');
+  await b.context.setOffline(false);
+  await expect(b.app.acctTitle).toHaveText('Choose Your Data');
+  await b.app.acctButton('Use Cloud Data').click();
+
+  const all = ['Offline on B', 'Seed wash'];
+  await expect.poll(() => acct.cloudTitles()).toEqual(all);
+  await expect.poll(() => titles(b)).toEqual(all);
+  await a.app.hideAndShow();
+  await expect.poll(() => titles(a)).toEqual(all);
 });

@@ -4,6 +4,7 @@ import { html, nothing, render as litRender, type TemplateResult } from 'lit-htm
 import { live } from 'lit-html/directives/live.js';
 import { activeVeh, ONBOARD_KEY, saveState, state } from '../data/persistence.ts';
 import type { DistUnit } from '../data/types.ts';
+import { defaultEnergyUnit } from '../data/state.ts';
 import { storeGet, storeSet } from '../platform/store.ts';
 import { currencyOptions } from './currency.ts';
 import { STR } from './strings.ts';
@@ -82,6 +83,8 @@ function applyForm(): boolean {
     s.econUnit = 'L/100km';
     s.energyUnit = 'kWh/100km';
   }
+  // charges follow the chosen distance, as a logbook that never chose an energy unit does
+  s.energyUnit = defaultEnergyUnit(s.distUnit);
   if (form.currency) s.currency = form.currency;
   saveState();
   return true;
