@@ -80,6 +80,25 @@ export default defineConfig(
     },
   },
   {
+    // The interface flows one way: screens, sheets and parts change things through actions.ts and the store,
+    // and the shell draws them; none of them reaches back into the shell.
+    files: ['app/ui/**/*.ts'],
+    ignores: ['app/ui/shell.ts', 'app/ui/**/*.test.ts', 'app/ui/fixtures/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/shell', '**/shell.ts', './shell', './shell.ts'],
+              message: 'Call actions.ts or the store (store.ts); the shell redraws on its own.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The account SDK is self-contained.
     files: ['account/**/*.ts'],
     rules: {

@@ -153,7 +153,13 @@ export default defineConfig({
     precompressPlugin(),
   ],
   test: {
-    include: ['app/**/*.test.ts', 'account/**/*.test.ts', 'account-service/**/*.test.ts', 'bench/**/*.test.ts'],
+    include: [
+      'app/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'account/**/*.test.ts',
+      'account-service/**/*.test.ts',
+      'bench/**/*.test.ts',
+    ],
     environment: 'node',
   },
 });

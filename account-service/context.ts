@@ -2,7 +2,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Accounts, SessionRow, UserRow } from './accounts.ts';
 import { HttpError } from './errors.ts';
-import type { Limits } from './limits.ts';
+import type { Limits } from './limitRules.ts';
 import type { Hasher } from './passwords.ts';
 import type { Sealer } from './secrets.ts';
 import type { Store } from './store/store.ts';

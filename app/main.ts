@@ -18,7 +18,7 @@ import { sanitizeState } from './data/state.ts';
 import { todayISO } from './data/dates.ts';
 import { backupString, importBackupText } from './data/backup.ts';
 import { mergeStates, syncMerge } from './data/merge.ts';
-import { csvRows, tripRows } from './data/csv.ts';
+import { csvRows, tripRows } from './calc/export.ts';
 import type { LogbookState } from './data/types.ts';
 import type { ImportOptions } from './data/import/convert.ts';
 import { resetRateCache } from './calc/rate.ts';

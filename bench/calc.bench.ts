@@ -1,7 +1,10 @@
 // Per-call cost of the calculations the screens run on every drawing, at 1,000, 10,000 and
-// 50,000 entries, with growth ratios against n log n. The driving-rate cache is emptied before
-// every call (as after a save), so each figure is the cold cost.
-// Target: under 2 ms per call at 10,000 entries; growth no worse than n log n.
+// 50,000 entries, with growth ratios. The driving-rate cache is emptied before every call (as after a
+// save), so each figure is the cold cost. Growth is judged against one bare pass over the same logs,
+// which is linear work: past 10,000 entries the objects no longer fit the processor's caches, so even a
+// bare pass grows faster than the count (about 90 x from 1,000 to 50,000 here).
+// Target: under 2 ms per call at 10,000 entries; growth 50k/1k at most the bare pass's times the
+// log factor a sort would add (log 50,000 / log 1,000, about 1.57).
 // Run: npx tsx bench/calc.bench.ts
 
 import { performance } from 'node:perf_hooks';
@@ -74,12 +77,15 @@ console.log(
 console.log([head[0]!.padEnd(22), ...head.slice(1).map((h) => pad(h, 10))].join(''));
 const slow: string[] = [];
 const steep: string[] = [];
+const pass = rows.find((r) => r.name.startsWith('baseline'))?.ms ?? [1, 1, 1];
+const passGrowth = (pass[2] ?? 1) / (pass[0] ?? 1);
+const LOG_FACTOR = Math.log2(50_000) / Math.log2(1_000);
 for (const { name, ms } of rows) {
   const [a = 0, b = 0, c = 0] = ms;
   const ratios = [b / a, c / b, c / a];
   if (!name.startsWith('baseline')) {
     if (b >= TARGET_MS) slow.push(name);
-    if (c / a > nlogn(50_000) / nlogn(1_000)) steep.push(name);
+    if (c / a > passGrowth * LOG_FACTOR) steep.push(name);
   }
   console.log(
     [name.padEnd(22), ...ms.map((m) => pad(m.toFixed(3), 10)), ...ratios.map((r) => pad(r.toFixed(1), 10))].join(''),
@@ -96,12 +102,14 @@ for (const { name, ms } of rows) {
       bench: 'calc',
       measure: `${name} growth 50k/1k`,
       value: ratios[2]!.toFixed(0) + 'x',
-      target: `<= ${(nlogn(50_000) / nlogn(1_000)).toFixed(0)}x (n log n)`,
-      ok: c / a <= nlogn(50_000) / nlogn(1_000),
+      floor: `${passGrowth.toFixed(0)}x one pass`,
+      ratio: (c / a / passGrowth).toFixed(2),
+      target: `<= ${LOG_FACTOR.toFixed(2)} x floor (n log n)`,
+      ok: c / a <= passGrowth * LOG_FACTOR,
     });
   }
 }
 console.log(`under ${TARGET_MS} ms at 10k: ${slow.length ? `NOT ${slow.join(', ')}` : 'all'}`);
-console.log(`50k/1k within n log n: ${steep.length ? `NOT ${steep.join(', ')}` : 'all'}`);
+console.log(`50k/1k within n log n of one pass: ${steep.length ? `NOT ${steep.join(', ')}` : 'all'}`);
 console.log('(the baseline row shows how much of the growth is memory: one bare pass over the logs)');
 if (sink < 0) console.log(sink);

@@ -12,7 +12,12 @@ export interface GenerateOptions {
   today?: string;
   /** days covered by the entries (default 3650) */
   spanDays?: number;
+  /** the first vehicle is a plug-in hybrid: most of its fill-ups become charges (default false) */
+  plugIn?: boolean;
 }
+
+const CHARGERS = ['home', 'home', 'home', 'ac', 'dc'] as const;
+const KWH_PRICE = { home: 0.29, ac: 0.45, dc: 0.62 } as const;
 
 function lcg(seed: number): () => number {
   let s = seed >>> 0 || 1;
@@ -118,7 +123,23 @@ export function generateLogbook(entries: number, options: GenerateOptions = {}):
         charger: 'home' as const,
       };
       const r = rnd();
-      if (r < 0.55) {
+      const phev = v === 0 && options.plugIn === true;
+      if (phev && r < 0.4) {
+        const charger = pick(CHARGERS);
+        const energy = Math.round((6 + rnd() * 7) * 10) / 10;
+        logs.push({
+          ...base,
+          type: 'charge',
+          category: 'charge',
+          odometer: rnd() < 0.02 ? 0 : odo,
+          energy,
+          cost: Math.round(energy * KWH_PRICE[charger] * 100) / 100,
+          fullTank: rnd() > 0.1,
+          missed: rnd() < 0.02,
+          charger,
+          title: charger === 'home' ? 'Home' : pick(['City car park', 'Motorway services', '']),
+        });
+      } else if (r < 0.55) {
         const partial = rnd() < 0.12;
         const used = ((sinceFull * per100) / 100) * (0.9 + rnd() * 0.2);
         const volume = Math.round(Math.min(tank, partial ? used * 0.4 : used) * 100) / 100 || 5;
@@ -160,14 +181,14 @@ export function generateLogbook(entries: number, options: GenerateOptions = {}):
       make: '',
       model: '',
       year: String(2010 + (v % 14)),
-      fuelType: 'Petrol',
+      fuelType: v === 0 && options.plugIn === true ? 'Plug-in Hybrid' : 'Petrol',
       plate: '',
       tank,
       odometer: odo,
       color: '#0066CC',
       createdAt: moment - spanDays * DAY_MS,
       updatedAt: moment,
-      battery: 0,
+      battery: v === 0 && options.plugIn === true ? 13.8 : 0,
     });
     PRESETS.forEach(([title, dist, months], k) => {
       const back = Math.floor(rnd() * 400);

@@ -1,6 +1,7 @@
 // Import of a 10,000-row export in the built app, against papaparse parsing the same text alone in the same page.
-// Targets: the preview within 3 x the parse (both the first run of their code in a fresh page); the import (reading, conversion, dedup and one save) within
-// 3 x the parse plus one save of the resulting logbook; no task of either longer than 50 ms.
+// Targets: the preview within 3 x the parse (each the first run of its code in a fresh page); the import of the
+// file just previewed, as the sheet does it (conversion, dedup and one save), within 3 x the parse plus one save
+// of the resulting logbook; no task longer than 50 ms while they run, the redrawing after the import included.
 // Run: npx tsx bench/import.bench.ts   (builds dist/ first when it is missing; CHROME_PATH overrides chromium)
 import { chromium, type Page } from 'playwright-core';
 import { execSync } from 'node:child_process';

@@ -3,7 +3,7 @@
 // Insights and Insights (on "All") from Home; and, for reference, a tap that changes nothing, which shows what
 // waiting for the next frame costs by itself. Each from the tap to the end of the next frame, at CPU x1 and x4.
 // Targets at 10,000 entries, for the range "All": one frame (16.7 ms) at CPU x1, 50 ms at x4; 50,000 / 10,000 at most 5 (linear).
-// Run: npm run bench screens   (or npx vite build && npx tsx bench/screens.bench.ts)
+// Run: npm run bench screens   (or npx vite build && npx tsx bench/screens.bench.ts; BENCH_PLUGIN=1 for a plug-in hybrid)
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { generateLogbook } from './generate.ts';
@@ -11,7 +11,10 @@ import { CPU_RATES, fmtMs, freshAppPage, importLogbook, launch, localToday, medi
 import { frameRows, growthRows, type Series } from './frames.ts';
 import { report } from './report.ts';
 
-const SIZES = [1000, 10000, 50000];
+// BENCH_PLUGIN=1: the main vehicle is a plug-in hybrid (charges beside its fill-ups), measured at 10,000
+const PLUGIN = process.env.BENCH_PLUGIN === '1';
+const SIZES = PLUGIN ? [10000] : [1000, 10000, 50000];
+const BENCH = PLUGIN ? 'screens (plug-in hybrid)' : 'screens';
 const PAGES = 3;
 const REPEAT = 4;
 const ORIGIN = 'http://screens.milevo.invalid';
@@ -48,7 +51,7 @@ async function main(): Promise<void> {
       const bySize = new Map<number, Series>();
       const idle: number[] = [];
       for (const n of SIZES) {
-        const text = JSON.stringify(generateLogbook(n, { today: localToday() }));
+        const text = JSON.stringify(generateLogbook(n, { today: localToday(), plugIn: PLUGIN }));
         const s: Series = {};
         for (let p = 0; p < PAGES; p++) {
           const { context, page } = await freshAppPage(browser, DIST, ORIGIN, rate);
@@ -65,14 +68,14 @@ async function main(): Promise<void> {
         );
       }
       report({
-        bench: 'screens',
+        bench: BENCH,
         measure: `reference: a tap that changes nothing, median of ${idle.length}${rate === 1 ? '' : ` (CPU x${rate})`}`,
         value: fmtMs(median(idle)),
         target: '-',
         ok: true,
       });
-      frameRows('screens', bySize, rate, 10000, INFO);
-      growthRows('screens', bySize, rate, 10000, 50000);
+      frameRows(BENCH, bySize, rate, 10000, INFO);
+      if (!PLUGIN) growthRows(BENCH, bySize, rate, 10000, 50000);
     }
   } finally {
     await browser.close();

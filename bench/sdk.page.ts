@@ -82,13 +82,15 @@ async function benchRun(runs: number) {
     await snapshot();
     out.snapshot.push(performance.now() - t0);
 
+    // two copies of a 10,000-entry logbook do not fit the store: the app key is away while the other is written
+    localStorage.removeItem(KEY);
     const t1 = performance.now();
     localStorage.setItem('bench.other', text); // not an app key: the plain write and one comparison
     out.plainSet.push(performance.now() - t1);
+    localStorage.removeItem('bench.other');
     const t2 = performance.now();
     localStorage.setItem(KEY, text); // an app key: marks dirty and restarts the debounce
     out.trackedSet.push(performance.now() - t2);
-    localStorage.removeItem('bench.other');
   }
   out.ok &&= flags.pushing === false;
   return out;

@@ -43,6 +43,7 @@ export interface AppState {
     distUnit: string;
     volUnit: string;
     econUnit: string;
+    energyUnit: string;
     currency: string;
     theme: string;
     accent: string;
@@ -734,6 +735,10 @@ export class AppPage {
   }
   get importDistUnit(): Locator {
     return this.sheet.locator('#impDist');
+  }
+  /** The column choice of one field of a generic CSV file (date, odometer, volume, cost ...). */
+  importColumn(field: string): Locator {
+    return this.sheet.locator(`#impMap-${field}`);
   }
   get importButton(): Locator {
     return this.sheet.getByRole('button', { name: 'Import', exact: true });

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { AppPage } from './app.page.ts';
 
 // the figures below are written as en-US shows them
@@ -85,8 +86,38 @@ test('an electric vehicle offers charges in place of fill-ups', async ({ page })
   data.vehicles[0]!.fuelType = 'Electric';
   await app.start({ data });
   await expect(app.homeQuick('Add Fuel')).toHaveCount(0);
+  await expect(app.homeEmpty).toContainText('Log your next charge and Milevo starts working out economy');
   await app.homeEmpty.getByRole('button', { name: 'Log a charge' }).click();
   await expect(app.sheetTitle).toHaveText('Add Charge');
   await expect(app.lfType('Fuel')).toHaveCount(0);
   await expect(app.lfType('Charge')).toHaveAttribute('aria-pressed', 'true');
+});
+
+test.describe('charge sheet accessibility', () => {
+  // colours are judged at rest, not halfway through the slide-up
+  test.use({ reducedMotion: 'reduce' });
+  for (const theme of ['light', 'dark']) {
+    test(`the charge sheet and the plug-in hybrid's form pass axe in the ${theme} palette`, async ({ page }) => {
+      const app = new AppPage(page);
+      const data = plugInHybrid() as { settings: Record<string, string> };
+      data.settings['theme'] = theme;
+      await app.start({ data });
+      const found: string[] = [];
+      const scan = async (where: string) => {
+        await app.atRest('#sheet-wrap');
+        const result = await new AxeBuilder({ page }).include('#sheet-wrap').analyze();
+        for (const v of result.violations)
+          found.push(`${where}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+      };
+      await app.homeQuick('Add Charge').click();
+      await expect(app.sheetTitle).toHaveText('Add Charge');
+      await scan('charge sheet');
+      await app.sheetClose.click();
+      await app.vehiclePill.click();
+      await app.garageEdit('Outlander').click();
+      await expect(app.lf('vfBattery')).toHaveValue('13.8');
+      await scan('vehicle form');
+      expect(found).toEqual([]);
+    });
+  }
 });

@@ -74,6 +74,37 @@ test('a file that is not an export shows why in the sheet and changes nothing', 
   expect((await app.getState()).logs).toHaveLength(1);
 });
 
+test('a spreadsheet is mapped column by column, and the choice is kept for the next file with those columns', async ({
+  page,
+}) => {
+  const app = new AppPage(page);
+  await app.start({ data: OWN });
+  const sheet = 'When;Km;Liters;Paid\n2024-03-01;59620;44,10;78,94\n2024-03-14;60050;18,00;31,48\n';
+  await app.openSettings();
+  await app.importOtherAppFile('log.csv', sheet);
+  // "When" and "Km" are not names the suggestion knows: the columns are asked for
+  await expect(app.importFormat).toContainText('CSV file');
+  await expect(app.importError).toContainText('Choose the columns');
+  await expect(app.importButton).toBeDisabled();
+  await app.importColumn('date').selectOption({ label: 'When' });
+  await app.importColumn('odometer').selectOption({ label: 'Km' });
+  await app.importColumn('date').selectOption({ label: '—' });
+  await expect(app.importError).toContainText('no date');
+  await expect(app.importButton).toBeDisabled();
+  await app.importColumn('date').selectOption({ label: 'When' });
+  await expect(app.importButton).toBeEnabled();
+  await app.importButton.click();
+  await expect(app.toast).toContainText('Imported 2 entries');
+  expect((await app.getState()).logs).toHaveLength(3);
+
+  await app.openSettings();
+  await app.importOtherAppFile('april.csv', sheet.replace(/2024-03/g, '2024-04'));
+  await expect(app.importColumn('date')).toHaveValue('0');
+  await expect(app.importColumn('odometer')).toHaveValue('1');
+  await app.importButton.click();
+  await expect(app.toast).toContainText('Imported 2 entries');
+});
+
 test('the automation members preview and import without the sheet', async ({ page }) => {
   const app = new AppPage(page);
   await app.start({ data: OWN });

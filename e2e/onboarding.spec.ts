@@ -39,7 +39,13 @@ test.describe('onboarding', () => {
     await expect(app.obTitle).toHaveText('Never miss a service again');
     const s = await app.getState();
     expect(s.vehicles[0]).toMatchObject({ name: 'Blue Golf', odometer: 48250 });
-    expect(s.settings).toMatchObject({ distUnit: 'mi', volUnit: 'galUS', econUnit: 'mpgUS', currency: 'GBP' });
+    expect(s.settings).toMatchObject({
+      distUnit: 'mi',
+      volUnit: 'galUS',
+      econUnit: 'mpgUS',
+      energyUnit: 'mi/kWh',
+      currency: 'GBP',
+    });
 
     // Back from the last page shows the saved values again
     await app.back();

@@ -2,6 +2,9 @@
 // a typed field knows the locale's decimal sign, a file column knows its own style. Either way a
 // text that is not clearly one number is refused (null), never read as 0 or as a number ten times
 // too large.
+import { decimalValue } from '../data/decimal.ts';
+
+export { decimalValue };
 
 /** How a text writes its numbers: the decimal sign and the grouping sign ('' when none is used). */
 export interface NumberStyle {
@@ -101,15 +104,6 @@ export function parseWhole(text: string, locale?: string): number | null {
   const s = text.trim().replace(SPACES, '');
   if (/^[+-]?\d{1,3}[.,]\d{3}$/.test(s)) return finite(s.replace(/[.,]/, ''));
   return parseTyped(s, locale);
-}
-
-/**
- * The decimal value a person would compute from a binary result: cut to 15 significant digits, which
- * undoes the noise of products and quotients (13 × 0.585 = 7.6049999999999995 becomes 7.605).
- */
-export function decimalValue(x: number): number {
-  if (!Number.isFinite(x) || x === 0) return x;
-  return Number(x.toPrecision(15));
 }
 
 /** `x` rounded to `decimals` places, an exact half away from zero, after taking its decimal value. */

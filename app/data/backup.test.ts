@@ -6,23 +6,15 @@ import { buildSample } from './sample.ts';
 import { defaultSettings, sanitizeState } from './state.ts';
 import { configureSave, DATA_KEY, SAMPLE_KEY, sampleMode, setSampleMode, setState, state } from './persistence.ts';
 import { setStoreBackend, type StorageLike } from '../platform/store.ts';
+import { MemoryStore } from '../platform/testing.ts';
 import type { LogbookState } from './types.ts';
 
 const read = (name: string): string => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
 const logbook = (): LogbookState => sanitizeState(JSON.parse(read('logbook.json')) as unknown);
 
 function memoryStore(): StorageLike & { data: Map<string, string> } {
-  const data = new Map<string, string>();
-  return {
-    data,
-    getItem: (k) => data.get(k) ?? null,
-    setItem: (k, v) => void data.set(k, v),
-    removeItem: (k) => void data.delete(k),
-    key: (i) => [...data.keys()][i] ?? null,
-    get length() {
-      return data.size;
-    },
-  };
+  const s = new MemoryStore();
+  return Object.assign(s, { data: s.map });
 }
 
 let store = memoryStore();

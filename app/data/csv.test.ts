@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import Papa from 'papaparse';
 import { readFileSync } from 'node:fs';
-import { csvRows, csvText, fixed, plainNumber, tripRows, type Cell } from './csv.ts';
+import { csvText, fixed, plainNumber, type Cell } from './csv.ts';
+import { csvRows, tripRows } from '../calc/export.ts';
 import { sanitizeState } from './state.ts';
 import type { LogbookState } from './types.ts';
 

@@ -4,9 +4,7 @@
 import type { Log, LogbookState } from './types.ts';
 import { CAT_LABELS, CHARGERS, PURPOSES } from './vocab.ts';
 import { state } from './persistence.ts';
-import { computeEnergySeries, computeFuelSeries } from '../calc/economy.ts';
-import { distLabel, econUnitLabel, energyUnitLabel, volLabel } from '../calc/format.ts';
-import { decimalValue } from '../calc/numbers.ts';
+import { decimalValue } from './decimal.ts';
 
 export type Cell = string | number | boolean | null | undefined;
 export type Row = readonly Cell[];
@@ -143,24 +141,12 @@ function vehicleNames(s: LogbookState): Map<string, string> {
   return names;
 }
 
-/**
- * Entry id to the economy of the tank (or charge) it closes, over every vehicle (one series per vehicle and
- * kind): fill-ups in the economy unit, charges in the energy unit.
- */
-function economyById(s: LogbookState): Map<string, number> {
-  const byVehicle = new Map<string, Log[]>();
-  for (const l of s.logs) {
-    if (l.type !== 'fuel' && l.type !== 'charge') continue;
-    const list = byVehicle.get(l.vehicleId);
-    if (list) list.push(l);
-    else byVehicle.set(l.vehicleId, [l]);
-  }
-  const out = new Map<string, number>();
-  for (const [vehicleId, logs] of byVehicle) {
-    for (const p of computeFuelSeries({ ...s, logs }, vehicleId)) out.set(p.id, p.econ);
-    for (const p of computeEnergySeries({ ...s, logs }, vehicleId)) out.set(p.id, p.econ);
-  }
-  return out;
+/** What the full export takes from the calculations (app/calc/export.ts works it out). */
+export interface ExportFigures {
+  /** Entry id to the economy of the tank (or charge) it closes: fill-ups in the economy unit, charges in the energy unit. */
+  economy: ReadonlyMap<string, number>;
+  /** The unit labels of the column heads. */
+  units: { dist: string; vol: string; econ: string; energy: string };
 }
 
 const yesNo = (b: boolean): string => (b ? 'yes' : 'no');
@@ -169,10 +155,10 @@ const yesNo = (b: boolean): string => (b ? 'yes' : 'no');
  * Header and one row per entry of every vehicle, oldest first. The charge columns come after the first
  * sixteen, which keep their order and meaning for the spreadsheets built on them.
  */
-export function csvRows(s: LogbookState = state): Cell[][] {
+export function csvRowsOf(s: LogbookState, figures: ExportFigures): Cell[][] {
   const set = s.settings;
-  const du = distLabel(set);
-  const vu = volLabel(set);
+  const du = figures.units.dist;
+  const vu = figures.units.vol;
   const rows: Cell[][] = [
     [
       'Vehicle',
@@ -188,7 +174,7 @@ export function csvRows(s: LogbookState = state): Cell[][] {
       `Cost (${set.currency})`,
       'Full tank',
       'Missed previous fill-up',
-      `Economy (${econUnitLabel(set)})`,
+      `Economy (${figures.units.econ})`,
       'Title',
       'Note',
       'Energy (kWh)',
@@ -196,11 +182,11 @@ export function csvRows(s: LogbookState = state): Cell[][] {
       'Charger',
       'Full charge',
       'Missed previous charge',
-      `Energy economy (${energyUnitLabel(set)})`,
+      `Energy economy (${figures.units.energy})`,
     ],
   ];
   const names = vehicleNames(s);
-  const econ = economyById(s);
+  const econ = figures.economy;
   for (const l of oldestFirst(s.logs)) {
     const trip = l.type === 'trip';
     const fuel = l.type === 'fuel';
@@ -236,9 +222,9 @@ export function csvRows(s: LogbookState = state): Cell[][] {
 }
 
 /** Trips of every vehicle, oldest first, then an empty row and the two total rows. */
-export function tripRows(s: LogbookState = state): Cell[][] {
+export function tripRowsOf(s: LogbookState, units: { dist: string }): Cell[][] {
   const set = s.settings;
-  const du = distLabel(set);
+  const du = units.dist;
   const rate = set.tripRate > 0 ? set.tripRate : 0;
   const header: Cell[] = [
     'Vehicle',

@@ -15,7 +15,7 @@ import {
   TOP_FIELDS,
   VEHICLE_FIELDS,
 } from './unknown.ts';
-import { DATA_KEY } from './persistence.ts';
+import { DATA_KEY } from './keys.ts';
 
 const DAY_MS = 86_400_000;
 export const TOMBSTONE_KEEP_MS = 400 * DAY_MS;

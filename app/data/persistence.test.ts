@@ -1,58 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StorageLike } from '../platform/store.ts';
-import type { JournalEntry, SaveJournal } from '../platform/journal.ts';
+import type { JournalEntry } from '../platform/journal.ts';
+import { MemoryJournal as FakeJournal, MemoryStore as FakeStore } from '../platform/testing.ts';
 import type { SaveProblem } from './persistence.ts';
 
 const DATA = 'milevo.data.v1';
 const SAMPLE = 'milevo.sample.v1';
 const COUNT = 'milevo.savecount.v1';
 const ASIDE = 'milevo.unreadable.v1';
-
-class FakeStore implements StorageLike {
-  map = new Map<string, string>();
-  failGet = false;
-  failSet = false;
-  writes: string[] = [];
-  constructor(init: Record<string, string> = {}) {
-    for (const [k, v] of Object.entries(init)) this.map.set(k, v);
-  }
-  getItem(k: string): string | null {
-    if (this.failGet) throw new Error('SecurityError');
-    return this.map.get(k) ?? null;
-  }
-  setItem(k: string, v: string): void {
-    if (this.failSet) throw new Error('QuotaExceededError');
-    this.writes.push(k);
-    this.map.set(k, v);
-  }
-  removeItem(k: string): void {
-    this.map.delete(k);
-  }
-  key(i: number): string | null {
-    return [...this.map.keys()][i] ?? null;
-  }
-  get length(): number {
-    return this.map.size;
-  }
-}
-
-class FakeJournal implements SaveJournal {
-  records: { count: number; text: string }[] = [];
-  held: JournalEntry | null = null;
-  fail = false;
-  record(count: number, text: string): void {
-    this.records.push({ count, text });
-  }
-  async latest(): Promise<JournalEntry | null> {
-    if (this.fail) throw new Error('journal cannot be opened');
-    return this.held;
-  }
-  async clear(): Promise<boolean> {
-    if (this.fail) return false;
-    this.held = null;
-    return true;
-  }
-}
 
 async function start(store: FakeStore, opts: { init?: boolean } = {}) {
   vi.resetModules();

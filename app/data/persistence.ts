@@ -6,17 +6,9 @@ import { defaultState, sanitizeState } from './state.ts';
 import { mergeStates } from './merge.ts';
 import { askPersistentStorage, storeGet, storeKeys, storeRead, storeRemove, storeSet } from '../platform/store.ts';
 import { idbJournal, type SaveJournal } from '../platform/journal.ts';
+import { COUNT_KEY, DATA_KEY, SAMPLE_KEY, UNREADABLE_KEY } from './keys.ts';
 
-export const DATA_KEY = 'milevo.data.v1';
-export const SAMPLE_KEY = 'milevo.sample.v1';
-export const ONBOARD_KEY = 'milevo.onboard.v1';
-export const START_KEY = 'milevo.start.v1';
-/** Number of the last save of DATA_KEY; compared with the journal's at start. Not synced. */
-export const COUNT_KEY = 'milevo.savecount.v1';
-/** Where a stored record that could not be read is kept before a save replaces it. Not synced. */
-export const UNREADABLE_KEY = 'milevo.unreadable.v1';
-/** The column choices of imported CSV files, per set of column names. Not synced. */
-export const IMPORT_MAP_KEY = 'milevo.importmap.v1';
+export { COUNT_KEY, DATA_KEY, IMPORT_MAP_KEY, ONBOARD_KEY, SAMPLE_KEY, START_KEY, UNREADABLE_KEY } from './keys.ts';
 
 /** A save text longer than this is close to what every engine's store holds. */
 export const STORE_LIMIT_CHARS = 2_500_000;

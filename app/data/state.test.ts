@@ -5,7 +5,13 @@ import { todayISO } from './dates.ts';
 import { uid } from './ids.ts';
 import { BUILTIN_CURRENCY_LIST, currencyList, REGION_CUR, EURO } from './vocab.ts';
 import type { Log } from './types.ts';
-import { MAX_EXTRA_DEPTH, MAX_RECORD_EXTRA_CHARS, MAX_TOP_EXTRA_CHARS } from './unknown.ts';
+import {
+  LOG_FIELD_COUNT,
+  LOG_FIELDS,
+  MAX_EXTRA_DEPTH,
+  MAX_RECORD_EXTRA_CHARS,
+  MAX_TOP_EXTRA_CHARS,
+} from './unknown.ts';
 
 const NOW = new Date(2024, 5, 15, 12, 0, 0).getTime();
 
@@ -467,14 +473,25 @@ describe('sanitizeState: fields this version does not know', () => {
     ['reminder', (x: object) => sanitizeState({ reminders: [{ id: 'r1', title: 'Oil', ...x }] }).reminders[0]],
     ['settings', (x: object) => sanitizeState({ settings: { theme: 'dark', ...x } }).settings],
     ['top level', (x: object) => sanitizeState({ vehicles: [{ id: 'v1' }], ...x })],
-  ])('a %s keeps them after its known fields, as copies, through a JSON round trip', (_, read) => {
+  ])('a %s keeps them after its known fields, unchanged, through a JSON round trip', (_, read) => {
     const input = structuredClone(extra);
     const got = read(input) as unknown as Record<string, unknown>;
     expect(got).toMatchObject(extra);
     expect(Object.keys(got).slice(-3)).toEqual(['tags', 'lease', 'ok']);
-    expect(got['lease']).not.toBe(input.lease);
     const again = read(JSON.parse(JSON.stringify(got)) as object);
     expect(again).toEqual(got);
+  });
+
+  it.each([
+    ['all known fields and one more', {}],
+    ['a known field missing and one more, as many keys as known fields', { note: undefined }],
+    ['the fields of an older version and one more', { energy: undefined, charger: undefined }],
+  ])('an entry with %s keeps the one more', (_, drop) => {
+    const full = sanitizeState({ logs: [{ id: 'l1', type: 'charge' }] }).logs[0]!;
+    expect(Object.keys(full)).toEqual([...LOG_FIELDS]);
+    expect(LOG_FIELDS.size).toBe(LOG_FIELD_COUNT);
+    const raw = JSON.parse(JSON.stringify({ ...full, ...drop, receipt: 'r1' })) as Record<string, unknown>;
+    expect(sanitizeState({ logs: [raw] }).logs[0]).toMatchObject({ receipt: 'r1' });
   });
 
   it('still repairs the known fields beside them, and an unknown field never replaces a known one', () => {

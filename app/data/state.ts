@@ -22,6 +22,7 @@ import type {
 import { COLORS, ENERGY_UNITS, EURO, FUEL_TYPES, REGION_CUR } from './vocab.ts';
 import {
   keepUnknown,
+  LOG_FIELD_COUNT,
   LOG_FIELDS,
   MAX_RECORD_EXTRA_CHARS,
   MAX_TOP_EXTRA_CHARS,
@@ -281,57 +282,83 @@ function chargerOf(v: unknown): Charger {
   return v === 'ac' || v === 'dc' ? v : 'home';
 }
 
-const given = (v: unknown): number => (v === undefined ? 0 : 1);
-
 function keyCount(r: Obj): number {
   let n = 0;
   for (const _ in r) n += 1;
   return n;
 }
 
+// Entries come by the ten thousand, and a record holding exactly the known fields has nothing more to look at:
+// its keys are counted and compared with the known fields it gives. Both are written out field by field, as a
+// loop over a list of names costs several times more per entry.
+function allLogFields(r: Obj): boolean {
+  return (
+    r['id'] !== undefined &&
+    r['vehicleId'] !== undefined &&
+    r['type'] !== undefined &&
+    r['category'] !== undefined &&
+    r['date'] !== undefined &&
+    r['odometer'] !== undefined &&
+    r['volume'] !== undefined &&
+    r['cost'] !== undefined &&
+    r['fullTank'] !== undefined &&
+    r['missed'] !== undefined &&
+    r['startOdo'] !== undefined &&
+    r['purpose'] !== undefined &&
+    r['title'] !== undefined &&
+    r['note'] !== undefined &&
+    r['updatedAt'] !== undefined &&
+    r['energy'] !== undefined &&
+    r['charger'] !== undefined
+  );
+}
+
+function logFieldCount(r: Obj): number {
+  return (
+    (r['id'] === undefined ? 0 : 1) +
+    (r['vehicleId'] === undefined ? 0 : 1) +
+    (r['type'] === undefined ? 0 : 1) +
+    (r['category'] === undefined ? 0 : 1) +
+    (r['date'] === undefined ? 0 : 1) +
+    (r['odometer'] === undefined ? 0 : 1) +
+    (r['volume'] === undefined ? 0 : 1) +
+    (r['cost'] === undefined ? 0 : 1) +
+    (r['fullTank'] === undefined ? 0 : 1) +
+    (r['missed'] === undefined ? 0 : 1) +
+    (r['startOdo'] === undefined ? 0 : 1) +
+    (r['purpose'] === undefined ? 0 : 1) +
+    (r['title'] === undefined ? 0 : 1) +
+    (r['note'] === undefined ? 0 : 1) +
+    (r['updatedAt'] === undefined ? 0 : 1) +
+    (r['energy'] === undefined ? 0 : 1) +
+    (r['charger'] === undefined ? 0 : 1)
+  );
+}
+
 export function sanitizeLog(r: Obj, activeVehicleId: string, now: number = Date.now()): Log {
-  const { id, vehicleId, type, category: cat, date, odometer, volume, cost, fullTank, missed } = r;
-  const { startOdo, purpose, title, note, updatedAt, energy, charger } = r;
+  const type = r['type'];
   const out: Log = {
-    id: text(id, Infinity) || uid('log'),
-    vehicleId: text(vehicleId, Infinity) || activeVehicleId,
+    id: text(r['id'], Infinity) || uid('log'),
+    vehicleId: text(r['vehicleId'], Infinity) || activeVehicleId,
     type: logType(type),
-    category: category(type, cat),
-    date: dateText(date),
-    odometer: pos(odometer),
-    volume: pos(volume),
-    cost: pos(cost),
-    fullTank: fullTank !== false,
-    missed: truthy(missed),
-    startOdo: pos(startOdo),
-    purpose: purposeOf(purpose),
-    title: text(title, 80),
-    note: text(note, 200),
-    updatedAt: moment(updatedAt, now),
-    energy: pos(energy),
-    charger: chargerOf(charger),
+    category: category(type, r['category']),
+    date: dateText(r['date']),
+    odometer: pos(r['odometer']),
+    volume: pos(r['volume']),
+    cost: pos(r['cost']),
+    fullTank: r['fullTank'] !== false,
+    missed: truthy(r['missed']),
+    startOdo: pos(r['startOdo']),
+    purpose: purposeOf(r['purpose']),
+    title: text(r['title'], 80),
+    note: text(r['note'], 200),
+    updatedAt: moment(r['updatedAt'], now),
+    energy: pos(r['energy']),
+    charger: chargerOf(r['charger']),
   };
-  // Entries come by the ten thousand: when every key on the record is a known field (the count of keys
-  // equals the count of known fields given) there is nothing else to look at.
-  const known =
-    given(id) +
-    given(vehicleId) +
-    given(type) +
-    given(cat) +
-    given(date) +
-    given(odometer) +
-    given(volume) +
-    given(cost) +
-    given(fullTank) +
-    given(missed) +
-    given(startOdo) +
-    given(purpose) +
-    given(title) +
-    given(note) +
-    given(updatedAt) +
-    given(energy) +
-    given(charger);
-  if (keyCount(r) !== known) keepUnknown(r, LOG_FIELDS, out, MAX_RECORD_EXTRA_CHARS);
+  const n = keyCount(r);
+  const onlyKnown = n === LOG_FIELD_COUNT ? allLogFields(r) : n < LOG_FIELD_COUNT && n === logFieldCount(r);
+  if (!onlyKnown) keepUnknown(r, LOG_FIELDS, out, MAX_RECORD_EXTRA_CHARS);
   return out;
 }
 

@@ -9,25 +9,10 @@ import {
   storeSet,
   type StorageLike,
 } from './store.ts';
+import { failingStore } from './testing.ts';
 
-const throwing: StorageLike = {
-  getItem: () => {
-    throw new Error('SecurityError');
-  },
-  setItem: () => {
-    throw new Error('QuotaExceededError');
-  },
-  removeItem: () => {
-    throw new Error('SecurityError');
-  },
-  key: () => {
-    throw new Error('SecurityError');
-  },
-  get length(): number {
-    throw new Error('SecurityError');
-  },
-};
-
+const throwing: StorageLike = failingStore();
+// a plain object, so a test can spread it into a wrapper
 function mapStore(): StorageLike {
   const m = new Map<string, string>();
   return {

@@ -18,7 +18,7 @@ vi.mock('../platform/download.ts', () => ({
 }));
 vi.mock('./toast.ts', () => ({ showToast: (m: string) => void calls.toasts.push(m) }));
 vi.mock('./theme.ts', () => ({ applyTheme: () => void calls.themes++ }));
-vi.mock('./shell.ts', () => ({
+vi.mock('./actions.ts', () => ({
   render: () => void calls.renders++,
   setTab: (t: string) => {
     calls.tabs.push(t);
@@ -39,21 +39,14 @@ import {
 } from '../data/persistence.ts';
 import { sanitizeState } from '../data/state.ts';
 import { todayISO } from '../data/dates.ts';
-import { setStoreBackend, type StorageLike } from '../platform/store.ts';
+import { setStoreBackend } from '../platform/store.ts';
+import { MemoryStore } from '../platform/testing.ts';
 import { setLN, type LocalNotifs } from '../platform/native.ts';
 import { notificationPlan } from '../calc/notifications.ts';
 import { scheduleNotifications } from './notify.ts';
 
-const data = new Map<string, string>();
-const store: StorageLike = {
-  getItem: (k) => data.get(k) ?? null,
-  setItem: (k, v) => void data.set(k, v),
-  removeItem: (k) => void data.delete(k),
-  key: (i) => [...data.keys()][i] ?? null,
-  get length() {
-    return data.size;
-  },
-};
+const store = new MemoryStore();
+const data = store.map;
 
 const own = () =>
   sanitizeState({

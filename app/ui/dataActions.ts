@@ -3,7 +3,8 @@
 
 import { loadState, sampleMode, saveState, setSampleMode, setState, state, SAMPLE_KEY } from '../data/persistence.ts';
 import { backupString } from '../data/backup.ts';
-import { csvRows, csvText, hasTrips, tripRows } from '../data/csv.ts';
+import { csvText, hasTrips } from '../data/csv.ts';
+import { csvRows, tripRows } from '../calc/export.ts';
 import { buildSample } from '../data/sample.ts';
 import { todayISO } from '../data/dates.ts';
 import { resetRateCache } from '../calc/rate.ts';
@@ -12,7 +13,7 @@ import { downloadFile } from '../platform/download.ts';
 import { STR } from './strings.ts';
 import { showToast } from './toast.ts';
 import { applyTheme } from './theme.ts';
-import { render, setTab } from './shell.ts';
+import { render, setTab } from './actions.ts';
 
 export const EXPORT_FAILED = 'Could not export the file.';
 export const NO_TRIPS = 'No trips logged yet.';

@@ -5,7 +5,7 @@ import { state, saveState } from '../data/persistence.ts';
 import { COLORS } from '../data/vocab.ts';
 import { fmtNum } from '../calc/format.ts';
 import { openSheet, closeSheet, sheetHead } from './sheets.ts';
-import { render } from './shell.ts';
+import { render } from './actions.ts';
 import { STR } from './strings.ts';
 import { svg } from './icons.ts';
 import { styleProps } from './theme.ts';

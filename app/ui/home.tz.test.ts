@@ -6,7 +6,7 @@ import { byDateDesc } from '../data/state.ts';
 import { monthKeys } from '../calc/insights.ts';
 import type { Log } from '../data/types.ts';
 import { econLine, recentLogs, startSteps } from './home.ts';
-import { render } from './shell.ts';
+import { flush, render } from './shell.ts';
 import { ui } from './uiState.ts';
 import { freshLogbook, log, reminder, topName, vehicle } from './fixtures/editorKit.ts';
 
@@ -238,6 +238,7 @@ describe('Home states', () => {
     ]);
     main.querySelector<HTMLButtonElement>('button[aria-label="Hide getting started"]')!.click();
     expect(localStorage.getItem(START_KEY)).toBe('1');
+    flush();
     expect(document.querySelector('#main .home-start')).toBeNull();
   });
 

@@ -4,7 +4,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { DistUnit, VolUnit } from '../data/types.ts';
 import { sampleMode, saveState, state } from '../data/persistence.ts';
-import { FORMAT_LABELS, ImportError, type ReadResult } from '../data/import/model.ts';
+import { FORMAT_LABELS, ImportError, MappingNeeded, type ReadResult } from '../data/import/model.ts';
 import { readImportFile } from '../data/import/detect.ts';
 import { MAX_FILE_BYTES, MSG } from '../data/import/text.ts';
 import type { DateOrder } from '../data/import/values.ts';
@@ -24,7 +24,7 @@ import { rememberedMapping, rememberMapping } from '../data/import/remember.ts';
 import { Pacer } from '../data/import/pacer.ts';
 import { fmtDate } from '../calc/format.ts';
 import { closeSheet, openSheet, rerenderSheet, sheetHead, topSheetName } from './sheets.ts';
-import { render } from './shell.ts';
+import { render } from './actions.ts';
 import { showToast } from './toast.ts';
 import { applyTheme, styleProps } from './theme.ts';
 import { leaveSample } from './dataActions.ts';
@@ -32,6 +32,7 @@ import './importSheet.css';
 
 export const IMPORT_TITLE = 'Import from Another App';
 const SHEET = 'import';
+const CHOOSE_COLUMNS = 'Choose the columns that hold the date and the fuel volume or the cost.';
 const PROGRESS_AFTER_MS = 500;
 // day, month and year columns are offered only when no column holds the whole date
 const SPLIT_DATE = new Set(['day', 'month', 'year']);
@@ -68,7 +69,15 @@ async function readWith(text: string, fileName: string, options: ImportOptions):
   if (lastRead && lastRead.text === text && lastRead.fileName === fileName && lastRead.key === key)
     return lastRead.read;
   const choices = { dateOrder: options.dateOrder ?? null, mapping: options.mapping ?? null };
-  let read = await readImportFile(text, fileName, choices, yieldToInput);
+  let read: ReadResult;
+  try {
+    read = await readImportFile(text, fileName, choices, yieldToInput);
+  } catch (e) {
+    // columns the suggestion does not know may be columns the user mapped before
+    const kept = e instanceof MappingNeeded && !options.mapping ? rememberedMapping(e.headers) : null;
+    if (!kept) throw e;
+    read = await readImportFile(text, fileName, { ...choices, mapping: kept }, yieldToInput);
+  }
   if (read.format === 'generic' && !options.mapping && read.mapping) {
     const kept = rememberedMapping(read.mapping.headers);
     if (kept) read = await readImportFile(text, fileName, { ...choices, mapping: kept }, yieldToInput);
@@ -119,14 +128,15 @@ async function applyNow(read: ReadResult, options: ImportOptions): Promise<{ add
   await yieldToInput();
   const undo = applyPlan(state, plan, now);
   saveState();
-  // the drawing is a task of its own after the save
-  await yieldToInput();
-  applyTheme();
-  render();
-  showToast(`Imported ${plural(plan.logs.length, 'entry', 'entries')}`, () => {
-    undoImport(state, undo);
-    saveState();
+  // the import is done once saved; the screens are drawn again in a task of their own
+  void yieldToInput().then(() => {
+    applyTheme();
     render();
+    showToast(`Imported ${plural(plan.logs.length, 'entry', 'entries')}`, () => {
+      undoImport(state, undo);
+      saveState();
+      render();
+    });
   });
   return { added: plan.logs.length, skipped };
 }
@@ -158,6 +168,8 @@ interface SheetModel {
   error: string;
   read: ReadResult | null;
   preview: ImportPreview | null;
+  /** the columns of a CSV file the user maps, and the mapping on show */
+  columns: { headers: string[]; fields: Record<string, number> } | null;
   options: ImportOptions;
 }
 
@@ -183,11 +195,16 @@ async function recompute(m: SheetModel): Promise<void> {
     m.read = await readWith(m.text, m.fileName, m.options);
     guessUnits(m, m.read);
     m.preview = await previewOf(m.read, state, m.options, new Pacer(yieldToInput));
+    m.columns = m.read.mapping ?? null;
     m.error = '';
   } catch (e) {
-    m.read = null;
-    m.preview = null;
-    m.error = errorText(e);
+    m.error = e instanceof MappingNeeded ? CHOOSE_COLUMNS : errorText(e);
+    if (e instanceof MappingNeeded) m.columns = { headers: e.headers, fields: e.fields };
+    // a column choice that reads nothing keeps the columns on screen, so the user can choose again
+    if (!m.options.mapping || !m.columns) {
+      m.read = null;
+      m.preview = null;
+    }
   }
 }
 
@@ -202,6 +219,7 @@ export async function openImportPreview(file: File): Promise<void> {
     error: '',
     read: null,
     preview: null,
+    columns: null,
     options: {},
   };
   model = m;
@@ -268,7 +286,7 @@ function onDateOrder(m: SheetModel, e: Event): void {
 
 function onMapping(m: SheetModel, field: string, e: Event): void {
   const value = Number((e.target as HTMLSelectElement).value);
-  const fields = { ...(m.read?.mapping?.fields ?? {}) };
+  const fields = { ...(m.options.mapping ?? m.columns?.fields ?? {}) };
   for (const [f, i] of Object.entries(fields)) if (i === value && f !== field) delete fields[f];
   if (value >= 0) fields[field] = value;
   else delete fields[field];
@@ -276,9 +294,11 @@ function onMapping(m: SheetModel, field: string, e: Event): void {
   void recompute(m).then(redraw);
 }
 
-function counts(v: ImportPreview['vehicles'][number]): string {
+function counts(m: SheetModel, v: ImportPreview['vehicles'][number]): string {
+  const charges = m.read?.entries.filter((e) => e.kind === 'charge' && e.vehicle === v.name).length ?? 0;
   const parts = [
     plural(v.fuel, 'fill-up', 'fill-ups'),
+    ...(charges ? [plural(charges, 'charge', 'charges')] : []),
     plural(v.service, 'service', 'services'),
     plural(v.expense, 'expense', 'expenses'),
     plural(v.trip, 'trip', 'trips'),
@@ -298,7 +318,7 @@ function vehicleCard(m: SheetModel, v: ImportPreview['vehicles'][number], target
   const own = state.vehicles.some((x) => x.id === target) && !chosen;
   return html`<div class="imp-vehicle set-group pad">
     <div class="row-title">${v.name}</div>
-    <div class="row-sub num">${counts(v)}</div>
+    <div class="row-sub num">${counts(m, v)}</div>
     ${v.firstDate ? html`<div class="row-sub">${fmtDate(v.firstDate)} – ${fmtDate(v.lastDate)}</div>` : nothing}
     <div class="field">
       <label for=${id}>Import into</label>
@@ -355,9 +375,10 @@ function unitsBlock(m: SheetModel, read: ReadResult): TemplateResult {
   </div>`;
 }
 
-function mappingBlock(m: SheetModel, read: ReadResult): TemplateResult | typeof nothing {
-  if (read.format !== 'generic' || !read.mapping) return nothing;
-  const { headers, fields } = read.mapping;
+function mappingBlock(m: SheetModel): TemplateResult | typeof nothing {
+  if (!m.columns) return nothing;
+  const { headers } = m.columns;
+  const fields = m.options.mapping ?? m.columns.fields;
   return html`<div class="set-group pad imp-mapping">
     <div class="row-title">Columns</div>
     <div class="footnote">Check which column holds what. The choice is kept for files with these columns.</div>
@@ -398,7 +419,18 @@ function sheetTemplate(m: SheetModel): TemplateResult {
         ${m.showProgress ? progressBar(m) : nothing}
       </div>`;
   }
-  if (m.error || !m.read || !m.preview) {
+  if ((!m.read || !m.preview) && m.columns) {
+    return html`${head}
+      <div class="sheet-body imp-body">
+        <p class="imp-format"><strong>${FORMAT_LABELS.generic}</strong> · <span class="caption">${m.fileName}</span></p>
+        ${mappingBlock(m)}
+        <p class="form-error imp-error" role="alert">${m.error}</p>
+        <div class="sheet-actions">
+          <button type="button" class="btn btn-primary btn-block" id="impCommitBtn" disabled>Import</button>
+        </div>
+      </div>`;
+  }
+  if (!m.read || !m.preview) {
     return html`${head}
       <div class="sheet-body imp-body">
         <p class="caption">${m.fileName}</p>
@@ -422,7 +454,7 @@ function sheetTemplate(m: SheetModel): TemplateResult {
           : nothing
       }
       ${preview.vehicles.map((v) => vehicleCard(m, v, targets.get(v.name) ?? ''))} ${unitsBlock(m, read)}
-      ${dateBlock(m, preview)} ${mappingBlock(m, read)}
+      ${dateBlock(m, preview)} ${mappingBlock(m)}
       ${
         preview.warnings.length
           ? html`<ul class="imp-warnings">
@@ -431,12 +463,13 @@ function sheetTemplate(m: SheetModel): TemplateResult {
           : nothing
       }
       ${m.showProgress ? progressBar(m) : nothing}
+      ${m.error ? html`<p class="form-error imp-error" role="alert">${m.error}</p>` : nothing}
       <div class="sheet-actions">
         <button
           type="button"
           class="btn btn-primary btn-block"
           id="impCommitBtn"
-          ?disabled=${m.busy}
+          ?disabled=${m.busy || m.error !== ''}
           @click=${() => void onImport(m)}
         >
           Import

@@ -15,7 +15,7 @@ import { fitFigure } from './fitFigure.ts';
 import { STR } from './strings.ts';
 import { svg } from './icons.ts';
 import { ui } from './uiState.ts';
-import { render } from './shell.ts';
+import { setInsightRange } from './actions.ts';
 import { openLogSheet } from './logSheet.ts';
 import {
   buildCategorySvg,
@@ -150,14 +150,8 @@ function dateText(iso: string): string {
   return t;
 }
 
-function setRange(range: string): void {
-  if (ui.insightRange === range) return;
-  ui.insightRange = range;
-  render();
-}
-
 function onRange(e: Event): void {
-  setRange((e.currentTarget as HTMLElement).dataset['range'] ?? 'month');
+  setInsightRange((e.currentTarget as HTMLElement).dataset['range'] ?? 'month');
 }
 
 function figure(label: string, value: string, sub: string, cls: string): TemplateResult {

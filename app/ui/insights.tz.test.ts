@@ -5,7 +5,7 @@ import { addDaysISO, todayISO } from '../data/dates.ts';
 import { fmtDate } from '../calc/format.ts';
 import type { Log } from '../data/types.ts';
 import { categoryTotals, periodSummary } from './insights.ts';
-import { render, setTab } from './shell.ts';
+import { flush, render, setTab } from './shell.ts';
 import { resetUi, ui } from './uiState.ts';
 import { freshLogbook, log, topName, vehicle } from './fixtures/editorKit.ts';
 
@@ -74,6 +74,7 @@ describe('Insights screen', () => {
       ['30D', 'month', 6],
     ] as const) {
       rangeButton(main, label).click();
+      flush();
       main = document.getElementById('main')!;
       expect(ui.insightRange).toBe(range);
       expect(rangeButton(main, label).getAttribute('aria-pressed')).toBe('true');
@@ -83,6 +84,7 @@ describe('Insights screen', () => {
     rangeButton(main, '1Y').click();
     setTab('home');
     setTab('insights');
+    flush();
     expect(rangeButton(document.getElementById('main')!, '1Y').getAttribute('aria-pressed')).toBe('true');
   });
 

@@ -9,7 +9,7 @@ import { rowEcon } from '../calc/economy.ts';
 import { fmtDate, fmtMoney, fmtNum, distLabel, volLabel, econUnitLabel, energyUnitLabel } from '../calc/format.ts';
 import { IC, type IconName } from './icons.ts';
 import { ui } from './uiState.ts';
-import { render, deleteLogWithUndo } from './shell.ts';
+import { render, deleteLogWithUndo } from './actions.ts';
 import { openLogSheet } from './logSheet.ts';
 import './logRow.css';
 

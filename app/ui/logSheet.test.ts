@@ -6,7 +6,7 @@ import { byDateDesc, defaultState } from '../data/state.ts';
 import fc from 'fast-check';
 import { hideToast } from './toast.ts';
 import { sheets, closeSheet } from './sheets.ts';
-import { render } from './shell.ts';
+import { flush, render } from './shell.ts';
 import { ui, resetUi } from './uiState.ts';
 import { openLogSheet, lastReading, recentTitles, roundHalfUp, numOf } from './logSheet.ts';
 import { setStoreBackend } from '../platform/store.ts';
@@ -518,6 +518,7 @@ describe('save and toasts', () => {
     type('lfNote', '  <b>note</b> ');
     save();
     expect(last()).toMatchObject({ title: '<img src=x onerror=alert(1)>', note: '<b>note</b>' });
+    flush();
     const main = document.getElementById('main')!;
     expect(main.querySelector('img, b')).toBeNull();
     expect(main.textContent).toContain('<img src=x onerror=alert(1)>');

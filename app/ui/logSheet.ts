@@ -28,7 +28,7 @@ import { fmtNum, fmtDate, volLabel, econUnitLabel, distLabel, energyUnitLabel } 
 import { decimalSign, formatTyped, roundHalfUp } from '../calc/numbers.ts';
 import { numberInput, numberOr0, readNumberField, type NumberRule } from './formFields.ts';
 import { openSheet, closeSheet, sheetActions, sheetHead } from './sheets.ts';
-import { render, deleteLogWithUndo } from './shell.ts';
+import { render, deleteLogWithUndo } from './actions.ts';
 import { showToast } from './toast.ts';
 import { STR } from './strings.ts';
 import './logSheet.css';

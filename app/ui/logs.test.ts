@@ -7,7 +7,7 @@ import { mergeStates } from '../data/merge.ts';
 import { defaultState } from '../data/state.ts';
 import { hideToast } from './toast.ts';
 import { sheets, closeSheet } from './sheets.ts';
-import { render } from './shell.ts';
+import { flush, render } from './shell.ts';
 import { ui, resetUi } from './uiState.ts';
 import { listLogs } from './logs.ts';
 import { renderLogRowHtml } from './logRow.ts';
@@ -37,7 +37,8 @@ function entry(p: Partial<Log>): Log {
   };
 }
 
-const main = (): HTMLElement => document.getElementById('main')!;
+// reading the screen first draws what waits for the next frame
+const main = (): HTMLElement => (flush(), document.getElementById('main')!);
 const rows = (): HTMLElement[] => [...main().querySelectorAll<HTMLElement>('.log-row')];
 const rowIds = (): string[] => rows().map((r) => r.dataset['logId'] ?? '');
 const q = <T extends HTMLElement = HTMLElement>(sel: string): T | null => main().querySelector<T>(sel);

@@ -12,7 +12,8 @@ import { fmtMoney } from '../calc/format.ts';
 import { svg } from './icons.ts';
 import { STR } from './strings.ts';
 import { ui, type LogSort } from './uiState.ts';
-import { render } from './shell.ts';
+import { render, setLogFilter } from './actions.ts';
+import { flush } from './store.ts';
 import { showToast } from './toast.ts';
 import { openLogSheet } from './logSheet.ts';
 import { renderLogRowHtml, wireLogRowEvents } from './logRow.ts';
@@ -163,6 +164,7 @@ export function bulkDelete(): void {
   f.selected = new Set();
   const stored = saveState();
   render();
+  flush();
   // the button went with the selection mode: the focus stays at the head of the list
   if (document.activeElement === document.body) document.getElementById('toggleSelectBtn')?.focus();
   const n = removed.length;
@@ -189,32 +191,27 @@ function refocusSearch(): void {
 }
 
 function onSearch(e: Event): void {
-  ui.logFilter.q = (e.currentTarget as HTMLInputElement).value;
-  render();
+  setLogFilter({ q: (e.currentTarget as HTMLInputElement).value });
+  flush();
   refocusSearch();
 }
 
 function onSort(e: Event): void {
-  ui.logFilter.sort = (e.currentTarget as HTMLSelectElement).value as LogSort;
-  render();
+  setLogFilter({ sort: (e.currentTarget as HTMLSelectElement).value as LogSort });
 }
 
 function onChip(e: Event): void {
-  ui.logFilter.cat = (e.currentTarget as HTMLElement).dataset['cat'] ?? 'all';
-  render();
+  setLogFilter({ cat: (e.currentTarget as HTMLElement).dataset['cat'] ?? 'all' });
 }
 
 function onToggleSelect(): void {
-  const f = ui.logFilter;
-  f.selectMode = !f.selectMode;
-  f.selected = new Set();
-  render();
+  setLogFilter({ selectMode: !ui.logFilter.selectMode, selected: new Set() });
 }
 
 function onMore(): void {
   const from = Math.max(0, ui.logFilter.limit);
-  ui.logFilter.limit += PAGE;
-  render();
+  setLogFilter({ limit: ui.logFilter.limit + PAGE });
+  flush();
   // the next Tab goes on from the first of the new rows, not past them
   const first = document.querySelectorAll('#logsList > .log-row')[from];
   first?.querySelector<HTMLElement>('.log-row-open, input')?.focus();

@@ -5,7 +5,7 @@ import { state, saveState, markDeleted, activeVeh } from '../data/persistence.ts
 import { uid } from '../data/ids.ts';
 import { todayISO } from '../data/dates.ts';
 import { openSheet, closeSheet, sheetActions, sheetHead } from './sheets.ts';
-import { render } from './shell.ts';
+import { render } from './actions.ts';
 import { showToast } from './toast.ts';
 import { STR } from './strings.ts';
 import { checkNumberField, formEl, numberInput, zeroText, type NumberRule } from './formFields.ts';

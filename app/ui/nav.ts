@@ -1,9 +1,9 @@
 // Back navigation: how deep the user is (onboarding page, tab, open sheets, the account sheet) is mirrored into
 // the browser history, one entry per layer, so the platform's Back steps back one layer at a time.
-import { ui } from './uiState.ts';
-import { sheets, closeSheet } from './sheets.ts';
-import { setTab } from './shell.ts';
-import { onboardingShown, onboardBack } from './onboarding.ts';
+import { getUi, subscribe } from './store.ts';
+import { closeSheet } from './sheets.ts';
+import { setTab } from './actions.ts';
+import { onboardBack } from './onboarding.ts';
 
 /** How long the app waits for its own history step back before it syncs again. */
 export const NAV_PEND_MS = 1500;
@@ -37,8 +37,9 @@ export function accountSheetOpen(): boolean {
 }
 
 export function navDepth(): number {
-  if (onboardingShown()) return ui.obStep;
-  return (ui.tab !== 'home' ? 1 : 0) + sheets.length + (accountSheetOpen() ? 1 : 0);
+  const ui = getUi();
+  if (ui.onboarding) return ui.obStep;
+  return (ui.tab !== 'home' ? 1 : 0) + ui.sheets.length + (accountSheetOpen() ? 1 : 0);
 }
 
 /** Brings the history in step with the depth: pushes entries, or takes one step back. */
@@ -61,9 +62,13 @@ export function navSync(): void {
   }
 }
 
+// every change of the interface state (a tab, a sheet, an onboarding page) may change the depth
+subscribe(() => navSync());
+
 /** Steps the interface back one layer. */
 export function navBack(): void {
-  if (onboardingShown()) {
+  const ui = getUi();
+  if (ui.onboarding) {
     onboardBack();
     return;
   }
@@ -75,7 +80,7 @@ export function navBack(): void {
     sdk.close?.();
     return;
   }
-  if (sheets.length > 0) {
+  if (ui.sheets.length > 0) {
     closeSheet();
     return;
   }

@@ -3,7 +3,8 @@ import { logbook, reminder } from '../calc/fixtures/logbook.ts';
 import { notificationPlan } from '../calc/notifications.ts';
 import { resetRateCache } from '../calc/rate.ts';
 import type { LogbookState } from '../data/types.ts';
-import { hasLocalNotifs, LN, setLN, type LocalNotifs } from '../platform/native.ts';
+import { hasLocalNotifs, LN, setLN } from '../platform/native.ts';
+import { memoryNotifs } from '../platform/testing.ts';
 
 const app = vi.hoisted(() => ({
   state: undefined as unknown as LogbookState,
@@ -23,26 +24,8 @@ vi.mock('../data/persistence.ts', () => ({
 const { recheckNotifPermission, scheduleNotifications } = await import('./notify.ts');
 
 function fakeService(pendingIds: number[] = [], display = 'granted') {
-  const calls: string[] = [];
-  const svc = {
-    checkPermissions: vi.fn(async () => {
-      calls.push('check');
-      return { display };
-    }),
-    requestPermissions: vi.fn(async () => ({ display })),
-    getPending: vi.fn(async () => {
-      calls.push('pending');
-      return { notifications: pendingIds.map((id) => ({ id, title: '', body: '' })) };
-    }),
-    cancel: vi.fn(async () => {
-      calls.push('cancel');
-    }),
-    schedule: vi.fn(async () => {
-      calls.push('schedule');
-      return { notifications: [] };
-    }),
-  };
-  setLN(svc as unknown as LocalNotifs);
+  const { svc, calls, ln } = memoryNotifs(pendingIds, display);
+  setLN(ln);
   return { svc, calls };
 }
 

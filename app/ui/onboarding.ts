@@ -4,22 +4,20 @@ import { html, nothing, render as litRender, type TemplateResult } from 'lit-htm
 import { live } from 'lit-html/directives/live.js';
 import { activeVeh, ONBOARD_KEY, saveState, state } from '../data/persistence.ts';
 import type { DistUnit } from '../data/types.ts';
+import { defaultEnergyUnit } from '../data/state.ts';
 import { storeGet, storeSet } from '../platform/store.ts';
 import { currencyOptions } from './currency.ts';
 import { STR } from './strings.ts';
 import { svg } from './icons.ts';
 import { heroArt } from './heroArt.ts';
-import { ui } from './uiState.ts';
-import { render } from './shell.ts';
-import { navSync } from './nav.ts';
+import { getUi, setUi } from './store.ts';
+import { render } from './actions.ts';
 import { syncPageLock } from './sheets.ts';
 import { enterSample } from './dataActions.ts';
 import { numberInput, readNumberField } from './formFields.ts';
 import { formatTyped } from '../calc/numbers.ts';
 
 const PAGES = 3;
-
-let shown = false;
 
 /** What page 1's form holds; filled from the active vehicle and settings each time the page is entered. */
 const form = { name: '', odo: '', unit: 'km' as DistUnit, err: '', currency: '' };
@@ -37,14 +35,13 @@ function overlay(): HTMLElement {
 }
 
 export function onboardingShown(): boolean {
-  return shown;
+  return getUi().onboarding;
 }
 
 /** At start: shows the overlay unless the onboarding was finished or skipped before. True when shown. */
 export function startOnboarding(): boolean {
   if (storeGet(ONBOARD_KEY) === '1') return false;
-  shown = true;
-  ui.obStep = 0;
+  setUi({ onboarding: true, obStep: 0 });
   const el = overlay();
   el.hidden = false;
   el.setAttribute('role', 'dialog');
@@ -79,49 +76,53 @@ function applyForm(): boolean {
     s.distUnit = 'mi';
     s.volUnit = 'galUS';
     s.econUnit = 'mpgUS';
+    s.energyUnit = 'mi/kWh';
   } else {
     s.distUnit = 'km';
     s.volUnit = 'L';
     s.econUnit = 'L/100km';
+    s.energyUnit = 'kWh/100km';
   }
+  // charges follow the chosen distance, as a logbook that never chose an energy unit does
+  s.energyUnit = defaultEnergyUnit(s.distUnit);
   if (form.currency) s.currency = form.currency;
   saveState();
   return true;
 }
 
 function next(): void {
-  if (ui.obStep === 1 && !applyForm()) {
+  const step = getUi().obStep;
+  if (step === 1 && !applyForm()) {
     renderOnboard();
     return;
   }
-  if (ui.obStep >= PAGES - 1) {
+  if (step >= PAGES - 1) {
     finishOnboard();
     return;
   }
-  ui.obStep = (ui.obStep + 1) as 1 | 2;
-  if (ui.obStep === 1) fillForm();
+  if (step + 1 === 1) fillForm();
+  setUi({ obStep: (step + 1) as 1 | 2 });
   renderOnboard(true);
-  navSync();
 }
 
 /** Back inside the onboarding: the previous page; nothing on the first. */
 export function onboardBack(): void {
-  if (!shown || ui.obStep === 0) return;
-  ui.obStep = (ui.obStep - 1) as 0 | 1;
-  if (ui.obStep === 1) fillForm();
+  const step = getUi().obStep;
+  if (!getUi().onboarding || step === 0) return;
+  if (step - 1 === 1) fillForm();
+  setUi({ obStep: (step - 1) as 0 | 1 });
   renderOnboard(true);
 }
 
 /** Stores that the onboarding is done (a refused write only means it shows again next start) and shows the app. */
 export function finishOnboard(): void {
   storeSet(ONBOARD_KEY, '1');
-  shown = false;
   const el = overlay();
   litRender(nothing, el);
   el.hidden = true;
+  setUi({ onboarding: false });
   syncPageLock();
   render();
-  navSync();
   // the focused button went with the overlay: the screen's heading takes it, so Tab starts from the top
   if (document.activeElement === document.body || !document.activeElement?.isConnected) {
     const heading = document.querySelector<HTMLElement>('#main h1');
@@ -228,8 +229,8 @@ function page2(): TemplateResult {
 
 /** Draws the current page into the overlay; `moved` puts focus on the new page's title. */
 export function renderOnboard(moved = false): void {
-  if (!shown) return;
-  const step = ui.obStep;
+  if (!getUi().onboarding) return;
+  const step = getUi().obStep;
   const content = step === 0 ? page0() : step === 1 ? page1() : page2();
   const el = overlay();
   litRender(

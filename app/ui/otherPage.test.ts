@@ -2,24 +2,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const calls = vi.hoisted(() => ({ renders: 0 }));
-vi.mock('./shell.ts', () => ({ render: () => void calls.renders++ }));
+vi.mock('./actions.ts', () => ({ render: () => void calls.renders++ }));
 vi.mock('./theme.ts', () => ({ applyTheme: () => {} }));
 
 import { followOtherPages } from './otherPage.ts';
 import { configureSave, DATA_KEY, SAMPLE_KEY, saveState, setSampleMode, setState, state } from '../data/persistence.ts';
 import { sanitizeState } from '../data/state.ts';
-import { setStoreBackend, type StorageLike } from '../platform/store.ts';
+import { setStoreBackend } from '../platform/store.ts';
+import { MemoryStore } from '../platform/testing.ts';
 
-const data = new Map<string, string>();
-const store: StorageLike = {
-  getItem: (k) => data.get(k) ?? null,
-  setItem: (k, v) => void data.set(k, v),
-  removeItem: (k) => void data.delete(k),
-  key: (i) => [...data.keys()][i] ?? null,
-  get length() {
-    return data.size;
-  },
-};
+const store = new MemoryStore();
+const data = store.map;
 
 const book = (titles: string[]) =>
   sanitizeState({

@@ -5,7 +5,7 @@ import { DATA_KEY, SAMPLE_KEY, loadState, sampleMode, setState } from '../data/p
 import { resetRateCache } from '../calc/rate.ts';
 import { onStoreChange } from '../platform/store.ts';
 import { applyTheme } from './theme.ts';
-import { render } from './shell.ts';
+import { render } from './actions.ts';
 
 /** Starts following the other pages' writes of the logbook this page shows; returns the stop. */
 export function followOtherPages(): () => void {

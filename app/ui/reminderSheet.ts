@@ -7,7 +7,7 @@ import { carryUnknown, REMINDER_FIELDS } from '../data/unknown.ts';
 import { todayISO } from '../data/dates.ts';
 import { SERVICE_PRESETS, type ServicePreset } from '../data/vocab.ts';
 import { openSheet, closeSheet, sheetActions, sheetHead } from './sheets.ts';
-import { render } from './shell.ts';
+import { render } from './actions.ts';
 import { showToast } from './toast.ts';
 import { STR } from './strings.ts';
 import { checkNumberField, formEl, numberInput, type NumberRule } from './formFields.ts';

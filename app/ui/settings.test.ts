@@ -13,7 +13,7 @@ vi.mock('./toast.ts', () => ({
     calls.undo = undo;
   },
 }));
-vi.mock('./shell.ts', () => ({
+vi.mock('./actions.ts', () => ({
   render: () => void calls.renders++,
   setTab: (t: string) => void calls.tabs.push(t),
 }));

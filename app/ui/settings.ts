@@ -13,7 +13,7 @@ import { choiceSheet, confirmSheet } from './confirmSheet.ts';
 import { convertUnits, holdsNumbersIn, undoConversion, type UnitChange } from '../data/units.ts';
 import { currencyChoice, currencyText } from './currency.ts';
 import { openCurrencyPicker } from './currencyPicker.ts';
-import { render, setTab } from './shell.ts';
+import { render, setTab } from './actions.ts';
 import { showToast } from './toast.ts';
 import { applyTheme } from './theme.ts';
 import { svg } from './icons.ts';

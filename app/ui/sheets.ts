@@ -4,8 +4,7 @@
 import { html, nothing, render as litRender, type TemplateResult } from 'lit-html';
 import { svg } from './icons.ts';
 import { STR } from './strings.ts';
-import { navSync } from './nav.ts';
-import { onboardingShown } from './onboarding.ts';
+import { getUi, setUi } from './store.ts';
 
 export type SheetName = 'markDone' | 'log' | 'rem' | 'garage' | 'vehForm' | 'confirm' | 'settings' | (string & {});
 
@@ -23,6 +22,8 @@ export const SHEET_TITLE_ID = 'sheet-title';
 export const DRAG_CLOSE_PX = 90;
 
 export const sheets: SheetEntry[] = [];
+// the store shows this very stack, so Back and the history read what is open
+setUi({ sheets });
 
 /** How long after a tap opens or closes a sheet the page takes no other tap (the second half of a double tap). */
 export const TAP_GUARD_MS = 400;
@@ -191,7 +192,7 @@ export function openSheet(name: SheetName, render: () => TemplateResult): void {
   sheets.push(entry);
   armTapGuard();
   showTopSheet();
-  navSync();
+  setUi({ sheets });
 }
 
 /** Closes the top sheet and shows the one below (drawn afresh), or hides the container. */
@@ -201,7 +202,7 @@ export function closeSheet(): void {
   armTapGuard();
   showTopSheet();
   restoreFocus(closed);
-  navSync();
+  setUi({ sheets });
 }
 
 /** Redraws the top sheet when it has that name, keeping its scroll position. */
@@ -219,13 +220,26 @@ function showTopSheet(): void {
   wrap.hidden = !open;
   syncPageLock();
   if (!open) {
-    litRender(nothing, area);
+    clearWhenIdle(area);
     return;
   }
   drawTop(true);
   atNextFrame(() => {
     if (area.scrollTop !== 0) area.scrollTop = 0;
   });
+}
+
+/**
+ * Empties the hidden container once the page is idle: taking a whole editor out of the page costs a few
+ * milliseconds that the frame showing the screen underneath does not need to wait for. A sheet opened before
+ * then clears it itself.
+ */
+function clearWhenIdle(area: HTMLElement): void {
+  const clear = (): void => {
+    if (sheets.length === 0) litRender(nothing, area);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(clear, { timeout: 1000 });
+  else clear();
 }
 
 let frameWork: Array<() => void> | null = null;
@@ -276,7 +290,7 @@ function drawTop(fresh: boolean): void {
 }
 
 function focusInto(area: HTMLElement): void {
-  if (onboardingShown()) return;
+  if (getUi().onboarding) return;
   const auto = area.querySelector<HTMLElement>('[autofocus]');
   (auto ?? area).focus({ preventScroll: true });
 }
@@ -290,7 +304,7 @@ function restoreFocus(closed: SheetEntry): void {
 }
 
 function focusBack(closed: SheetEntry): void {
-  if (onboardingShown()) return;
+  if (getUi().onboarding) return;
   const { area } = sheetContainer();
   if (sheets.length > 0) {
     // The opener usually lived in the sheet below, which was just drawn anew: find its successor there by id or
@@ -313,7 +327,7 @@ function focusBack(closed: SheetEntry): void {
 
 /** The frame behind an open sheet or the onboarding neither scrolls nor takes focus. */
 export function syncPageLock(): void {
-  const covered = sheets.length > 0 || onboardingShown();
+  const covered = sheets.length > 0 || getUi().onboarding;
   document.documentElement.classList.toggle('no-scroll', covered);
   const app = document.getElementById('app');
   if (!app) return;
@@ -322,7 +336,7 @@ export function syncPageLock(): void {
     el.inert = covered;
   }
   const wrap = document.getElementById('sheet-wrap');
-  if (wrap) wrap.inert = onboardingShown();
+  if (wrap) wrap.inert = getUi().onboarding;
 }
 
 // Controls taken out of the Tab order (tabindex -1, such as a file picker behind its button) do not count
@@ -343,7 +357,7 @@ function controlsOf(area: HTMLElement): HTMLElement[] {
 }
 
 function onSheetKey(e: KeyboardEvent): void {
-  if (sheets.length === 0 || onboardingShown() || document.querySelector('.nvk-root')) return;
+  if (sheets.length === 0 || getUi().onboarding || document.querySelector('.nvk-root')) return;
   const { area } = sheetContainer();
   if (e.key === 'Escape') {
     e.preventDefault();

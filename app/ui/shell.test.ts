@@ -4,7 +4,7 @@ import { mergeStates } from '../data/merge.ts';
 import { defaultState } from '../data/state.ts';
 import { configureSave, setSampleMode, setState, state } from '../data/persistence.ts';
 import type { Log } from '../data/types.ts';
-import { deleteLogWithUndo, initFrame, render, setSaveNotice, setTab } from './shell.ts';
+import { deleteLogWithUndo, flush, initFrame, render, setSaveNotice, setTab } from './shell.ts';
 import { ui } from './uiState.ts';
 
 function log(id: string): Log {
@@ -88,6 +88,7 @@ describe('frame', () => {
     expect((document.getElementById('sample-banner') as HTMLElement).hidden).toBe(true);
     setSampleMode(true);
     setTab('service');
+    flush();
     expect((document.getElementById('sample-banner') as HTMLElement).hidden).toBe(false);
     const current = document.querySelectorAll('#tabbar [aria-current="page"]');
     expect(Array.from(current).map((b) => b.getAttribute('data-tab'))).toEqual(['service']);

@@ -1,22 +1,15 @@
 // The app frame: top bar, notices, sample banner, the current tab's screen, tab bar, and the containers of the
-// sheets, the onboarding and the toast. `render()` redraws the frame and the current screen from the state.
+// sheets, the onboarding and the toast. It follows the interface store: a change of what the screens show is
+// drawn with the next frame (once, however many changes came before it); `render()` draws at once.
 import { html, render as litRender, type TemplateResult } from 'lit-html';
-import {
-  activeVeh,
-  markDeleted,
-  sampleMode,
-  saveState,
-  state,
-  restoreDeleted,
-  type SaveProblem,
-} from '../data/persistence.ts';
+import { activeVeh, sampleMode, type SaveProblem } from '../data/persistence.ts';
 import { COLORS } from '../data/vocab.ts';
 import { svg, type IconName } from './icons.ts';
 import { STR } from './strings.ts';
-import { ui, type Tab } from './uiState.ts';
-import { showToast } from './toast.ts';
+import { ui, type Tab, type UiState } from './uiState.ts';
+import { drawSoon, subscribe } from './store.ts';
+import { setTab } from './actions.ts';
 import { styleProps } from './theme.ts';
-import { navSync } from './nav.ts';
 import { renderHome } from './home.ts';
 import { renderLogs } from './logs.ts';
 import { renderService } from './service.ts';
@@ -25,6 +18,10 @@ import { openGarageSheet } from './garage.ts';
 import { openSettingsSheet } from './settings.ts';
 import { leaveSample } from './dataActions.ts';
 import './styles.css';
+
+// moved to the actions; still offered here under their old address
+export { deleteLogWithUndo, setTab } from './actions.ts';
+export { flush } from './store.ts';
 
 export const TABS: readonly { tab: Tab; icon: IconName; label: string }[] = [
   { tab: 'home', icon: 'home', label: STR.tabs.home },
@@ -114,6 +111,20 @@ export function initFrame(): void {
   };
   window.addEventListener('scroll', onScroll, { passive: true });
   onScroll();
+  unfollow ??= subscribe(onUiChange);
+}
+
+/** What the screens draw from; a change of only the others (sheets, onboarding) leaves the frame as it is. */
+const DRAWN: ReadonlySet<keyof UiState> = new Set(['tab', 'logFilter', 'insightRange', 'rev']);
+let unfollow: (() => void) | null = null;
+let dirty = false;
+
+function onUiChange(patch: Readonly<Partial<UiState>>): void {
+  if (!Object.keys(patch).some((k) => DRAWN.has(k as keyof UiState))) return;
+  dirty = true;
+  drawSoon(() => {
+    if (dirty) render();
+  });
 }
 
 function onScroll(): void {
@@ -129,6 +140,7 @@ function screenFor(tab: Tab): TemplateResult {
 
 /** Redraws the frame and the current tab's screen. */
 export function render(): void {
+  dirty = false;
   initFrame();
   if (!frame) return;
   frame.banner.hidden = !sampleMode;
@@ -180,14 +192,6 @@ export function renderTabbar(): void {
   );
 }
 
-/** Makes a tab current (also the one already shown: it is redrawn and scrolled to the top). */
-export function setTab(next: Tab): void {
-  ui.tab = next;
-  window.scrollTo(0, 0);
-  render();
-  navSync();
-}
-
 /** Shows or clears the notices about saving: a lasting alert when a save failed, a dismissible one near full. */
 export function setSaveNotice(p: SaveProblem): void {
   saveNotice = { ...p };
@@ -225,63 +229,4 @@ function renderNotices(): void {
     }`,
     frame.notices,
   );
-}
-
-/** Where the focus sat in a list of entry rows: the list, the row's place in it and which of its controls. */
-interface RowFocus {
-  list: Element;
-  index: number;
-  control: string;
-}
-
-function rowFocus(): RowFocus | null {
-  const active = document.activeElement;
-  const row = active?.closest('[data-log-id]');
-  const list = row?.parentElement;
-  if (!active || !row || !list) return null;
-  const rows = Array.from(list.querySelectorAll(':scope > [data-log-id]'));
-  return { list, index: rows.indexOf(row), control: active.matches('.log-row-del') ? '.log-row-del' : '.log-row-open' };
-}
-
-function lostFocus(): boolean {
-  const a = document.activeElement;
-  return !a || a === document.body || !!a.closest('#toast');
-}
-
-/** A removed row took the focus with it: it goes to the row now in its place (or the last one), else the heading. */
-function refocusRows(was: RowFocus | null): void {
-  if (!was || !lostFocus()) return;
-  const rows = was.list.isConnected ? Array.from(was.list.querySelectorAll(':scope > [data-log-id]')) : [];
-  const row = rows[Math.min(was.index, rows.length - 1)];
-  const target = row?.querySelector<HTMLElement>(was.control) ?? document.querySelector<HTMLElement>('#main h1');
-  if (!target) return;
-  if (!target.matches('button, a, input')) target.tabIndex = -1;
-  target.focus({ preventScroll: true });
-}
-
-/** Deletes one log entry; the toast's Undo puts the same entry back where it was. */
-export function deleteLogWithUndo(id: string): void {
-  const idx = state.logs.findIndex((l) => l.id === id);
-  if (idx < 0) return;
-  const [entry] = state.logs.splice(idx, 1);
-  if (!entry) return;
-  const was = rowFocus();
-  markDeleted([entry.id]);
-  const stored = saveState();
-  render();
-  refocusRows(was);
-  const control = was?.control ?? '.log-row-open';
-  showToast(stored ? STR.deletedToast : STR.changeNotSaved, () => {
-    if (state.logs.some((l) => l.id === entry.id)) return;
-    state.logs.splice(Math.min(idx, state.logs.length), 0, entry);
-    restoreDeleted([entry]);
-    saveState();
-    render();
-    // Undo from the toast (or from nowhere) lands on the entry it brought back
-    if (!lostFocus()) return;
-    const row = Array.from(document.querySelectorAll<HTMLElement>('#main [data-log-id]')).find(
-      (r) => r.dataset['logId'] === entry.id,
-    );
-    row?.querySelector<HTMLElement>(control)?.focus();
-  });
 }

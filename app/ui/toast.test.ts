@@ -47,6 +47,14 @@ describe('toast lifetime', () => {
     vi.advanceTimersByTime(1);
     expect(pill()).toBeNull();
   });
+
+  it('a toast without undo runs its time under the pointer: it never stays over what lies beneath it', () => {
+    showToast('Entry saved');
+    const box = document.getElementById('toast') as HTMLElement;
+    box.dispatchEvent(new Event('pointerenter'));
+    vi.advanceTimersByTime(TOAST_MS);
+    expect(pill()).toBeNull();
+  });
 });
 
 describe('toast keys', () => {

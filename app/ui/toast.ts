@@ -61,6 +61,8 @@ function wire(el: HTMLElement): void {
 }
 
 function hold(kind: 'pointer' | 'focus', on: boolean): void {
+  // a toast without undo has nothing to reach: the pointer passes through it (it may lie over a sheet's Save)
+  if (kind === 'pointer' && !undoData) return;
   held = { ...held, [kind]: on };
   if (!toastEl().firstElementChild) return;
   if (held.pointer || held.focus) stopTimer();
@@ -179,7 +181,7 @@ export function showToast(message: string, undo?: (() => void) | null): void {
     </div>`,
     el,
   );
-  held = { pointer: el.matches(':hover'), focus: false };
+  held = { pointer: !!undoData && el.matches(':hover'), focus: false };
   if (hadFocus) {
     // the Undo that had the focus is gone with the old pill: the new one takes it, or it goes back
     const next = el.querySelector<HTMLElement>('.toast-undo');

@@ -1,4 +1,5 @@
-// The small interface state that lives between drawings; nothing here is stored.
+// The small interface state that lives between drawings; nothing here is stored. It changes through
+// store.ts (setUi), which tells the shell and the history to follow.
 
 export type Tab = 'home' | 'logs' | 'service' | 'insights';
 export type LogSort = 'date_desc' | 'date_asc' | 'cost_desc';
@@ -14,9 +15,15 @@ export interface LogFilter {
 
 export interface UiState {
   tab: Tab;
+  /** Whether the first-run overlay is up, and its page. */
+  onboarding: boolean;
   obStep: 0 | 1 | 2;
   logFilter: LogFilter;
   insightRange: string;
+  /** The open sheets, bottom first (sheets.ts keeps the stack). */
+  sheets: readonly { readonly name: string }[];
+  /** Goes up with every change of the logbook that the screens show. */
+  rev: number;
 }
 
 export function freshLogFilter(): LogFilter {
@@ -25,9 +32,12 @@ export function freshLogFilter(): LogFilter {
 
 export const ui: UiState = {
   tab: 'home',
+  onboarding: false,
   obStep: 0,
   logFilter: freshLogFilter(),
   insightRange: 'month',
+  sheets: [],
+  rev: 0,
 };
 
 /** Back to the start values (start-up, and tests). */

@@ -6,7 +6,7 @@ import { uid } from '../data/ids.ts';
 import { carryUnknown, VEHICLE_FIELDS } from '../data/unknown.ts';
 import { COLORS, COLOR_NAMES, FUEL_TYPES, takesCharge } from '../data/vocab.ts';
 import { openSheet, closeSheet, rerenderSheet, sheetActions, sheetHead } from './sheets.ts';
-import { render } from './shell.ts';
+import { render } from './actions.ts';
 import { showToast } from './toast.ts';
 import { STR } from './strings.ts';
 import { svg } from './icons.ts';

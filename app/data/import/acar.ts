@@ -4,7 +4,17 @@ import { NO_PAUSE, type Pacer } from './pacer.ts';
 import { blankEntry, Skips, type ReadResult, type SourceEntry, type SourceVehicle } from './model.ts';
 import { cell, findCol, type Section } from './text.ts';
 import { columnTexts, currencyOf, orderOfPattern, readDateColumn, readFlag, readNumberColumns } from './values.ts';
-import { categoryOf, distUnitOf, finish, fuelTypeOf, isEnergy, round, volUnitOf, type SourceFile } from './common.ts';
+import {
+  categoryOf,
+  distUnitOf,
+  finish,
+  fuelTypeOf,
+  isEnergy,
+  round,
+  toCharge,
+  volUnitOf,
+  type SourceFile,
+} from './common.ts';
 import { unsureDates } from './fuelly.ts';
 import type { DistUnit, Purpose, VolUnit } from '../types.ts';
 
@@ -58,7 +68,6 @@ export async function readAcar(file: SourceFile, pacer: Pacer = NO_PAUSE): Promi
   }
 
   const entries: SourceEntry[] = [];
-  let energy = 0;
   const fuelTypes = new Map<string, string>();
   // fill-ups
   const fs = section(file, 'fill-up records');
@@ -108,11 +117,8 @@ export async function readAcar(file: SourceFile, pacer: Pacer = NO_PAUSE): Promi
     }
     const name = cell(row, fc.vehicle) || vehicles[0]?.name || 'aCar vehicle';
     const fuel = cell(row, fc.fuel);
-    if (isEnergy(`${fuel} ${cell(row, fc.volUnit)}`)) {
-      energy++;
-      continue;
-    }
-    if (fuel && !fuelTypes.has(name)) fuelTypes.set(name, fuel);
+    const charging = isEnergy(`${fuel} ${cell(row, fc.volUnit)}`);
+    if (fuel && !charging && !fuelTypes.has(name)) fuelTypes.set(name, fuel);
     const vol = n.vol[i] ?? 0;
     if (!(vol > 0)) {
       skips.add('no fuel volume');
@@ -129,6 +135,7 @@ export async function readAcar(file: SourceFile, pacer: Pacer = NO_PAUSE): Promi
     e.distUnit = distUnitOf(cell(row, fc.dist)) ?? vehUnits.get(name)?.d ?? null;
     e.volUnit = volUnitOf(cell(row, fc.volUnit)) ?? vehUnits.get(name)?.v ?? null;
     e.currency = currencyOf(cell(row, fc.total));
+    if (charging) toCharge(e);
     entries.push(e);
   }
 
@@ -240,7 +247,6 @@ export async function readAcar(file: SourceFile, pacer: Pacer = NO_PAUSE): Promi
     entries.push(e);
   }
 
-  if (energy) warn.push(energyWarning(energy));
   if (!order && fDates.unsure) warn.push(unsureDates(fDates.order));
   for (const v of vehicles) {
     const fuel = fuelTypes.get(v.name);
@@ -250,8 +256,4 @@ export async function readAcar(file: SourceFile, pacer: Pacer = NO_PAUSE): Promi
   const firstVol = entries.find((e) => e.volUnit) ?? null;
   const units = { distance: first?.distUnit ?? null, volume: firstVol?.volUnit ?? null };
   return finish('acar', entries, vehicles, units, skips, warn);
-}
-
-export function energyWarning(n: number): string {
-  return `${n} charging ${n === 1 ? 'row' : 'rows'} in kWh not imported: kept for electric vehicles.`;
 }

@@ -1,6 +1,6 @@
 // Pieces the readers share: the file handed to a reader, fuel types and expense categories from the words the
 // exports use, energy rows, and the finishing step that orders entries and lists the vehicles.
-import type { DistUnit, ExpCategory, FuelType, VolUnit } from '../types.ts';
+import type { Charger, DistUnit, ExpCategory, FuelType, VolUnit } from '../types.ts';
 import type { DateOrder } from './values.ts';
 import {
   vehicleNamed,
@@ -29,13 +29,30 @@ export function fuelTypeOf(text: string): FuelType {
   if (/\blpg\b|\bgpl\b|autogas|\bglp\b/.test(t)) return 'LPG';
   if (/\bcng\b|metano|erdgas|\bgnv\b|\bgnc\b/.test(t)) return 'CNG';
   if (/hybrid|ibrid|híbrid/.test(t)) return 'Hybrid';
-  if (/electric|elettric|elektr|eléctric|électri|elétric|\bev\b|kwh/.test(t)) return 'Other';
+  if (/plug-?in/.test(t)) return 'Plug-in Hybrid';
+  if (/electric|elettric|elektr|eléctric|électri|elétric|\bev\b|kwh/.test(t)) return 'Electric';
   return 'Petrol';
 }
 
 /** Charging rows: electricity measured in kWh, which a litre logbook must not mix in. */
 export function isEnergy(text: string): boolean {
   return /kwh|electric|elettric|elektr|eléctric|électri|elétric|strom/i.test(text);
+}
+
+/** A charging row read like a fill-up: its volume is the energy in kWh. */
+export function toCharge(e: SourceEntry): void {
+  e.kind = 'charge';
+  e.category = 'charge';
+  e.energy = e.volume;
+  e.volume = 0;
+  e.volUnit = null;
+}
+
+/** Where a charge was taken, from the words of a charging-type cell; home when it does not say. */
+export function chargerOf(text: string): Charger {
+  if (/\bdc\b|fast|rapid|schnell|veloce|r[aá]pid|szybk|ccs|chademo|supercharg/i.test(text)) return 'dc';
+  if (/\bac\b|public|pubblic|öffentlich|p[uú]blic|wallbox pub|publiczn/i.test(text)) return 'ac';
+  return 'home';
 }
 
 const CATEGORY_WORDS: readonly [ExpCategory, RegExp][] = [
@@ -110,10 +127,21 @@ export function finish(
   const named = new Map(vehicles.map((v) => [v.name, v]));
   const used: SourceVehicle[] = [];
   const seen = new Set<string>();
+  const takes = new Map<string, { fuel: boolean; charge: boolean }>();
   for (const e of entries) {
+    const t = takes.get(e.vehicle) ?? { fuel: false, charge: false };
+    if (e.kind === 'fuel') t.fuel = true;
+    if (e.kind === 'charge') t.charge = true;
+    takes.set(e.vehicle, t);
     if (seen.has(e.vehicle)) continue;
     seen.add(e.vehicle);
     used.push(named.get(e.vehicle) ?? vehicleNamed(e.vehicle));
+  }
+  // a car that charges is electric, or a plug-in hybrid when it also fills up
+  for (const v of used) {
+    const t = takes.get(v.name);
+    if (!t?.charge) continue;
+    v.fuelType = t.fuel ? 'Plug-in Hybrid' : 'Electric';
   }
   return { format, vehicles: used, entries, units, warnings: [...skips.texts(), ...extra], skipped: skips.total };
 }

@@ -114,6 +114,21 @@ describe('importing into a logbook', () => {
     expect(JSON.stringify(s)).toBe(before);
   });
 
+  it('imports charging rows as charge entries: kWh stay kWh while distances convert', async () => {
+    const s = logbook({ distUnit: 'mi', volUnit: 'galUS' });
+    const text = fixture('vehicle-1-sync.csv').replace(
+      '"1","110","1.749","0","0.0","12"',
+      '"1","601","0.39","0","0.0","12"',
+    );
+    const read = await readImportFile(text, 'vehicle-1-sync.csv');
+    applyPlan(s, await planImport(read, s, {}, 1), 1);
+    const charge = s.logs.find((l) => l.type === 'charge')!;
+    expect(charge).toMatchObject({ category: 'charge', energy: 41.2, volume: 0, cost: 72.06, charger: 'home' });
+    expect(charge.odometer).toBeCloseTo(61230 / 1.609344, 1);
+    expect(s.vehicles.find((v) => v.name === 'Octavia')!.fuelType).toBe('Plug-in Hybrid');
+    expect((await previewOf(read, s, {})).vehicles[0]).toMatchObject({ fuel: 2, service: 1 });
+  });
+
   it('two phones importing the same file converge to one copy of each entry', async () => {
     const a = logbook();
     const b = sanitizeState(JSON.parse(JSON.stringify(a)));

@@ -103,6 +103,11 @@ function entryKey(family: string, e: SourceEntry): string {
   return `${family}|${e.vehicle}|${e.kind}|${e.date}|${scaled(e.odometer)}|${scaled(e.startOdo)}|${scaled(e.volume)}|${scaled(e.cost)}|${e.title}`;
 }
 
+function categoryFor(e: SourceEntry): Log['category'] {
+  if (e.kind === 'fuel' || e.kind === 'charge' || e.kind === 'trip') return e.kind;
+  return e.category === 'fuel' || e.category === 'charge' || e.category === 'trip' ? 'other' : e.category;
+}
+
 export interface ImportPlan {
   logs: Log[];
   vehicles: Vehicle[];
@@ -209,27 +214,21 @@ export async function planImport(
       id,
       vehicleId,
       type: e.kind,
-      category:
-        e.kind === 'fuel'
-          ? 'fuel'
-          : e.kind === 'trip'
-            ? 'trip'
-            : e.category === 'fuel' || e.category === 'trip'
-              ? 'other'
-              : e.category,
+      category: categoryFor(e),
       date: e.date,
       odometer: odo > 0 ? odo : 0,
       volume: e.kind === 'fuel' ? (vf === 1 ? e.volume : round(e.volume * vf, 3)) : 0,
       cost: e.kind === 'trip' ? 0 : Math.max(0, round(e.cost, 2)),
-      fullTank: e.kind === 'fuel' ? e.fullTank : true,
-      missed: e.kind === 'fuel' ? e.missed : false,
+      // a charge to full closes an energy chain as a full tank closes a fuel one
+      fullTank: e.kind === 'fuel' || e.kind === 'charge' ? e.fullTank : true,
+      missed: e.kind === 'fuel' || e.kind === 'charge' ? e.missed : false,
       startOdo: e.kind === 'trip' ? (df === 1 ? e.startOdo : round(e.startOdo * df, 1)) : 0,
       purpose: e.kind === 'trip' ? e.purpose : 'business',
       title: e.title.slice(0, 80),
       note: e.note.slice(0, 200),
       updatedAt: now,
-      energy: 0,
-      charger: 'home',
+      energy: e.kind === 'charge' ? Math.max(0, round(e.energy, 3)) : 0,
+      charger: e.kind === 'charge' ? e.charger : 'home',
     };
     logs.push(log);
     const reading = Math.max(log.odometer, log.startOdo);
@@ -312,14 +311,16 @@ export async function previewOf(
     per.set(v.name, { name: v.name, fuel: 0, service: 0, expense: 0, trip: 0, firstDate: '', lastDate: '' });
   }
   let noOdo = 0;
+  let charges = 0;
   const currencies = new Map<string, number>();
   for (const e of read.entries) {
     const p = per.get(e.vehicle);
     if (!p) continue;
-    p[e.kind]++;
+    if (e.kind === 'charge') charges++;
+    else p[e.kind]++;
     if (!p.firstDate || e.date < p.firstDate) p.firstDate = e.date;
     if (e.date > p.lastDate) p.lastDate = e.date;
-    if (e.kind === 'fuel' && !(e.odometer > 0)) noOdo++;
+    if ((e.kind === 'fuel' || e.kind === 'charge') && !(e.odometer > 0)) noOdo++;
     if (e.kind !== 'trip' && !sameCurrency(e.currency, state.settings.currency)) {
       currencies.set(e.currency, (currencies.get(e.currency) ?? 0) + 1);
     }
@@ -330,6 +331,7 @@ export async function previewOf(
       `${plural(n, 'entry has its cost', 'entries have their cost')} in ${cur}, not ${state.settings.currency}: amounts are imported as written.`,
     );
   }
+  if (charges) warnings.push(`${plural(charges, 'charge', 'charges')} in kWh will be imported as charging entries.`);
   if (noOdo) {
     warnings.push(
       `${plural(noOdo, 'fill-up has', 'fill-ups have')} no odometer reading and will not count in the economy.`,

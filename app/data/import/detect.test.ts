@@ -165,14 +165,41 @@ describe('readers, file to entries', () => {
     expect((await readImportFile(dayFirst, 'g.csv')).entries.map((e) => e.date)).toEqual(['2024-03-02', '2024-03-20']);
   });
 
-  it('keeps charging rows out and says so', async () => {
-    const text = fixture('vehicle-1-sync.csv').replace(
-      '"1","110","1.749","0","0.0","12"',
-      '"1","601","0.39","0","0.0","12"',
-    );
-    const r = await readImportFile(text, 'vehicle-1-sync.csv');
-    expect(r.entries.filter((e) => e.kind === 'fuel')).toHaveLength(2);
-    expect(r.warnings.join(' ')).toMatch(/1 charging row in kWh not imported: kept for electric vehicles/);
+  it.each([
+    // Fuelio fuel type 601 is electricity: the volume is the energy taken
+    [
+      'vehicle-1-sync.csv',
+      (t: string) => t.replace('"1","110","1.749","0","0.0","12"', '"1","601","0.39","0","0.0","12"'),
+      'charge 2024-03-30 61230 41.2 72.06 home full missed',
+    ],
+    [
+      '742251_fuelings.csv',
+      (t: string) =>
+        t.replace(
+          '30.03.2024;61230;1180;41,20;72,06;EUR;1;2;10;2;7',
+          '30.03.2024;61230;1180;41,20;72,06;EUR;1;2;10;2;19',
+        ),
+      'charge 2024-03-30 61230 41.2 72.06 home full',
+    ],
+    [
+      'drivvo_it.csv',
+      (t: string) =>
+        t
+          .replace('"Benzina","1.849","36.98","20"', '"Elettrico","0.59","17.7","30"')
+          .replace('"","","","","","","Q8 Via Roma"', '"","","Ricarica veloce (DC)","20","80","35","Q8 Via Roma"'),
+      'charge 2024-03-20 48210 30 17.7 dc partial',
+    ],
+  ])('reads charging rows of %s as charges in kWh', async (name, change, want) => {
+    const r = await readImportFile(change(fixture(name)), name);
+    const charges = r.entries
+      .filter((e) => e.kind === 'charge')
+      .map(
+        (e) =>
+          `charge ${e.date} ${e.odometer} ${e.energy} ${e.cost} ${e.charger} ${e.fullTank ? 'full' : 'partial'}${e.missed ? ' missed' : ''}`,
+      );
+    expect(charges).toEqual([want]);
+    expect(r.entries.every((e) => e.kind !== 'charge' || e.volume === 0)).toBe(true);
+    expect(r.vehicles[0]?.fuelType).toBe('Plug-in Hybrid');
   });
 
   it('says when a bi-fuel car filled a second fuel or a second tank', async () => {
@@ -211,6 +238,8 @@ describe('bad files', () => {
     ['name,colour\nbob,red\n', MSG.unknown],
     ['x'.repeat(20 * 1024 * 1024 + 1), MSG.tooLarge],
   ])('%#: %s', async (text, message) => {
-    await expect(readImportFile(text, 'file.csv')).rejects.toThrow(new ImportError(message));
+    const err: unknown = await readImportFile(text, 'file.csv').catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ImportError);
+    expect((err as Error).message).toBe(message);
   });
 });

@@ -7,6 +7,7 @@ import { cell, findCol, type Section } from './text.ts';
 import { columnTexts, readDateColumn, readFlag, readNumberColumns } from './values.ts';
 import {
   categoryOf,
+  chargerOf,
   distUnitOf,
   fileStem,
   finish,
@@ -15,8 +16,8 @@ import {
   round,
   volUnitOf,
   type SourceFile,
+  toCharge,
 } from './common.ts';
-import { energyWarning } from './acar.ts';
 import { unsureDates } from './fuelly.ts';
 
 const MARKERS = ['refuelling', 'refueling', 'service', 'expense', 'income', 'route'];
@@ -38,6 +39,8 @@ const COL = {
   full: /^(full tank|full|pieno|serbatoio pieno|voll|volltank|tank voll|lleno|tanque lleno|dep[oó]sito lleno|plein|r[eé]servoir plein|tanque cheio|cheio|do pe[łl]na|pe[łl]ny bak|pe[łl]ny)/,
   station: /^(gas station|station|distributore|tankstelle|gasolinera|estaci[oó]n|station-service|posto|stacja)/,
   reason: /^(reason|motivo|grund|motif|pow[oó]d|cel)\b/,
+  charger:
+    /^(tipo di ricarica|charging type|charge type|type of charge|ladetyp|art der ladung|tipo de carga|type de recharge|tipo de recarga|typ [łl]adowania)/,
   notes: /^(notes?|notiz(en)?|bemerkung(en)?|notas?|remarques?|observa|uwagi|notatki)\b/,
   type: /^(type|tipo|art|typ|rodzaj)\b/,
   place: /^(location|place|luogo|ort|ubicaci[oó]n|lugar|lieu|local|miejsce)\b/,
@@ -57,7 +60,6 @@ export async function readDrivvo(file: SourceFile, pacer: Pacer = NO_PAUSE): Pro
   const warn: string[] = [];
   const name = fileStem(file.fileName) || 'Drivvo vehicle';
   const entries: SourceEntry[] = [];
-  let energy = 0;
   let fuelName = '';
 
   const ref = table(file, /^refuel/i);
@@ -72,6 +74,7 @@ export async function readDrivvo(file: SourceFile, pacer: Pacer = NO_PAUSE): Pro
     station: findCol(ref.header, COL.station),
     reason: findCol(ref.header, COL.reason),
     notes: findCol(ref.header, COL.notes),
+    charger: findCol(ref.header, COL.charger),
   };
   const priceHead = ref.header[rc.price] ?? '';
   const energyFile = /kwh/i.test(priceHead);
@@ -104,11 +107,8 @@ export async function readDrivvo(file: SourceFile, pacer: Pacer = NO_PAUSE): Pro
       }
     }
     const fuel = cell(row, rc.fuel);
-    if (energyFile || isEnergy(fuel)) {
-      energy++;
-      continue;
-    }
-    if (fuel && !fuelName) fuelName = fuel;
+    const charging = energyFile || isEnergy(fuel);
+    if (fuel && !charging && !fuelName) fuelName = fuel;
     const vol = n.vol[i] ?? 0;
     if (!(vol > 0)) {
       skips.add('no fuel volume');
@@ -122,6 +122,10 @@ export async function readDrivvo(file: SourceFile, pacer: Pacer = NO_PAUSE): Pro
     e.fullTank = readFlag(cell(row, rc.full)) !== false;
     e.title = cell(row, rc.station);
     e.note = [cell(row, rc.reason), cell(row, rc.notes)].filter(Boolean).join(' · ');
+    if (charging) {
+      toCharge(e);
+      e.charger = chargerOf(cell(row, rc.charger));
+    }
     entries.push(e);
   }
 
@@ -231,7 +235,6 @@ export async function readDrivvo(file: SourceFile, pacer: Pacer = NO_PAUSE): Pro
     if (n)
       warn.push(`${n} ${n === 1 ? 'fill-up also has' : 'fill-ups also have'} a second fuel, which is not imported.`);
   }
-  if (energy) warn.push(energyWarning(energy));
   if (rDates.unsure) warn.push(unsureDates(rDates.order));
   const odoHead = ref.header[rc.odo] ?? table(file, /^service/i).header[0] ?? '';
   const units = { distance: distUnitOf(odoHead), volume: volUnitOf(priceHead.split('/')[1] ?? '') };

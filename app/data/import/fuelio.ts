@@ -6,8 +6,7 @@ import { NO_PAUSE, type Pacer } from './pacer.ts';
 import { blankEntry, Skips, vehicleNamed, type ReadResult, type SourceEntry, type SourceVehicle } from './model.ts';
 import { cell, findCol, type Section } from './text.ts';
 import { columnTexts, readDateColumn, readFlag, readNumberColumns } from './values.ts';
-import { categoryOf, distUnitOf, fileStem, finish, round, volUnitOf, type SourceFile } from './common.ts';
-import { energyWarning } from './acar.ts';
+import { categoryOf, distUnitOf, fileStem, finish, round, toCharge, volUnitOf, type SourceFile } from './common.ts';
 
 export function isFuelio(sections: readonly Section[]): boolean {
   return sections.some((s) => s.name === 'Log') && sections.some((s) => s.name === 'Vehicle' || s.name === 'Costs');
@@ -78,7 +77,6 @@ export async function readFuelio(file: SourceFile, pacer: Pacer = NO_PAUSE): Pro
   const lOdo = ln.values.odo.map((v) => (v && v > 0 ? v : 0));
   const lDates = readDateColumn(columnTexts(log.rows, lc.date), file.dateOrder ?? 'ymd', lOdo);
   const entries: SourceEntry[] = [];
-  let energy = 0;
   let secondTank = 0;
   for (let i = 0; i < log.rows.length; i++) {
     if ((i & 255) === 255 && pacer.due()) await pacer.rest();
@@ -95,10 +93,7 @@ export async function readFuelio(file: SourceFile, pacer: Pacer = NO_PAUSE): Pro
         continue;
       }
     }
-    if (cell(row, lc.fuelType).startsWith('6')) {
-      energy++;
-      continue;
-    }
+    const charging = cell(row, lc.fuelType).startsWith('6');
     const vol = n.vol[i] ?? 0;
     if (!(vol > 0)) {
       skips.add('no fuel volume');
@@ -116,6 +111,7 @@ export async function readFuelio(file: SourceFile, pacer: Pacer = NO_PAUSE): Pro
     if (cell(row, lc.tank) === '2') secondTank++;
     const id = cell(row, lc.id);
     if (id && id !== '0' && id !== '-1') e.sourceId = `log:${id}`;
+    if (charging) toCharge(e);
     entries.push(e);
   }
 
@@ -182,7 +178,6 @@ export async function readFuelio(file: SourceFile, pacer: Pacer = NO_PAUSE): Pro
   }
   if (templates) skips.add('a reminder or template, not a cost', templates);
   if (income) skips.add('income, not a cost', income);
-  if (energy) warn.push(energyWarning(energy));
   if (secondTank) {
     warn.push(
       `${secondTank} ${secondTank === 1 ? 'fill-up is' : 'fill-ups are'} of the second tank (LPG or CNG), imported with the first: economy mixes both.`,

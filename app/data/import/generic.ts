@@ -1,7 +1,15 @@
 // Any other fuel log: the user maps its columns to Milevo's fields, starting from a suggestion made from the
 // column names (the vocabulary of the common exports and spreadsheets, in a few languages).
 import { NO_PAUSE, type Pacer } from './pacer.ts';
-import { blankEntry, ImportError, Skips, vehicleNamed, type ReadResult, type SourceEntry } from './model.ts';
+import {
+  blankEntry,
+  ImportError,
+  MappingNeeded,
+  Skips,
+  vehicleNamed,
+  type ReadResult,
+  type SourceEntry,
+} from './model.ts';
 import { cell, MSG, norm } from './text.ts';
 import { columnTexts, currencyOf, isoDate, readDateColumn, readFlag, readNumberColumns } from './values.ts';
 import { distUnitOf, fileStem, finish, round, volUnitOf, type SourceFile } from './common.ts';
@@ -81,7 +89,14 @@ export async function readGeneric(file: SourceFile, pacer: Pacer = NO_PAUSE): Pr
   const map = (given ?? suggestMapping(header)) as Partial<Record<GenericField, number>>;
   const at = (f: GenericField): number => map[f] ?? -1;
   const hasDate = at('date') >= 0 || (at('day') >= 0 && at('month') >= 0 && at('year') >= 0);
-  if (!given && (!hasDate || (at('volume') < 0 && at('cost') < 0))) throw new ImportError(MSG.unknown);
+  if (rows.length === 0) throw new ImportError(MSG.headerOnly);
+  if (!given && (!hasDate || (at('volume') < 0 && at('cost') < 0))) {
+    throw new MappingNeeded(
+      MSG.unknown,
+      header.map((h) => h.trim()),
+      map as Record<string, number>,
+    );
+  }
   const { values } = await readNumberColumns(
     rows,
     {

@@ -1,6 +1,6 @@
 // The common shape every reader turns its format into: entries in the source's own units, with the calendar
 // dates as written, before any conversion into a logbook.
-import type { DistUnit, ExpCategory, FuelType, Purpose, VolUnit } from '../types.ts';
+import type { Charger, DistUnit, ExpCategory, FuelType, Purpose, VolUnit } from '../types.ts';
 
 export type FormatId =
   'fuelly' | 'fuelly-app' | 'acar' | 'fuelio' | 'drivvo' | 'spritmonitor' | 'lubelogger' | 'simplyauto' | 'generic';
@@ -17,7 +17,7 @@ export const FORMAT_LABELS: Readonly<Record<FormatId, string>> = {
   generic: 'CSV file',
 };
 
-export type SourceKind = 'fuel' | 'service' | 'expense' | 'trip';
+export type SourceKind = 'fuel' | 'charge' | 'service' | 'expense' | 'trip';
 
 export interface SourceEntry {
   kind: SourceKind;
@@ -30,10 +30,13 @@ export interface SourceEntry {
   volume: number;
   /** the total amount */
   cost: number;
+  /** charges: the energy in kWh */
+  energy: number;
+  charger: Charger;
   fullTank: boolean;
   missed: boolean;
   startOdo: number;
-  category: ExpCategory | 'fuel' | 'trip';
+  category: ExpCategory | 'fuel' | 'charge' | 'trip';
   purpose: Purpose;
   title: string;
   note: string;
@@ -72,6 +75,17 @@ export interface ReadResult {
 /** A file that cannot be imported: the message says why, nothing changes. */
 export class ImportError extends Error {}
 
+/** A CSV file whose columns name no known fields: the user maps them, starting from what was suggested. */
+export class MappingNeeded extends ImportError {
+  constructor(
+    message: string,
+    readonly headers: string[],
+    readonly fields: Record<string, number>,
+  ) {
+    super(message);
+  }
+}
+
 export function blankEntry(vehicle: string, kind: SourceKind, date: string): SourceEntry {
   return {
     kind,
@@ -80,10 +94,12 @@ export function blankEntry(vehicle: string, kind: SourceKind, date: string): Sou
     odometer: 0,
     volume: 0,
     cost: 0,
+    energy: 0,
+    charger: 'home',
     fullTank: true,
     missed: false,
     startOdo: 0,
-    category: kind === 'fuel' ? 'fuel' : kind === 'trip' ? 'trip' : kind === 'service' ? 'service' : 'other',
+    category: kind === 'fuel' || kind === 'charge' || kind === 'trip' ? kind : kind === 'service' ? 'service' : 'other',
     purpose: 'business',
     title: '',
     note: '',

@@ -4,8 +4,7 @@ import { NO_PAUSE, type Pacer } from './pacer.ts';
 import { blankEntry, Skips, vehicleNamed, type ReadResult, type SourceEntry } from './model.ts';
 import { cell, findCol, norm } from './text.ts';
 import { columnTexts, readDateColumn, readNumberColumns } from './values.ts';
-import { categoryOf, fileStem, finish, type SourceFile } from './common.ts';
-import { energyWarning } from './acar.ts';
+import { categoryOf, fileStem, finish, toCharge, type SourceFile } from './common.ts';
 
 const H = {
   date: ['date', 'datum'],
@@ -58,7 +57,6 @@ export async function readSpritmonitor(file: SourceFile, pacer: Pacer = NO_PAUSE
   const odos = values.odo.map((v) => (v && v > 0 ? v : 0));
   const dates = readDateColumn(columnTexts(rows, col.date), file.dateOrder ?? 'dmy', odos);
   const entries: SourceEntry[] = [];
-  let energy = 0;
   let noOdo = 0;
   for (let i = 0; i < rows.length; i++) {
     if ((i & 255) === 255 && pacer.due()) await pacer.rest();
@@ -86,10 +84,7 @@ export async function readSpritmonitor(file: SourceFile, pacer: Pacer = NO_PAUSE
       e.title = type || 'Cost';
     } else {
       // fuel sort codes 19 and 24 are electricity
-      if (['19', '24'].includes(cell(row, col.fuel))) {
-        energy++;
-        continue;
-      }
+      const charging = ['19', '24'].includes(cell(row, col.fuel));
       const qty = values.qty[i] ?? 0;
       if (!(qty > 0)) {
         skips.add('no fuel volume');
@@ -102,11 +97,11 @@ export async function readSpritmonitor(file: SourceFile, pacer: Pacer = NO_PAUSE
       e.missed = type === '3' || type === '0';
       e.title = [cell(row, col.company), cell(row, col.location)].filter(Boolean).join(', ');
       if (!e.odometer && (values.trip[i] ?? 0) > 0) noOdo++;
+      if (charging) toCharge(e);
     }
     entries.push(e);
   }
   const warn: string[] = [];
-  if (energy) warn.push(energyWarning(energy));
   if (noOdo) warn.push(`${noOdo} fill-ups give only a trip distance, no odometer reading.`);
   return finish('spritmonitor', entries, [vehicleNamed(name)], { distance: null, volume: null }, skips, warn);
 }
