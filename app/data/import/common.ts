@@ -1,7 +1,15 @@
 // Pieces the readers share: the file handed to a reader, fuel types and expense categories from the words the
 // exports use, energy rows, and the finishing step that orders entries and lists the vehicles.
 import type { Charger, DistUnit, ExpCategory, FuelType, VolUnit } from '../types.ts';
-import type { DateOrder } from './values.ts';
+import {
+  columnTexts,
+  readDateColumn,
+  readNumberColumns,
+  type DateColumn,
+  type DateOrder,
+  type NumberCol,
+} from './values.ts';
+import type { Pacer } from './pacer.ts';
 import {
   vehicleNamed,
   type FormatId,
@@ -21,6 +29,60 @@ export interface SourceFile {
   dateOrder?: DateOrder | null;
   /** the generic reader's column choice: field name to column index */
   mapping?: Record<string, number> | null;
+}
+
+/** Why rows are left out, worded once for every reader. */
+export const SKIP = {
+  date: 'no date that could be read',
+  number: 'a number that could not be read',
+  volume: 'no fuel volume',
+  trip: 'a trip without start and end readings',
+} as const;
+
+/** The number columns of a table, its odometer readings (0 where none) and its date column. */
+export interface Table<K extends string> {
+  values: Record<K, (number | null)[]>;
+  /** the `odo` column's readings, 0 where a row has none; empty without an `odo` column */
+  odos: number[];
+  dates: DateColumn;
+  /** the decimal sign the table showed, for the file's other tables */
+  decimal: '.' | ',' | null;
+}
+
+/**
+ * Reads a table's number columns, then its date column; an `odo` column's readings help tell day/month order
+ * when nothing declares it.
+ */
+export async function readTable<K extends string>(
+  rows: readonly (readonly string[])[],
+  numbers: Record<K, NumberCol>,
+  date: { index: number; order?: DateOrder | null | undefined; hint?: '.' | ',' | null | undefined },
+  pacer: Pacer,
+): Promise<Table<K>> {
+  const { values, decimal } = await readNumberColumns(rows, numbers, date.hint ?? undefined, pacer);
+  const odo = (values as Partial<Record<string, (number | null)[]>>)['odo'];
+  const odos = odo ? readings(odo) : [];
+  const dates = readDateColumn(columnTexts(rows, date.index), date.order, odo ? odos : undefined);
+  return { values, odos, dates, decimal };
+}
+
+/** Odometer readings of a number column: 0 where a row has none (or an impossible one). */
+export function readings(column: readonly (number | null)[]): number[] {
+  return column.map((v) => (v && v > 0 ? v : 0));
+}
+
+/** True when one of a row's number cells held text but no number in its column's style. */
+export function unreadable(...numbers: (number | null | undefined)[]): boolean {
+  for (const n of numbers) if (n !== null && n !== undefined && Number.isNaN(n)) return true;
+  return false;
+}
+
+/** The warning for a date column whose day/month order nothing told. */
+export function dateWarnings(dates: DateColumn | null): string[] {
+  if (!dates?.unsure) return [];
+  return [
+    `The dates could be day/month or month/day; they were read as ${dates.order === 'dmy' ? 'day/month' : 'month/day'}.`,
+  ];
 }
 
 export function fuelTypeOf(text: string): FuelType {

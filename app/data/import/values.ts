@@ -58,7 +58,7 @@ export async function readNumberColumns<K extends string>(
     const list: string[] = [];
     if (idx >= 0) {
       for (let r = 0; r < n; r++) {
-        if ((r & 255) === 255 && pacer.due()) await pacer.rest();
+        if (pacer.due(r)) await pacer.rest();
         const raw = rows[r]?.[idx] ?? '';
         if (raw === '') continue;
         if (PLAIN_POINT.test(raw)) {
@@ -96,7 +96,7 @@ export async function readNumberColumns<K extends string>(
     for (let r = 0; r < n; r++) {
       const c = kind[r];
       if (c === 0 || (c === PLAIN_DOT && style.decimal === '.' && style.group !== '.')) continue;
-      if ((r & 255) === 255 && pacer.due()) await pacer.rest();
+      if (pacer.due(r)) await pacer.rest();
       const t = c === PLAIN_DOT ? (rows[r]?.[cols[k].index] ?? '') : (list[r] ?? '');
       out[r] = readNumber(t, style) ?? NaN;
     }
