@@ -6,7 +6,7 @@ import { showToast } from './toast.ts';
 import { flush, getUi, setUi } from './store.ts';
 import type { LogFilter, Tab } from './uiState.ts';
 
-/** The logbook (or something a screen shows) changed: the frame is drawn anew with the next frame. */
+/** The logbook (or something a screen shows) changed: the frame is drawn anew once the handler is done. */
 export function render(): void {
   setUi({ rev: getUi().rev + 1 });
 }

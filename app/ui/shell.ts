@@ -1,6 +1,6 @@
 // The app frame: top bar, notices, sample banner, the current tab's screen, tab bar, and the containers of the
 // sheets, the onboarding and the toast. It follows the interface store: a change of what the screens show is
-// drawn with the next frame (once, however many changes came before it); `render()` draws at once.
+// drawn after the handler that made it, at most once per frame (store.ts, drawSoon); `render()` draws at once.
 import { html, render as litRender, type TemplateResult } from 'lit-html';
 import { activeVeh, sampleMode, type SaveProblem } from '../data/persistence.ts';
 import { COLORS } from '../data/vocab.ts';

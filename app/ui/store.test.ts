@@ -57,18 +57,25 @@ describe('the shell follows the store', () => {
     vi.unstubAllGlobals();
   });
 
-  it('draws several changes of one handler once, with the next frame', () => {
+  it('draws the changes of one handler once, right after it; later ones in the same frame wait for the next', async () => {
     setTab('logs');
     setLogFilter({ q: 'x' });
     setInsightRange('year');
     state.vehicles[0]!.name = 'Van';
     changed();
-    // nothing drawn yet, and one frame asked for
+    // nothing drawn while the handler runs
     expect(title()).toBe('Overview');
-    expect(frames).toHaveLength(1);
-    frames[0]!(0);
+    await Promise.resolve();
     expect(title()).toBe('Vehicle Logs');
     expect(document.querySelector('#veh-pill .veh-name')?.textContent).toBe('Van');
+    // a second handler in the same frame: drawn with the next frame, together with a third
+    setTab('service');
+    changed();
+    await Promise.resolve();
+    expect(title()).toBe('Vehicle Logs');
+    expect(frames).toHaveLength(1);
+    frames[0]!(0);
+    expect(title()).toBe('Service');
   });
 
   it('flush draws what waits at once and leaves nothing for the frame', () => {

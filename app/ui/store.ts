@@ -33,29 +33,48 @@ export function subscribe(l: UiListener): () => void {
   return () => listeners.delete(l);
 }
 
-// One drawing per frame: changes during a handler (or several handlers in one frame) are drawn once.
+// One drawing per frame: the changes of one handler are drawn once, right after it (a microtask, so the page
+// shows them with the coming frame and no later); changes after that drawing and before the next frame wait for
+// that frame and are drawn together there.
 let queued: (() => void) | null = null;
+let soon = false;
 let frameId: number | null = null;
+let drewThisFrame = false;
 
-/** Runs `draw` with the next animation frame, once however often it is asked for before then. */
-export function drawSoon(draw: () => void): void {
-  queued = draw;
-  if (frameId !== null) return;
-  if (typeof requestAnimationFrame !== 'function') {
-    flush();
-    return;
-  }
+const hasFrames = (): boolean => typeof requestAnimationFrame === 'function';
+
+function askFrame(): void {
+  if (frameId !== null || !hasFrames()) return;
   frameId = requestAnimationFrame(() => {
     frameId = null;
+    drewThisFrame = false;
     flush();
   });
 }
 
-/** Draws now what is waiting for the next frame (code that needs the new page at once, and tests). */
+/** Runs `draw` after the current handler, or with the next animation frame when this frame has drawn already. */
+export function drawSoon(draw: () => void): void {
+  queued = draw;
+  if (soon || frameId !== null) return;
+  if (drewThisFrame) {
+    askFrame();
+    return;
+  }
+  soon = true;
+  queueMicrotask(() => {
+    soon = false;
+    // a frame asked for meanwhile takes the drawing over
+    if (frameId === null) flush();
+  });
+}
+
+/** Draws now what is waiting (code that needs the new page at once, and tests). */
 export function flush(): void {
   const draw = queued;
   queued = null;
-  if (frameId !== null && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frameId);
-  frameId = null;
-  draw?.();
+  if (!draw) return;
+  draw();
+  // the next drawing waits for the next frame
+  drewThisFrame = hasFrames();
+  askFrame();
 }
