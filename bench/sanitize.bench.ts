@@ -1,8 +1,8 @@
 // The sanitiser at 10,000 entries, which keeps the fields a newer version wrote: a logbook with known fields
-// only (every start reads one), and the same logbook with two unknown fields on every record, which are
-// checked and copied. Each against JSON.parse of its own text (the cost of merely loading it), in CPU time
+// only (every start reads one), and the same logbook with two unknown fields on every record, which are walked
+// and kept. Each against JSON.parse of its own text (the cost of merely loading it), in CPU time
 // of alternating runs so that both see the same machine. Targets: known fields only at most 0.25 x JSON.parse
-// (the start-up reads one), two unknown fields per record, deep-copied, at most 1 x JSON.parse of that text.
+// (the start-up reads one), two unknown fields per record at most 1 x JSON.parse of that text.
 // Run: npx tsx bench/sanitize.bench.ts
 import type { LogbookState } from '../app/data/types.ts';
 import { sanitizeState } from '../app/data/state.ts';

@@ -86,6 +86,7 @@ test('an electric vehicle offers charges in place of fill-ups', async ({ page })
   data.vehicles[0]!.fuelType = 'Electric';
   await app.start({ data });
   await expect(app.homeQuick('Add Fuel')).toHaveCount(0);
+  await expect(app.homeEmpty).toContainText('Log your next charge and Milevo starts working out economy');
   await app.homeEmpty.getByRole('button', { name: 'Log a charge' }).click();
   await expect(app.sheetTitle).toHaveText('Add Charge');
   await expect(app.lfType('Fuel')).toHaveCount(0);

@@ -473,12 +473,11 @@ describe('sanitizeState: fields this version does not know', () => {
     ['reminder', (x: object) => sanitizeState({ reminders: [{ id: 'r1', title: 'Oil', ...x }] }).reminders[0]],
     ['settings', (x: object) => sanitizeState({ settings: { theme: 'dark', ...x } }).settings],
     ['top level', (x: object) => sanitizeState({ vehicles: [{ id: 'v1' }], ...x })],
-  ])('a %s keeps them after its known fields, as copies, through a JSON round trip', (_, read) => {
+  ])('a %s keeps them after its known fields, unchanged, through a JSON round trip', (_, read) => {
     const input = structuredClone(extra);
     const got = read(input) as unknown as Record<string, unknown>;
     expect(got).toMatchObject(extra);
     expect(Object.keys(got).slice(-3)).toEqual(['tags', 'lease', 'ok']);
-    expect(got['lease']).not.toBe(input.lease);
     const again = read(JSON.parse(JSON.stringify(got)) as object);
     expect(again).toEqual(got);
   });

@@ -1,7 +1,7 @@
 // Fields this version does not know. A newer version of the app may write fields into a vehicle, an entry,
 // a reminder, the settings or the logbook itself; a device still on this version keeps them and writes them
 // back unchanged, so syncing through it never erases what the newer one wrote. Only plain JSON values of a
-// bounded size are kept, deep-copied, and never under a key that could reach an object's prototype.
+// bounded size are kept, and never under a key that could reach an object's prototype.
 
 type Obj = Record<string, unknown>;
 
@@ -87,86 +87,98 @@ export const TOP_FIELDS: ReadonlySet<string> = new Set([
   'settings',
 ]);
 
-const REJECT: unique symbol = Symbol('reject');
-
-interface Budget {
-  left: number;
-}
-
 function isPlainObject(v: object): v is Obj {
   const proto = Object.getPrototypeOf(v) as unknown;
   return proto === Object.prototype || proto === null;
 }
 
-/**
- * A fresh copy of a plain JSON value, its size (as JSON text, escapes aside) taken from the budget; REJECT for
- * anything else (undefined, functions, non-finite numbers, class instances, too deep, over the budget).
- * Keys that could reach a prototype are left out of the copy.
- */
-function plainCopy(v: unknown, depth: number, budget: Budget): unknown {
+// What the walk over an unknown field found: a plain value to keep as it is, one to keep as a copy (it holds
+// a key that could reach a prototype, or a -0, which the stored text writes as 0), or one to drop.
+const KEEP = 0;
+const COPY = 1;
+const DROP = 2;
+
+// the room left for the unknown fields of the record being read, in characters of JSON text
+let left = 0;
+
+/** Walks a value: plain JSON within the depth bound and the room left (escapes aside), taken from `left`. */
+function plainCheck(v: unknown, depth: number): number {
   switch (typeof v) {
     case 'string':
-      budget.left -= v.length + 2;
-      return budget.left >= 0 ? v : REJECT;
+      left -= v.length + 2;
+      return left >= 0 ? KEEP : DROP;
     case 'number':
-      if (!Number.isFinite(v)) return REJECT;
-      budget.left -= String(v).length;
-      // -0 is written as 0: keep what the stored text will hold
-      return budget.left >= 0 ? (v === 0 ? 0 : v) : REJECT;
+      if (!Number.isFinite(v)) return DROP;
+      left -= String(v).length;
+      if (left < 0) return DROP;
+      return Object.is(v, -0) ? COPY : KEEP;
     case 'boolean':
-      budget.left -= 5;
-      return budget.left >= 0 ? v : REJECT;
+      left -= 5;
+      return left >= 0 ? KEEP : DROP;
     case 'object':
       break;
     default:
-      return REJECT;
+      return DROP;
   }
   if (v === null) {
-    budget.left -= 4;
-    return budget.left >= 0 ? null : REJECT;
+    left -= 4;
+    return left >= 0 ? KEEP : DROP;
   }
-  if (depth >= MAX_EXTRA_DEPTH) return REJECT;
-  budget.left -= 2;
+  if (depth >= MAX_EXTRA_DEPTH) return DROP;
+  left -= 2;
+  let found = KEEP;
   if (Array.isArray(v)) {
-    const out: unknown[] = [];
     for (let i = 0; i < v.length; i++) {
-      const c = plainCopy(v[i], depth + 1, budget);
-      if (c === REJECT) return REJECT;
-      budget.left -= 1;
-      out.push(c);
+      const c = plainCheck(v[i], depth + 1);
+      if (c === DROP) return DROP;
+      if (c === COPY) found = COPY;
+      left -= 1;
     }
-    return budget.left >= 0 ? out : REJECT;
+    return left >= 0 ? found : DROP;
   }
-  if (!isPlainObject(v)) return REJECT;
-  const out: Obj = {};
+  if (!isPlainObject(v)) return DROP;
   for (const k of Object.keys(v)) {
-    if (HOSTILE.has(k)) continue;
-    budget.left -= k.length + 4;
-    const c = plainCopy(v[k], depth + 1, budget);
-    if (c === REJECT) return REJECT;
-    out[k] = c;
+    if (HOSTILE.has(k)) {
+      found = COPY;
+      continue;
+    }
+    left -= k.length + 4;
+    const c = plainCheck(v[k], depth + 1);
+    if (c === DROP) return DROP;
+    if (c === COPY) found = COPY;
   }
-  return budget.left >= 0 ? out : REJECT;
+  return left >= 0 ? found : DROP;
+}
+
+/** A copy of a value that passed `plainCheck`, without the keys that could reach a prototype and with -0 as 0. */
+function plainCopy(v: unknown): unknown {
+  if (typeof v === 'number') return v === 0 ? 0 : v;
+  if (typeof v !== 'object' || v === null) return v;
+  if (Array.isArray(v)) return v.map(plainCopy);
+  const out: Obj = {};
+  for (const k of Object.keys(v)) if (!HOSTILE.has(k)) out[k] = plainCopy((v as Obj)[k]);
+  return out;
 }
 
 /**
- * Copies the unknown fields of `src` (keys outside `known`) onto `out`, after its known fields, in their
- * stored order. A field that is not plain JSON, or does not fit in what is left of `limit`, is dropped.
+ * Puts the unknown fields of `src` (keys outside `known`) onto `out`, after its known fields, in their stored
+ * order. A field that is not plain JSON, or does not fit in what is left of `limit`, is dropped. A value is
+ * shared with `src` unless it has to be cleaned: nothing in the app changes an unknown field, and a newer
+ * version adding one to every entry must not make every start copy ten thousand of them.
  */
 export function keepUnknown(src: Obj, known: ReadonlySet<string>, out: object, limit: number): void {
-  let budget: Budget | undefined;
-  // the common case, a record with only known fields, costs one pass over its keys
+  left = limit;
   for (const k in src) {
     if (known.has(k) || HOSTILE.has(k) || !Object.hasOwn(src, k)) continue;
-    budget ??= { left: limit };
-    const before = budget.left;
-    budget.left -= k.length + 4;
-    const c = plainCopy(src[k], 0, budget);
-    if (c === REJECT) {
-      budget.left = before;
+    const before = left;
+    left -= k.length + 4;
+    const v = src[k];
+    const found = plainCheck(v, 0);
+    if (found === DROP) {
+      left = before;
       continue;
     }
-    (out as Obj)[k] = c;
+    (out as Obj)[k] = found === COPY ? plainCopy(v) : v;
   }
 }
 

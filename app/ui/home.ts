@@ -29,6 +29,7 @@ import './home.css';
 export const HOME_STR = {
   logFillUp: 'Log a fill-up',
   logCharge: 'Log a charge',
+  emptyChargeSub: 'Log your next charge and Milevo starts working out economy, costs and service dates.',
   quickCharge: 'Add Charge',
   energyEcon: 'Energy Economy',
   bothEcon: 'Economy',
@@ -171,7 +172,7 @@ function emptyCard(veh: Vehicle): TemplateResult {
   return html`<div class="card empty-state home-empty">
     ${heroArt(96)}
     <h2>${STR.emptyHomeTitle}</h2>
-    <p>${STR.emptyHomeSub}</p>
+    <p>${electric ? HOME_STR.emptyChargeSub : STR.emptyHomeSub}</p>
     <div class="home-empty-actions">
       <button type="button" class="btn btn-primary" @click=${() => openLogSheet(electric ? 'charge' : 'fuel')}>
         ${svg('plus', 18)}<span>${electric ? HOME_STR.logCharge : HOME_STR.logFillUp}</span>
