@@ -239,6 +239,17 @@ test.describe('settings', () => {
     }
   });
 
+  test('the currency button is drawn with the same chevron as the selects beside it', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.start({ data: OWN });
+    await app.openSettings();
+    const look = (el: Element): string[] => {
+      const cs = getComputedStyle(el);
+      return [cs.backgroundImage, cs.backgroundPosition, cs.backgroundSize, getComputedStyle(el, '::after').content];
+    };
+    expect(await app.currencyButton.evaluate(look)).toEqual(await app.st('setDistSel').evaluate(look));
+  });
+
   test('the about card shows the version and the support address', async ({ page }) => {
     const app = new AppPage(page);
     await app.start({ data: OWN });
