@@ -103,7 +103,7 @@ export async function readAcar(file: SourceFile, pacer: Pacer = NO_PAUSE): Promi
   );
   const fDates = fn.dates;
   for (let i = 0; i < fs.rows.length; i++) {
-    if (pacer.due(i)) await pacer.rest();
+    if ((i & 255) === 255 && pacer.due()) await pacer.rest();
     const row = fs.rows[i] ?? [];
     const date = fDates.dates[i];
     const n = fn.values;
@@ -155,7 +155,7 @@ export async function readAcar(file: SourceFile, pacer: Pacer = NO_PAUSE): Promi
     pacer,
   );
   for (let i = 0; i < es.rows.length; i++) {
-    if (pacer.due(i)) await pacer.rest();
+    if ((i & 255) === 255 && pacer.due()) await pacer.rest();
     const row = es.rows[i] ?? [];
     const date = en.dates.dates[i];
     if (!date || unreadable(en.values.odo[i], en.values.total[i])) {
@@ -204,7 +204,7 @@ export async function readAcar(file: SourceFile, pacer: Pacer = NO_PAUSE): Promi
     pacer,
   );
   for (let i = 0; i < ts.rows.length; i++) {
-    if (pacer.due(i)) await pacer.rest();
+    if ((i & 255) === 255 && pacer.due()) await pacer.rest();
     const row = ts.rows[i] ?? [];
     const date = tn.dates.dates[i];
     if (!date) {

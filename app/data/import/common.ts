@@ -72,10 +72,12 @@ export function readings(column: readonly (number | null)[]): number[] {
 }
 
 /** True when one of a row's number cells held text but no number in its column's style. */
-export function unreadable(...numbers: (number | null | undefined)[]): boolean {
-  for (const n of numbers) if (n !== null && n !== undefined && Number.isNaN(n)) return true;
-  return false;
+export function unreadable(a: Cell, b?: Cell, c?: Cell, d?: Cell): boolean {
+  // NaN is the one value unequal to itself; fixed arguments keep this free of allocation on every row
+  return a !== a || b !== b || c !== c || d !== d;
 }
+
+type Cell = number | null | undefined;
 
 /** The warning for a date column whose day/month order nothing told. */
 export function dateWarnings(dates: DateColumn | null): string[] {
@@ -163,7 +165,10 @@ export function round(n: number, places: number): number {
   return Math.round(n * f) / f;
 }
 
-/** Orders the entries oldest first (files may list newest first) and lists every vehicle that has entries. */
+/**
+ * Orders the entries oldest first (files may list newest first) and lists every vehicle that has entries: the
+ * file's own description of it from `vehicles`, else one named from the entries.
+ */
 export function finish(
   format: FormatId,
   entries: SourceEntry[],
@@ -188,16 +193,16 @@ export function finish(
   }
   const named = new Map(vehicles.map((v) => [v.name, v]));
   const used: SourceVehicle[] = [];
-  const seen = new Set<string>();
   const takes = new Map<string, { fuel: boolean; charge: boolean }>();
   for (const e of entries) {
-    const t = takes.get(e.vehicle) ?? { fuel: false, charge: false };
+    let t = takes.get(e.vehicle);
+    if (!t) {
+      t = { fuel: false, charge: false };
+      takes.set(e.vehicle, t);
+      used.push(named.get(e.vehicle) ?? vehicleNamed(e.vehicle));
+    }
     if (e.kind === 'fuel') t.fuel = true;
-    if (e.kind === 'charge') t.charge = true;
-    takes.set(e.vehicle, t);
-    if (seen.has(e.vehicle)) continue;
-    seen.add(e.vehicle);
-    used.push(named.get(e.vehicle) ?? vehicleNamed(e.vehicle));
+    else if (e.kind === 'charge') t.charge = true;
   }
   // a car that charges is electric, or a plug-in hybrid when it also fills up
   for (const v of used) {

@@ -129,7 +129,7 @@ export async function entryIds(read: ReadResult, pacer: Pacer = NO_PAUSE): Promi
   const seen = new Map<string, number>();
   const ids = new Array<string>(read.entries.length);
   for (let i = 0; i < read.entries.length; i++) {
-    if (pacer.due(i)) await pacer.rest();
+    if ((i & 255) === 255 && pacer.due()) await pacer.rest();
     const e = read.entries[i];
     if (!e) continue;
     const key = entryKey(family, e);
@@ -173,7 +173,7 @@ export async function planImport(
   const source = new Map(read.vehicles.map((v) => [v.name, v]));
   let colour = state.vehicles.length;
   for (let i = 0; i < read.entries.length; i++) {
-    if (pacer.due(i)) await pacer.rest();
+    if ((i & 255) === 255 && pacer.due()) await pacer.rest();
     const e = read.entries[i];
     if (!e) continue;
     const id = ids[i] ?? '';

@@ -94,7 +94,7 @@ export async function readDrivvo(file: SourceFile, pacer: Pacer = NO_PAUSE): Pro
   );
   const rDates = rn.dates;
   for (let i = 0; i < ref.rows.length; i++) {
-    if (pacer.due(i)) await pacer.rest();
+    if ((i & 255) === 255 && pacer.due()) await pacer.rest();
     const row = ref.rows[i] ?? [];
     const date = rDates.dates[i];
     const n = rn.values;
@@ -145,7 +145,7 @@ export async function readDrivvo(file: SourceFile, pacer: Pacer = NO_PAUSE): Pro
       pacer,
     );
     for (let i = 0; i < t.rows.length; i++) {
-      if (pacer.due(i)) await pacer.rest();
+      if ((i & 255) === 255 && pacer.due()) await pacer.rest();
       const row = t.rows[i] ?? [];
       const date = n.dates.dates[i];
       if (!date || unreadable(n.values.odo[i], n.values.total[i])) {
@@ -188,7 +188,7 @@ export async function readDrivvo(file: SourceFile, pacer: Pacer = NO_PAUSE): Pro
     const dest = findCol(h, COL.dest);
     const notes = findCol(h, COL.notes);
     for (let i = 0; i < route.rows.length; i++) {
-      if (pacer.due(i)) await pacer.rest();
+      if ((i & 255) === 255 && pacer.due()) await pacer.rest();
       const row = route.rows[i] ?? [];
       const d = n.dates.dates[i];
       const s = n.values.start[i] ?? 0;

@@ -89,7 +89,7 @@ export async function readFuelio(file: SourceFile, pacer: Pacer = NO_PAUSE): Pro
   const entries: SourceEntry[] = [];
   let secondTank = 0;
   for (let i = 0; i < log.rows.length; i++) {
-    if (pacer.due(i)) await pacer.rest();
+    if ((i & 255) === 255 && pacer.due()) await pacer.rest();
     const row = log.rows[i] ?? [];
     const date = ln.dates.dates[i];
     const n = ln.values;
@@ -146,7 +146,7 @@ export async function readFuelio(file: SourceFile, pacer: Pacer = NO_PAUSE): Pro
   let templates = 0;
   let income = 0;
   for (let i = 0; i < costs.rows.length; i++) {
-    if (pacer.due(i)) await pacer.rest();
+    if ((i & 255) === 255 && pacer.due()) await pacer.rest();
     const row = costs.rows[i] ?? [];
     if (readFlag(cell(row, cc.template)) === true) {
       templates++;

@@ -46,7 +46,7 @@ export async function readFuellyWeb(file: SourceFile, pacer: Pacer = NO_PAUSE): 
   const entries: SourceEntry[] = [];
   const vehicles = new Map<string, SourceVehicle>();
   for (let i = 0; i < rows.length; i++) {
-    if (pacer.due(i)) await pacer.rest();
+    if ((i & 255) === 255 && pacer.due()) await pacer.rest();
     const row = rows[i] ?? [];
     const date = dates.dates[i];
     if (!date || unreadable(values.odo[i], values.vol[i], values.price[i], values.total[i])) {

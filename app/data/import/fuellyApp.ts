@@ -1,7 +1,7 @@
 // The Fuelly app's own CSV: one table of "Gas" and "Service" rows (Type, MPG, Date, Time, Vehicle, Odometer,
 // Full/partial, price per unit, quantity, total ...), money and odometers written with "$" and thousands commas.
 import { NO_PAUSE, type Pacer } from './pacer.ts';
-import { blankEntry, Skips, vehicleNamed, type ReadResult, type SourceEntry } from './model.ts';
+import { blankEntry, Skips, type ReadResult, type SourceEntry } from './model.ts';
 import { cell, findCol, norm } from './text.ts';
 import { currencyOf } from './values.ts';
 import {
@@ -62,7 +62,7 @@ export async function readFuellyApp(file: SourceFile, pacer: Pacer = NO_PAUSE): 
   const skips = new Skips();
   const entries: SourceEntry[] = [];
   for (let i = 0; i < rows.length; i++) {
-    if (pacer.due(i)) await pacer.rest();
+    if ((i & 255) === 255 && pacer.due()) await pacer.rest();
     const row = rows[i] ?? [];
     const date = dates.dates[i];
     if (!date || unreadable(values.odo[i], values.price[i], values.qty[i], values.total[i])) {
@@ -97,6 +97,5 @@ export async function readFuellyApp(file: SourceFile, pacer: Pacer = NO_PAUSE): 
     distance: hasHeader ? distUnitOf(header.join(' ')) : null,
     volume: hasHeader ? volUnitOf(header[col.qty] ?? '') : null,
   };
-  const vehicles = [...new Set(entries.map((e) => e.vehicle))].map((n) => vehicleNamed(n));
-  return finish('fuelly-app', entries, vehicles, units, skips, dateWarnings(dates));
+  return finish('fuelly-app', entries, [], units, skips, dateWarnings(dates));
 }

@@ -1,15 +1,7 @@
 // Any other fuel log: the user maps its columns to Milevo's fields, starting from a suggestion made from the
 // column names (the vocabulary of the common exports and spreadsheets, in a few languages).
 import { NO_PAUSE, type Pacer } from './pacer.ts';
-import {
-  blankEntry,
-  ImportError,
-  MappingNeeded,
-  Skips,
-  vehicleNamed,
-  type ReadResult,
-  type SourceEntry,
-} from './model.ts';
+import { blankEntry, ImportError, MappingNeeded, Skips, type ReadResult, type SourceEntry } from './model.ts';
 import { cell, MSG, norm } from './text.ts';
 import { columnTexts, currencyOf, isoDate, readDateColumn, readFlag, readNumberColumns } from './values.ts';
 import {
@@ -124,7 +116,7 @@ export async function readGeneric(file: SourceFile, pacer: Pacer = NO_PAUSE): Pr
   const skips = new Skips();
   const entries: SourceEntry[] = [];
   for (let i = 0; i < rows.length; i++) {
-    if (pacer.due(i)) await pacer.rest();
+    if ((i & 255) === 255 && pacer.due()) await pacer.rest();
     const row = rows[i] ?? [];
     const date = dates
       ? dates.dates[i]
@@ -162,8 +154,7 @@ export async function readGeneric(file: SourceFile, pacer: Pacer = NO_PAUSE): Pr
     distance: at('odometer') >= 0 ? distUnitOf(header[at('odometer')] ?? '') : null,
     volume: at('volume') >= 0 ? volUnitOf(header[at('volume')] ?? '') : null,
   };
-  const vehicles = [...new Set(entries.map((e) => e.vehicle))].map((n) => vehicleNamed(n));
-  const result = finish('generic', entries, vehicles, units, skips, dateWarnings(dates));
+  const result = finish('generic', entries, [], units, skips, dateWarnings(dates));
   result.mapping = { headers: header.map((h) => h.trim()), fields: map as Record<string, number> };
   return result;
 }

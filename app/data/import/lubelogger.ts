@@ -52,7 +52,7 @@ export async function readLubeLogger(file: SourceFile, pacer: Pacer = NO_PAUSE):
   const entries: SourceEntry[] = [];
   const category = recordCategory(file.fileName);
   for (let i = 0; i < rows.length; i++) {
-    if (pacer.due(i)) await pacer.rest();
+    if ((i & 255) === 255 && pacer.due()) await pacer.rest();
     const row = rows[i] ?? [];
     const date = dates.dates[i];
     if (!date || unreadable(values.odo[i], values.vol[i], values.cost[i])) {

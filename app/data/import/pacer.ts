@@ -9,13 +9,8 @@ export class Pacer {
     private readonly sliceMs = 12,
   ) {}
 
-  /** True at every 256th row once the slice is used up. */
-  due(row: number): boolean {
-    return (row & 255) === 255 && this.spent();
-  }
-
-  /** True once the slice is used up. */
-  spent(): boolean {
+  /** True when the slice is used up; loops ask every 256 rows. */
+  due(): boolean {
     return this.pause !== null && Date.now() - this.since >= this.sliceMs;
   }
 

@@ -1,7 +1,7 @@
 // Simply Auto's Fuel_Log.csv: fuel, service and expense rows told apart by Record Type (0 fuel, 1 service,
 // others expenses), the date split into Day, Month and Year, and Row ID as each row's own id.
 import { NO_PAUSE, type Pacer } from './pacer.ts';
-import { blankEntry, Skips, vehicleNamed, type ReadResult, type SourceEntry } from './model.ts';
+import { blankEntry, Skips, type ReadResult, type SourceEntry } from './model.ts';
 import { cell, findCol, norm } from './text.ts';
 import { isoDate, readFlag, readNumberColumns } from './values.ts';
 import { categoryOf, finish, readings, SKIP, type SourceFile, unreadable } from './common.ts';
@@ -50,7 +50,7 @@ export async function readSimplyAuto(file: SourceFile, pacer: Pacer = NO_PAUSE):
   const skips = new Skips();
   const entries: SourceEntry[] = [];
   for (let i = 0; i < rows.length; i++) {
-    if (pacer.due(i)) await pacer.rest();
+    if ((i & 255) === 255 && pacer.due()) await pacer.rest();
     const row = rows[i] ?? [];
     const date = isoDate(Number(cell(row, col.year)), Number(cell(row, col.month)), Number(cell(row, col.day)));
     if (!date || unreadable(values.odo[i], values.qty[i], values.cost[i])) {
@@ -83,6 +83,5 @@ export async function readSimplyAuto(file: SourceFile, pacer: Pacer = NO_PAUSE):
     }
     entries.push(e);
   }
-  const vehicles = [...new Set(entries.map((e) => e.vehicle))].map((n) => vehicleNamed(n));
-  return finish('simplyauto', entries, vehicles, { distance: null, volume: null }, skips);
+  return finish('simplyauto', entries, [], { distance: null, volume: null }, skips);
 }

@@ -56,7 +56,7 @@ export async function readSpritmonitor(file: SourceFile, pacer: Pacer = NO_PAUSE
   const entries: SourceEntry[] = [];
   let noOdo = 0;
   for (let i = 0; i < rows.length; i++) {
-    if (pacer.due(i)) await pacer.rest();
+    if ((i & 255) === 255 && pacer.due()) await pacer.rest();
     const row = rows[i] ?? [];
     const date = dates.dates[i];
     if (!date || unreadable(values.odo[i], values.qty[i], values.total[i])) {
