@@ -30,6 +30,7 @@ import './insights.css';
 
 export const INS_STR = {
   rangeName: 'Insights range',
+  emptyChargeSub: 'Log charges or expenses to unlock economy and spending charts.',
   /** range, the button's short text, its full name (which starts with the short text, so voice control finds it) */
   ranges: [
     ['week', '7D', '7D, last 7 days'],
@@ -437,7 +438,7 @@ function insightsTemplate(): TemplateResult {
     content = html`<div class="card empty-state ins-empty">
       <span class="empty-icon" aria-hidden="true">${svg('insights', 36)}</span>
       <h2>${STR.emptyInsightsTitle}</h2>
-      <p>${STR.emptyInsightsSub}</p>
+      <p>${electric ? INS_STR.emptyChargeSub : STR.emptyInsightsSub}</p>
       <button type="button" class="btn btn-primary" @click=${() => openLogSheet(electric ? 'charge' : 'fuel')}>
         ${svg('plus', 18)}<span>${electric ? INS_STR.quickCharge : STR.quickFuel}</span>
       </button>

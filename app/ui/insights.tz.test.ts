@@ -55,6 +55,13 @@ describe('Insights screen', () => {
     expect(topName()).toBe('log');
   });
 
+  it('asks an electric vehicle for charges, as its button offers', () => {
+    state.vehicles[0]!.fuelType = 'Electric';
+    const main = insights();
+    expect(text(main, '.ins-empty p')).toBe('Log charges or expenses to unlock economy and spending charts.');
+    expect(text(main, '.ins-empty .btn-primary')).toBe('Add Charge');
+  });
+
   it('switches ranges with the buttons, 6 bars for 7D and 30D, 12 for 1Y and All, and keeps the range across tabs', () => {
     state.logs.push(expense('e', 2, 10));
     let main = insights();

@@ -151,6 +151,19 @@ describe('Logs screen', () => {
     expect(document.getElementById('sheet-title')?.textContent).toBe('Add Fuel');
   });
 
+  it("an electric vehicle's empty card offers the charge its button opens", () => {
+    state.vehicles[0]!.fuelType = 'Electric';
+    render();
+    flush();
+    expect(q('.logs-empty p')?.textContent).toBe(
+      'Add a charge, service record, or expense to start building your history.',
+    );
+    const add = q<HTMLButtonElement>('#logsEmptyAdd')!;
+    expect(add.textContent?.trim()).toBe('Add Charge');
+    add.click();
+    expect(document.getElementById('sheet-title')?.textContent).toBe('Add Charge');
+  });
+
   it('draws 120 entries in steps of 50 and sums all listed costs', () => {
     for (let i = 0; i < 120; i++)
       state.logs.push(

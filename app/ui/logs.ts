@@ -6,7 +6,7 @@ import { live } from 'lit-html/directives/live.js';
 import type { Log } from '../data/types.ts';
 import { state, saveState, markDeleted, restoreDeleted, activeVeh } from '../data/persistence.ts';
 import { byDateDesc } from '../data/state.ts';
-import { CATEGORIES, CAT_LABELS, PURPOSES, takesCharge } from '../data/vocab.ts';
+import { CATEGORIES, CAT_LABELS, PURPOSES, takesCharge, takesFuel } from '../data/vocab.ts';
 import { econMap, setRowEcon } from '../calc/economy.ts';
 import { fmtMoney } from '../calc/format.ts';
 import { svg } from './icons.ts';
@@ -32,6 +32,8 @@ export const LOGS_STR = {
     ['date_asc', 'Oldest first'],
     ['cost_desc', 'Highest cost'],
   ] as ReadonlyArray<readonly [LogSort, string]>,
+  addCharge: 'Add Charge',
+  emptyChargeSub: 'Add a charge, service record, or expense to start building your history.',
 } as const;
 
 function costOf(l: Log): number {
@@ -295,6 +297,8 @@ function logsTemplate(): TemplateResult {
     ),
   ];
   const nSel = f.selected.size;
+  // an electric vehicle's first entry is a charge (the sheet opens on one)
+  const electric = !takesFuel(veh.fuelType);
   const summary = summaryText(listed);
   announceSummary(`${veh.id}\u0000${f.q.trim().toLowerCase()}\u0000${f.cat}`, summary);
   const tpl = html`
@@ -370,9 +374,9 @@ function logsTemplate(): TemplateResult {
           ? html`<div class="card empty-state logs-empty">
               <span class="empty-icon" aria-hidden="true">${svg('logs', 36)}</span>
               <h2>${STR.emptyLogsTitle}</h2>
-              <p>${STR.emptyLogsSub}</p>
+              <p>${electric ? LOGS_STR.emptyChargeSub : STR.emptyLogsSub}</p>
               <button type="button" class="btn btn-primary" id="logsEmptyAdd" @click=${onAdd}>
-                ${svg('plus')} ${STR.quickFuel}
+                ${svg('plus')} ${electric ? LOGS_STR.addCharge : STR.quickFuel}
               </button>
             </div>`
           : html`<div class="card logs-list" id="logsList">${drawn.map((l) => renderLogRowHtml(l, f.selectMode))}</div>`
