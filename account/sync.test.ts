@@ -417,6 +417,36 @@ describe('pages of one installation, late answers, sign-out by the service', () 
     expect(onRestore).not.toHaveBeenCalled();
   });
 
+  it('uploads one page at a time through the lock of the installation, and without it when it is refused', async () => {
+    await start({ ...signedInRecord(), ...appRecord({ rev: 5, dirty: true }), [DATA]: '{"a":1}' });
+    svc.s.rev = 5;
+    const nav = navigator;
+    const names: string[] = [];
+    let tail = Promise.resolve();
+    // a lock manager that runs the callbacks for one name in turn
+    const locks = {
+      request(name: string, cb: () => Promise<void>) {
+        names.push(name);
+        const run = tail.then(cb);
+        tail = run.catch(() => {});
+        return run;
+      },
+    };
+    vi.stubGlobal('navigator', { ...navigator, locks });
+    expect(await sdk.sync.push(false)).toBe(true);
+    expect(names).toEqual(['norvane.sync.milevo']);
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      locks: {
+        request: () => Promise.reject(new DOMException('not allowed', 'SecurityError')),
+      },
+    });
+    localStorage.setItem(DATA, '{"a":2}');
+    expect(await sdk.sync.push(false)).toBe(true);
+    expect(svc.s.data).toMatchObject({ ls: { [DATA]: '{"a":2}' } });
+    vi.stubGlobal('navigator', nav);
+  });
+
   it.each([
     ['a download', () => sdk.sync.pull(false)],
     ['an upload', () => sdk.sync.push(false)],

@@ -31,6 +31,35 @@ export function schedulePush(): void {
   }, cfg.debounceMs);
 }
 
+interface LockManager {
+  request(name: string, cb: () => Promise<void>): Promise<unknown>;
+}
+
+/**
+ * Runs one upload at a time across the pages of the installation (Web Locks), so that a second tab uploads
+ * after the first, on top of the revision it made, instead of being refused. Where the platform has no
+ * locks the upload runs at once; the shared sync record keeps the decisions right either way.
+ */
+async function oneAtATime(fn: () => Promise<void>): Promise<void> {
+  let locks: LockManager | undefined;
+  try {
+    locks = (globalThis.navigator as { locks?: LockManager } | undefined)?.locks;
+  } catch {
+    locks = undefined;
+  }
+  if (!locks || typeof locks.request !== 'function') return fn();
+  let ran = false;
+  try {
+    await locks.request('norvane.sync.' + cfg.app, async () => {
+      ran = true;
+      await fn();
+    });
+  } catch {
+    // a refused lock request: upload without it
+    if (!ran) await fn();
+  }
+}
+
 /** Uploads a snapshot; true when the service stored it. Never fails. */
 export async function push(force = false): Promise<boolean> {
   if (!st.token || flags.pushing || cfg.sync === false) return false;
@@ -39,36 +68,38 @@ export async function push(force = false): Promise<boolean> {
   const token = st.token;
   let ok = false;
   let refused = false;
-  try {
-    // Another page may have synced since: upload on top of the revision the store holds now.
-    refresh();
-    // Writes counted after this point are not in the snapshot and keep their dirty mark.
-    const seq = flags.changes;
-    const data = await snapshot();
-    const r = await req('PUT', dataPath(), { base_rev: st.rev || 0, data, device: device(), force: !!force });
-    if (st.token === token) {
+  await oneAtATime(async () => {
+    try {
+      // Another page may have synced since: upload on top of the revision the store holds now.
       refresh();
-      st.rev = num(r.rev);
-      st.syncedAt = moment(r.updated_at);
-      // Writes made during the upload stay dirty; their debounce may have fired while this one was
-      // in flight (and found it busy), so make sure a later upload is due.
-      if (flags.changes === seq) setDirty(false);
-      else if (flags.pushTimer === undefined) schedulePush();
-      st.unverified = false;
-      save();
-      setStatus('ok');
-      ok = true;
+      if (st.token !== token) return;
+      // Writes counted after this point are not in the snapshot and keep their dirty mark.
+      const seq = flags.changes;
+      const data = await snapshot();
+      const r = await req('PUT', dataPath(), { base_rev: st.rev || 0, data, device: device(), force: !!force });
+      if (st.token === token) {
+        refresh();
+        st.rev = num(r.rev);
+        st.syncedAt = moment(r.updated_at);
+        // Writes made during the upload stay dirty; their debounce may have fired while this one was
+        // in flight (and found it busy), so make sure a later upload is due.
+        if (flags.changes === seq) setDirty(false);
+        else if (flags.pushTimer === undefined) schedulePush();
+        st.unverified = false;
+        save();
+        setStatus('ok');
+        ok = true;
+      }
+    } catch (e) {
+      if (e instanceof RequestError && e.status === 409) {
+        setStatus('conflict');
+        refused = true;
+      } else {
+        failStatus(e);
+      }
     }
-  } catch (e) {
-    if (e instanceof RequestError && e.status === 409) {
-      setStatus('conflict');
-      refused = true;
-    } else {
-      failStatus(e);
-    }
-  } finally {
-    flags.pushing = false;
-  }
+  });
+  flags.pushing = false;
   if (refused) await conflict();
   return ok;
 }

@@ -138,6 +138,19 @@ test.describe('garage', () => {
     expect((await app.getState()).vehicles).toHaveLength(2);
   });
 
+  test('a vehicle whose stored odometer has a fraction (converted from miles) saves again unchanged', async ({
+    page,
+  }) => {
+    const app = new AppPage(page);
+    await app.start({ data: { ...logbook, vehicles: [{ ...logbook.vehicles[0], odometer: 68220.1 }] } });
+    await app.vehiclePill.click();
+    await app.garageEdit('Test Car').click();
+    await expect(app.sf('vfOdo')).toHaveValue('68220');
+    await app.sheetSave.click();
+    await expect(app.sheetTitle).toHaveText('Garage');
+    expect((await app.getState()).vehicles[0]?.odometer).toBe(68220);
+  });
+
   test('a nickname of the full 40 characters is cut, never the " · Active" after it', async ({ page }) => {
     const app = new AppPage(page);
     const name = 'Grandmother’s very long family estate ca';

@@ -44,6 +44,15 @@ describe('marking a service done', () => {
     ]);
   });
 
+  it('saves as it opens when the stored odometer has a fraction (a vehicle from an older import)', () => {
+    state.vehicles[0]!.odometer = 50000.4;
+    markReminderDone('oil');
+    expect(field('dnOdo').value).toBe('50000');
+    submitSheet();
+    expect(topName()).toBeUndefined();
+    expect(state.reminders[0]!.lastOdometer).toBe(50000);
+  });
+
   it('restarts the interval, raises the odometer and appends a service entry with the default note', () => {
     markReminderDone('oil');
     setField('dnDate', '2024-06-02');

@@ -45,7 +45,7 @@ function doneTemplate(rem: Reminder) {
         </div>
         <div class="field">
           <label for="dnOdo">${DONE_TEXT.odo} (${distUnit})</label>
-          ${numberInput({ id: 'dnOdo', name: 'dnOdo', whole: true, value: formatTyped(veh?.odometer ?? 0) })}
+          ${numberInput({ id: 'dnOdo', name: 'dnOdo', whole: true, value: formatTyped(Math.round(veh?.odometer ?? 0)) })}
         </div>
       </div>
       <div class="field">

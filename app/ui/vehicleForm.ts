@@ -145,7 +145,7 @@ function formTemplate(veh: Vehicle | undefined) {
       <div class="field-row">
         <div class="field">
           <label for="vfOdo">${VEH_TEXT.odo} (${unit})</label>
-          ${numberInput({ id: 'vfOdo', name: 'vfOdo', whole: true, value: formatTyped(veh?.odometer ?? 0) })}
+          ${numberInput({ id: 'vfOdo', name: 'vfOdo', whole: true, value: formatTyped(Math.round(veh?.odometer ?? 0)) })}
         </div>
         <div class="field">
           <label for="vfPlate">${VEH_TEXT.plate}</label>

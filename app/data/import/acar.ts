@@ -3,19 +3,22 @@
 import { NO_PAUSE, type Pacer } from './pacer.ts';
 import { blankEntry, Skips, type ReadResult, type SourceEntry, type SourceVehicle } from './model.ts';
 import { cell, findCol, type Section } from './text.ts';
-import { columnTexts, currencyOf, orderOfPattern, readDateColumn, readFlag, readNumberColumns } from './values.ts';
+import { currencyOf, orderOfPattern, readFlag } from './values.ts';
 import {
   categoryOf,
+  dateWarnings,
   distUnitOf,
   finish,
   fuelTypeOf,
   isEnergy,
+  readTable,
   round,
+  SKIP,
   toCharge,
-  volUnitOf,
   type SourceFile,
+  unreadable,
+  volUnitOf,
 } from './common.ts';
-import { unsureDates } from './fuelly.ts';
 import type { DistUnit, Purpose, VolUnit } from '../types.ts';
 
 export function isAcar(sections: readonly Section[]): boolean {
@@ -87,7 +90,7 @@ export async function readAcar(file: SourceFile, pacer: Pacer = NO_PAUSE): Promi
     station: findCol(fs.header, 'fueling station address'),
     notes: findCol(fs.header, 'notes'),
   };
-  const fn = await readNumberColumns(
+  const fn = await readTable(
     fs.rows,
     {
       odo: { index: fc.odo, reading: true },
@@ -95,25 +98,18 @@ export async function readAcar(file: SourceFile, pacer: Pacer = NO_PAUSE): Promi
       price: { index: fc.price },
       total: { index: fc.total },
     },
-    undefined,
+    { index: fc.date, order },
     pacer,
   );
-  const fOdo = fn.values.odo.map((v) => (v && v > 0 ? v : 0));
-  const fDates = readDateColumn(columnTexts(fs.rows, fc.date), order, fOdo);
+  const fDates = fn.dates;
   for (let i = 0; i < fs.rows.length; i++) {
     if ((i & 255) === 255 && pacer.due()) await pacer.rest();
     const row = fs.rows[i] ?? [];
     const date = fDates.dates[i];
-    if (!date) {
-      skips.add('no date that could be read');
-      continue;
-    }
     const n = fn.values;
-    if ([n.odo[i], n.vol[i], n.price[i], n.total[i]].some((x) => Number.isNaN(x))) {
-      {
-        skips.add('a number that could not be read');
-        continue;
-      }
+    if (!date || unreadable(n.odo[i], n.vol[i], n.price[i], n.total[i])) {
+      skips.add(date ? SKIP.number : SKIP.date);
+      continue;
     }
     const name = cell(row, fc.vehicle) || vehicles[0]?.name || 'aCar vehicle';
     const fuel = cell(row, fc.fuel);
@@ -121,11 +117,11 @@ export async function readAcar(file: SourceFile, pacer: Pacer = NO_PAUSE): Promi
     if (fuel && !charging && !fuelTypes.has(name)) fuelTypes.set(name, fuel);
     const vol = n.vol[i] ?? 0;
     if (!(vol > 0)) {
-      skips.add('no fuel volume');
+      skips.add(SKIP.volume);
       continue;
     }
     const e = blankEntry(name, 'fuel', date);
-    e.odometer = fOdo[i] ?? 0;
+    e.odometer = fn.odos[i] ?? 0;
     e.volume = vol;
     e.cost = n.total[i] ?? round(vol * (n.price[i] ?? 0), 2);
     e.fullTank = readFlag(cell(row, fc.partial)) !== true;
@@ -152,27 +148,19 @@ export async function readAcar(file: SourceFile, pacer: Pacer = NO_PAUSE): Promi
     place: findCol(es.header, 'place name'),
     notes: findCol(es.header, 'notes'),
   };
-  const en = await readNumberColumns(
+  const en = await readTable(
     es.rows,
     { odo: { index: ec.odo, reading: true }, total: { index: ec.total } },
-    fn.decimal,
+    { index: ec.date, order: order ?? fDates.order, hint: fn.decimal },
     pacer,
   );
-  const eOdo = en.values.odo.map((v) => (v && v > 0 ? v : 0));
-  const eDates = readDateColumn(columnTexts(es.rows, ec.date), order ?? fDates.order, eOdo);
   for (let i = 0; i < es.rows.length; i++) {
     if ((i & 255) === 255 && pacer.due()) await pacer.rest();
     const row = es.rows[i] ?? [];
-    const date = eDates.dates[i];
-    if (!date) {
-      skips.add('no date that could be read');
+    const date = en.dates.dates[i];
+    if (!date || unreadable(en.values.odo[i], en.values.total[i])) {
+      skips.add(date ? SKIP.number : SKIP.date);
       continue;
-    }
-    if (Number.isNaN(en.values.odo[i]) || Number.isNaN(en.values.total[i])) {
-      {
-        skips.add('a number that could not be read');
-        continue;
-      }
     }
     const name = cell(row, ec.vehicle) || vehicles[0]?.name || 'aCar vehicle';
     const type = cell(row, ec.type);
@@ -180,7 +168,7 @@ export async function readAcar(file: SourceFile, pacer: Pacer = NO_PAUSE): Promi
     const service = /servic|maint/i.test(type);
     const e = blankEntry(name, service ? 'service' : 'expense', date);
     e.category = service ? 'service' : categoryOf(`${type} ${sub}`);
-    e.odometer = eOdo[i] ?? 0;
+    e.odometer = en.odos[i] ?? 0;
     e.cost = en.values.total[i] ?? 0;
     e.title = sub || type || 'Service';
     e.note = [cell(row, ec.place), cell(row, ec.notes)].filter(Boolean).join(' · ');
@@ -205,34 +193,33 @@ export async function readAcar(file: SourceFile, pacer: Pacer = NO_PAUSE): Promi
     to: findCol(ts.header, 'end location'),
     notes: findCol(ts.header, 'notes'),
   };
-  const tn = await readNumberColumns(
+  const tn = await readTable(
     ts.rows,
     {
       start: { index: tc.start, reading: true },
       end: { index: tc.end, reading: true },
       distance: { index: tc.distance },
     },
-    fn.decimal,
+    { index: tc.date, order: order ?? fDates.order, hint: fn.decimal },
     pacer,
   );
-  const tDates = readDateColumn(columnTexts(ts.rows, tc.date), order ?? fDates.order);
   for (let i = 0; i < ts.rows.length; i++) {
     if ((i & 255) === 255 && pacer.due()) await pacer.rest();
     const row = ts.rows[i] ?? [];
-    const date = tDates.dates[i];
+    const date = tn.dates.dates[i];
     if (!date) {
-      skips.add('no date that could be read');
+      skips.add(SKIP.date);
       continue;
     }
     const start = tn.values.start[i] ?? 0;
     let end = tn.values.end[i] ?? 0;
     if (Number.isNaN(start) || Number.isNaN(end)) {
-      skips.add('a number that could not be read');
+      skips.add(SKIP.number);
       continue;
     }
     if (!(end > 0) && start > 0) end = start + (tn.values.distance[i] ?? 0);
     if (!(end > start)) {
-      skips.add('a trip without start and end readings');
+      skips.add(SKIP.trip);
       continue;
     }
     const name = cell(row, tc.vehicle) || vehicles[0]?.name || 'aCar vehicle';
@@ -247,7 +234,7 @@ export async function readAcar(file: SourceFile, pacer: Pacer = NO_PAUSE): Promi
     entries.push(e);
   }
 
-  if (!order && fDates.unsure) warn.push(unsureDates(fDates.order));
+  warn.push(...dateWarnings(fDates));
   for (const v of vehicles) {
     const fuel = fuelTypes.get(v.name);
     if (fuel) v.fuelType = fuelTypeOf(fuel);

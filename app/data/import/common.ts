@@ -1,7 +1,15 @@
 // Pieces the readers share: the file handed to a reader, fuel types and expense categories from the words the
 // exports use, energy rows, and the finishing step that orders entries and lists the vehicles.
 import type { Charger, DistUnit, ExpCategory, FuelType, VolUnit } from '../types.ts';
-import type { DateOrder } from './values.ts';
+import {
+  columnTexts,
+  readDateColumn,
+  readNumberColumns,
+  type DateColumn,
+  type DateOrder,
+  type NumberCol,
+} from './values.ts';
+import type { Pacer } from './pacer.ts';
 import {
   vehicleNamed,
   type FormatId,
@@ -21,6 +29,62 @@ export interface SourceFile {
   dateOrder?: DateOrder | null;
   /** the generic reader's column choice: field name to column index */
   mapping?: Record<string, number> | null;
+}
+
+/** Why rows are left out, worded once for every reader. */
+export const SKIP = {
+  date: 'no date that could be read',
+  number: 'a number that could not be read',
+  volume: 'no fuel volume',
+  trip: 'a trip without start and end readings',
+} as const;
+
+/** The number columns of a table, its odometer readings (0 where none) and its date column. */
+export interface Table<K extends string> {
+  values: Record<K, (number | null)[]>;
+  /** the `odo` column's readings, 0 where a row has none; empty without an `odo` column */
+  odos: number[];
+  dates: DateColumn;
+  /** the decimal sign the table showed, for the file's other tables */
+  decimal: '.' | ',' | null;
+}
+
+/**
+ * Reads a table's number columns, then its date column; an `odo` column's readings help tell day/month order
+ * when nothing declares it.
+ */
+export async function readTable<K extends string>(
+  rows: readonly (readonly string[])[],
+  numbers: Record<K, NumberCol>,
+  date: { index: number; order?: DateOrder | null | undefined; hint?: '.' | ',' | null | undefined },
+  pacer: Pacer,
+): Promise<Table<K>> {
+  const { values, decimal } = await readNumberColumns(rows, numbers, date.hint ?? undefined, pacer);
+  const odo = (values as Partial<Record<string, (number | null)[]>>)['odo'];
+  const odos = odo ? readings(odo) : [];
+  const dates = readDateColumn(columnTexts(rows, date.index), date.order, odo ? odos : undefined);
+  return { values, odos, dates, decimal };
+}
+
+/** Odometer readings of a number column: 0 where a row has none (or an impossible one). */
+export function readings(column: readonly (number | null)[]): number[] {
+  return column.map((v) => (v && v > 0 ? v : 0));
+}
+
+/** True when one of a row's number cells held text but no number in its column's style. */
+export function unreadable(a: Cell, b?: Cell, c?: Cell, d?: Cell): boolean {
+  // NaN is the one value unequal to itself; fixed arguments keep this free of allocation on every row
+  return a !== a || b !== b || c !== c || d !== d;
+}
+
+type Cell = number | null | undefined;
+
+/** The warning for a date column whose day/month order nothing told. */
+export function dateWarnings(dates: DateColumn | null): string[] {
+  if (!dates?.unsure) return [];
+  return [
+    `The dates could be day/month or month/day; they were read as ${dates.order === 'dmy' ? 'day/month' : 'month/day'}.`,
+  ];
 }
 
 export function fuelTypeOf(text: string): FuelType {
@@ -101,7 +165,10 @@ export function round(n: number, places: number): number {
   return Math.round(n * f) / f;
 }
 
-/** Orders the entries oldest first (files may list newest first) and lists every vehicle that has entries. */
+/**
+ * Orders the entries oldest first (files may list newest first) and lists every vehicle that has entries: the
+ * file's own description of it from `vehicles`, else one named from the entries.
+ */
 export function finish(
   format: FormatId,
   entries: SourceEntry[],
@@ -126,16 +193,16 @@ export function finish(
   }
   const named = new Map(vehicles.map((v) => [v.name, v]));
   const used: SourceVehicle[] = [];
-  const seen = new Set<string>();
   const takes = new Map<string, { fuel: boolean; charge: boolean }>();
   for (const e of entries) {
-    const t = takes.get(e.vehicle) ?? { fuel: false, charge: false };
+    let t = takes.get(e.vehicle);
+    if (!t) {
+      t = { fuel: false, charge: false };
+      takes.set(e.vehicle, t);
+      used.push(named.get(e.vehicle) ?? vehicleNamed(e.vehicle));
+    }
     if (e.kind === 'fuel') t.fuel = true;
-    if (e.kind === 'charge') t.charge = true;
-    takes.set(e.vehicle, t);
-    if (seen.has(e.vehicle)) continue;
-    seen.add(e.vehicle);
-    used.push(named.get(e.vehicle) ?? vehicleNamed(e.vehicle));
+    else if (e.kind === 'charge') t.charge = true;
   }
   // a car that charges is electric, or a plug-in hybrid when it also fills up
   for (const v of used) {

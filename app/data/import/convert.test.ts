@@ -81,7 +81,8 @@ describe('importing into a logbook', () => {
     expect(first.volume).toBeCloseTo(11.2 * 3.785411784, 3);
     expect(first.cost).toBe(38.74);
     expect(s.settings.distUnit).toBe('km');
-    expect(s.vehicles.find((v) => v.name === 'Civic')!.odometer).toBeCloseTo(42390 * 1.609344, 1);
+    // the vehicle keeps a whole reading, which its form can save again unchanged
+    expect(s.vehicles.find((v) => v.name === 'Civic')!.odometer).toBe(Math.round(42390 * 1.609344));
   });
 
   it('converts litres into UK gallons, and takes the units the user chose for a file that does not say them', async () => {

@@ -231,7 +231,8 @@ export async function planImport(
       charger: e.kind === 'charge' ? e.charger : 'home',
     };
     logs.push(log);
-    const reading = Math.max(log.odometer, log.startOdo);
+    // a vehicle's odometer is a whole reading (its form takes no fraction), as after a unit change
+    const reading = Math.round(Math.max(log.odometer, log.startOdo));
     const target = fresh.get(vehicleId) ?? byId.get(vehicleId);
     if (target && reading > Math.max(target.odometer, odometers.get(vehicleId) ?? 0)) {
       if (fresh.has(vehicleId)) target.odometer = reading;

@@ -80,9 +80,10 @@ export async function readImportFile(
   checkText(text);
   const clean = cleanText(text);
   const delimiter = sniffDelimiter(clean);
-  const rows = await parseRowsAsync(clean, delimiter, pause);
-  await pause();
-  return readSource(fileOf(rows, fileName, delimiter, choices), new Pacer(pause));
+  const pacer = new Pacer(pause);
+  const rows = await parseRowsAsync(clean, delimiter, pacer);
+  if (pacer.due()) await pacer.rest();
+  return readSource(fileOf(rows, fileName, delimiter, choices), pacer);
 }
 
 async function readSource(file: SourceFile, pacer: Pacer): Promise<ReadResult> {

@@ -4,21 +4,24 @@
 import { NO_PAUSE, type Pacer } from './pacer.ts';
 import { blankEntry, Skips, vehicleNamed, type ReadResult, type SourceEntry } from './model.ts';
 import { cell, findCol, type Section } from './text.ts';
-import { columnTexts, readDateColumn, readFlag, readNumberColumns } from './values.ts';
+import { readFlag } from './values.ts';
 import {
   categoryOf,
   chargerOf,
+  dateWarnings,
   distUnitOf,
   fileStem,
   finish,
   fuelTypeOf,
   isEnergy,
+  readTable,
   round,
-  volUnitOf,
+  SKIP,
   type SourceFile,
   toCharge,
+  unreadable,
+  volUnitOf,
 } from './common.ts';
-import { unsureDates } from './fuelly.ts';
 
 const MARKERS = ['refuelling', 'refueling', 'service', 'expense', 'income', 'route'];
 
@@ -78,7 +81,7 @@ export async function readDrivvo(file: SourceFile, pacer: Pacer = NO_PAUSE): Pro
   };
   const priceHead = ref.header[rc.price] ?? '';
   const energyFile = /kwh/i.test(priceHead);
-  const rn = await readNumberColumns(
+  const rn = await readTable(
     ref.rows,
     {
       odo: { index: rc.odo, reading: true },
@@ -86,36 +89,29 @@ export async function readDrivvo(file: SourceFile, pacer: Pacer = NO_PAUSE): Pro
       total: { index: rc.total },
       vol: { index: rc.vol },
     },
-    undefined,
+    { index: rc.date, order: file.dateOrder },
     pacer,
   );
-  const rOdo = rn.values.odo.map((v) => (v && v > 0 ? v : 0));
-  const rDates = readDateColumn(columnTexts(ref.rows, rc.date), file.dateOrder, rOdo);
+  const rDates = rn.dates;
   for (let i = 0; i < ref.rows.length; i++) {
     if ((i & 255) === 255 && pacer.due()) await pacer.rest();
     const row = ref.rows[i] ?? [];
     const date = rDates.dates[i];
-    if (!date) {
-      skips.add('no date that could be read');
-      continue;
-    }
     const n = rn.values;
-    if ([n.odo[i], n.price[i], n.total[i], n.vol[i]].some((x) => Number.isNaN(x))) {
-      {
-        skips.add('a number that could not be read');
-        continue;
-      }
+    if (!date || unreadable(n.odo[i], n.price[i], n.total[i], n.vol[i])) {
+      skips.add(date ? SKIP.number : SKIP.date);
+      continue;
     }
     const fuel = cell(row, rc.fuel);
     const charging = energyFile || isEnergy(fuel);
     if (fuel && !charging && !fuelName) fuelName = fuel;
     const vol = n.vol[i] ?? 0;
     if (!(vol > 0)) {
-      skips.add('no fuel volume');
+      skips.add(SKIP.volume);
       continue;
     }
     const e = blankEntry(name, 'fuel', date);
-    e.odometer = rOdo[i] ?? 0;
+    e.odometer = rn.odos[i] ?? 0;
     e.volume = vol;
     const total = n.total[i] ?? 0;
     e.cost = total > 0 ? total : round(vol * (n.price[i] ?? 0), 2);
@@ -142,32 +138,24 @@ export async function readDrivvo(file: SourceFile, pacer: Pacer = NO_PAUSE): Pro
       place: findCol(t.header, COL.place),
       notes: findCol(t.header, COL.notes),
     };
-    const n = await readNumberColumns(
+    const n = await readTable(
       t.rows,
       { odo: { index: c.odo, reading: true }, total: { index: c.total } },
-      rn.decimal,
+      { index: c.date, order: file.dateOrder ?? rDates.order, hint: rn.decimal },
       pacer,
     );
-    const odo = n.values.odo.map((v) => (v && v > 0 ? v : 0));
-    const dates = readDateColumn(columnTexts(t.rows, c.date), file.dateOrder ?? rDates.order, odo);
     for (let i = 0; i < t.rows.length; i++) {
       if ((i & 255) === 255 && pacer.due()) await pacer.rest();
       const row = t.rows[i] ?? [];
-      const date = dates.dates[i];
-      if (!date) {
-        skips.add('no date that could be read');
+      const date = n.dates.dates[i];
+      if (!date || unreadable(n.values.odo[i], n.values.total[i])) {
+        skips.add(date ? SKIP.number : SKIP.date);
         continue;
-      }
-      if (Number.isNaN(n.values.odo[i]) || Number.isNaN(n.values.total[i])) {
-        {
-          skips.add('a number that could not be read');
-          continue;
-        }
       }
       const type = cell(row, c.type);
       const e = blankEntry(name, kind, date);
       e.category = kind === 'service' ? 'service' : categoryOf(type);
-      e.odometer = odo[i] ?? 0;
+      e.odometer = n.odos[i] ?? 0;
       e.cost = n.values.total[i] ?? 0;
       e.title = type || (kind === 'service' ? 'Service' : 'Expense');
       e.note = [cell(row, c.place), cell(row, c.notes)].filter(Boolean).join(' · ');
@@ -187,31 +175,30 @@ export async function readDrivvo(file: SourceFile, pacer: Pacer = NO_PAUSE): Pro
     const start = odoCols.find(([x]) => COL.start.test(x))?.[1] ?? odoCols[0]?.[1] ?? -1;
     const end = odoCols.find(([x]) => COL.end.test(x))?.[1] ?? odoCols[1]?.[1] ?? -1;
     const date = findCol(h, COL.date, /data|date|datum|fecha/);
-    const n = await readNumberColumns(
+    const n = await readTable(
       route.rows,
       {
         start: { index: start, reading: true },
         end: { index: end, reading: true },
       },
-      undefined,
+      { index: date, order: file.dateOrder ?? rDates.order },
       pacer,
     );
-    const dates = readDateColumn(columnTexts(route.rows, date), file.dateOrder ?? rDates.order);
     const origin = findCol(h, COL.origin);
     const dest = findCol(h, COL.dest);
     const notes = findCol(h, COL.notes);
     for (let i = 0; i < route.rows.length; i++) {
       if ((i & 255) === 255 && pacer.due()) await pacer.rest();
       const row = route.rows[i] ?? [];
-      const d = dates.dates[i];
+      const d = n.dates.dates[i];
       const s = n.values.start[i] ?? 0;
       const e2 = n.values.end[i] ?? 0;
       if (!d) {
-        skips.add('no date that could be read');
+        skips.add(SKIP.date);
         continue;
       }
       if (!(e2 > s) || Number.isNaN(s)) {
-        skips.add('a trip without start and end readings');
+        skips.add(SKIP.trip);
         continue;
       }
       const e = blankEntry(name, 'trip', d);
@@ -235,7 +222,7 @@ export async function readDrivvo(file: SourceFile, pacer: Pacer = NO_PAUSE): Pro
     if (n)
       warn.push(`${n} ${n === 1 ? 'fill-up also has' : 'fill-ups also have'} a second fuel, which is not imported.`);
   }
-  if (rDates.unsure) warn.push(unsureDates(rDates.order));
+  warn.push(...dateWarnings(rDates));
   const odoHead = ref.header[rc.odo] ?? table(file, /^service/i).header[0] ?? '';
   const units = { distance: distUnitOf(odoHead), volume: volUnitOf(priceHead.split('/')[1] ?? '') };
   return finish('drivvo', entries, [vehicleNamed(name, fuelTypeOf(fuelName))], units, skips, warn);

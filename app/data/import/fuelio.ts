@@ -5,8 +5,20 @@ import type { DistUnit, VolUnit } from '../types.ts';
 import { NO_PAUSE, type Pacer } from './pacer.ts';
 import { blankEntry, Skips, vehicleNamed, type ReadResult, type SourceEntry, type SourceVehicle } from './model.ts';
 import { cell, findCol, type Section } from './text.ts';
-import { columnTexts, readDateColumn, readFlag, readNumberColumns } from './values.ts';
-import { categoryOf, distUnitOf, fileStem, finish, round, toCharge, volUnitOf, type SourceFile } from './common.ts';
+import { readFlag } from './values.ts';
+import {
+  categoryOf,
+  distUnitOf,
+  fileStem,
+  finish,
+  readTable,
+  round,
+  SKIP,
+  toCharge,
+  type SourceFile,
+  unreadable,
+  volUnitOf,
+} from './common.ts';
 
 export function isFuelio(sections: readonly Section[]): boolean {
   return sections.some((s) => s.name === 'Log') && sections.some((s) => s.name === 'Vehicle' || s.name === 'Costs');
@@ -63,7 +75,7 @@ export async function readFuelio(file: SourceFile, pacer: Pacer = NO_PAUSE): Pro
     tank: findCol(log.header, 'tanknumber'),
     id: findCol(log.header, 'guid', 'uniqueid'),
   };
-  const ln = await readNumberColumns(
+  const ln = await readTable(
     log.rows,
     {
       odo: { index: odoCol, reading: true },
@@ -71,36 +83,28 @@ export async function readFuelio(file: SourceFile, pacer: Pacer = NO_PAUSE): Pro
       total: { index: lc.total },
       unitPrice: { index: lc.unitPrice },
     },
-    undefined,
+    { index: lc.date, order: file.dateOrder ?? 'ymd' },
     pacer,
   );
-  const lOdo = ln.values.odo.map((v) => (v && v > 0 ? v : 0));
-  const lDates = readDateColumn(columnTexts(log.rows, lc.date), file.dateOrder ?? 'ymd', lOdo);
   const entries: SourceEntry[] = [];
   let secondTank = 0;
   for (let i = 0; i < log.rows.length; i++) {
     if ((i & 255) === 255 && pacer.due()) await pacer.rest();
     const row = log.rows[i] ?? [];
-    const date = lDates.dates[i];
-    if (!date) {
-      skips.add('no date that could be read');
-      continue;
-    }
+    const date = ln.dates.dates[i];
     const n = ln.values;
-    if ([n.odo[i], n.vol[i], n.total[i], n.unitPrice[i]].some((x) => Number.isNaN(x))) {
-      {
-        skips.add('a number that could not be read');
-        continue;
-      }
+    if (!date || unreadable(n.odo[i], n.vol[i], n.total[i], n.unitPrice[i])) {
+      skips.add(date ? SKIP.number : SKIP.date);
+      continue;
     }
     const charging = cell(row, lc.fuelType).startsWith('6');
     const vol = n.vol[i] ?? 0;
     if (!(vol > 0)) {
-      skips.add('no fuel volume');
+      skips.add(SKIP.volume);
       continue;
     }
     const e = blankEntry(name, 'fuel', date);
-    e.odometer = lOdo[i] ?? 0;
+    e.odometer = ln.odos[i] ?? 0;
     e.volume = vol;
     const total = n.total[i] ?? 0;
     e.cost = total > 0 ? total : round(vol * (n.unitPrice[i] ?? 0), 2);
@@ -132,13 +136,13 @@ export async function readFuelio(file: SourceFile, pacer: Pacer = NO_PAUSE): Pro
     income: findCol(costs.header, 'isincome'),
     id: findCol(costs.header, 'guid', 'uniqueid'),
   };
-  const cn = await readNumberColumns(
+  // the order is always declared here, so the readings play no part in reading the dates
+  const cn = await readTable(
     costs.rows,
     { odo: { index: cc.odo, reading: true }, cost: { index: cc.cost } },
-    ln.decimal,
+    { index: cc.date, order: file.dateOrder ?? 'ymd', hint: ln.decimal },
     pacer,
   );
-  const cDates = readDateColumn(columnTexts(costs.rows, cc.date), file.dateOrder ?? 'ymd');
   let templates = 0;
   let income = 0;
   for (let i = 0; i < costs.rows.length; i++) {
@@ -152,16 +156,10 @@ export async function readFuelio(file: SourceFile, pacer: Pacer = NO_PAUSE): Pro
       income++;
       continue;
     }
-    const date = cDates.dates[i];
-    if (!date) {
-      skips.add('no date that could be read');
+    const date = cn.dates.dates[i];
+    if (!date || unreadable(cn.values.odo[i], cn.values.cost[i])) {
+      skips.add(date ? SKIP.number : SKIP.date);
       continue;
-    }
-    if (Number.isNaN(cn.values.odo[i]) || Number.isNaN(cn.values.cost[i])) {
-      {
-        skips.add('a number that could not be read');
-        continue;
-      }
     }
     const catName = catNames.get(cell(row, cc.type)) ?? '';
     const title = cell(row, cc.title);

@@ -3,8 +3,8 @@
 import { NO_PAUSE, type Pacer } from './pacer.ts';
 import { blankEntry, Skips, vehicleNamed, type ReadResult, type SourceEntry, type SourceVehicle } from './model.ts';
 import { cell, findCol, norm } from './text.ts';
-import { columnTexts, readDateColumn, readFlag, readNumberColumns } from './values.ts';
-import { categoryOf, finish, round, type SourceFile } from './common.ts';
+import { readFlag } from './values.ts';
+import { categoryOf, dateWarnings, finish, readTable, round, SKIP, type SourceFile, unreadable } from './common.ts';
 
 export function isFuellyWeb(header: readonly string[]): boolean {
   const h = header.map(norm);
@@ -31,7 +31,7 @@ export async function readFuellyWeb(file: SourceFile, pacer: Pacer = NO_PAUSE): 
     type: findCol(header, 'service_type'),
     sub: findCol(header, 'sub_service_types'),
   };
-  const { values } = await readNumberColumns(
+  const { values, odos, dates } = await readTable(
     rows,
     {
       odo: { index: col.odo, reading: true },
@@ -39,11 +39,9 @@ export async function readFuellyWeb(file: SourceFile, pacer: Pacer = NO_PAUSE): 
       price: { index: col.price },
       total: { index: col.total },
     },
-    undefined,
+    { index: col.date, order: file.dateOrder },
     pacer,
   );
-  const odos = values.odo.map((v) => (v && v > 0 ? v : 0));
-  const dates = readDateColumn(columnTexts(rows, col.date), file.dateOrder, odos);
   const skips = new Skips();
   const entries: SourceEntry[] = [];
   const vehicles = new Map<string, SourceVehicle>();
@@ -51,15 +49,9 @@ export async function readFuellyWeb(file: SourceFile, pacer: Pacer = NO_PAUSE): 
     if ((i & 255) === 255 && pacer.due()) await pacer.rest();
     const row = rows[i] ?? [];
     const date = dates.dates[i];
-    if (!date) {
-      skips.add('no date that could be read');
+    if (!date || unreadable(values.odo[i], values.vol[i], values.price[i], values.total[i])) {
+      skips.add(date ? SKIP.number : SKIP.date);
       continue;
-    }
-    if (bad(values.odo[i]) || bad(values.vol[i]) || bad(values.price[i]) || bad(values.total[i])) {
-      {
-        skips.add('a number that could not be read');
-        continue;
-      }
     }
     const name = cell(row, col.car) || 'Fuelly vehicle';
     if (!vehicles.has(name)) vehicles.set(name, { ...vehicleNamed(name), model: cell(row, col.model).slice(0, 30) });
@@ -74,7 +66,7 @@ export async function readFuellyWeb(file: SourceFile, pacer: Pacer = NO_PAUSE): 
     } else {
       const vol = values.vol[i] ?? 0;
       if (!(vol > 0)) {
-        skips.add('no fuel volume');
+        skips.add(SKIP.volume);
         continue;
       }
       e.volume = vol;
@@ -87,15 +79,6 @@ export async function readFuellyWeb(file: SourceFile, pacer: Pacer = NO_PAUSE): 
     entries.push(e);
   }
   const units = metric ? { distance: 'km', volume: 'L' } : { distance: 'mi', volume: 'galUS' };
-  const warn = dates.unsure ? [unsureDates(dates.order)] : [];
+  const warn = dateWarnings(dates);
   return finish('fuelly', entries, [...vehicles.values()], units as ReadResult['units'], skips, warn);
-}
-
-/** A cell that held text but no number in the column's style. */
-export function bad(n: number | null | undefined): boolean {
-  return n !== null && n !== undefined && Number.isNaN(n);
-}
-
-export function unsureDates(order: string): string {
-  return `The dates could be day/month or month/day; they were read as ${order === 'dmy' ? 'day/month' : 'month/day'}.`;
 }

@@ -1,11 +1,21 @@
 // The Fuelly app's own CSV: one table of "Gas" and "Service" rows (Type, MPG, Date, Time, Vehicle, Odometer,
 // Full/partial, price per unit, quantity, total ...), money and odometers written with "$" and thousands commas.
 import { NO_PAUSE, type Pacer } from './pacer.ts';
-import { blankEntry, Skips, vehicleNamed, type ReadResult, type SourceEntry } from './model.ts';
+import { blankEntry, Skips, type ReadResult, type SourceEntry } from './model.ts';
 import { cell, findCol, norm } from './text.ts';
-import { columnTexts, currencyOf, readDateColumn, readNumberColumns } from './values.ts';
-import { categoryOf, distUnitOf, finish, round, volUnitOf, type SourceFile } from './common.ts';
-import { unsureDates } from './fuelly.ts';
+import { currencyOf } from './values.ts';
+import {
+  categoryOf,
+  dateWarnings,
+  distUnitOf,
+  finish,
+  readTable,
+  round,
+  SKIP,
+  type SourceFile,
+  unreadable,
+  volUnitOf,
+} from './common.ts';
 
 export function isFuellyApp(rows: readonly (readonly string[])[]): boolean {
   const first = (rows[0] ?? []).map(norm);
@@ -38,7 +48,7 @@ export async function readFuellyApp(file: SourceFile, pacer: Pacer = NO_PAUSE): 
     notes: at(16, 'notes'),
     services: at(17, 'services'),
   };
-  const { values } = await readNumberColumns(
+  const { values, odos, dates } = await readTable(
     rows,
     {
       odo: { index: col.odo, reading: true },
@@ -46,26 +56,18 @@ export async function readFuellyApp(file: SourceFile, pacer: Pacer = NO_PAUSE): 
       qty: { index: col.qty },
       total: { index: col.total },
     },
-    undefined,
+    { index: col.date, order: file.dateOrder },
     pacer,
   );
-  const odos = values.odo.map((v) => (v && v > 0 ? v : 0));
-  const dates = readDateColumn(columnTexts(rows, col.date), file.dateOrder, odos);
   const skips = new Skips();
   const entries: SourceEntry[] = [];
   for (let i = 0; i < rows.length; i++) {
     if ((i & 255) === 255 && pacer.due()) await pacer.rest();
     const row = rows[i] ?? [];
     const date = dates.dates[i];
-    if (!date) {
-      skips.add('no date that could be read');
+    if (!date || unreadable(values.odo[i], values.price[i], values.qty[i], values.total[i])) {
+      skips.add(date ? SKIP.number : SKIP.date);
       continue;
-    }
-    if ([values.odo[i], values.price[i], values.qty[i], values.total[i]].some((n) => Number.isNaN(n))) {
-      {
-        skips.add('a number that could not be read');
-        continue;
-      }
     }
     const name = cell(row, col.vehicle) || 'Fuelly vehicle';
     const gas = /^gas$/i.test(cell(row, col.type));
@@ -76,7 +78,7 @@ export async function readFuellyApp(file: SourceFile, pacer: Pacer = NO_PAUSE): 
     if (gas) {
       const qty = values.qty[i] ?? 0;
       if (!(qty > 0)) {
-        skips.add('no fuel volume');
+        skips.add(SKIP.volume);
         continue;
       }
       e.volume = qty;
@@ -95,6 +97,5 @@ export async function readFuellyApp(file: SourceFile, pacer: Pacer = NO_PAUSE): 
     distance: hasHeader ? distUnitOf(header.join(' ')) : null,
     volume: hasHeader ? volUnitOf(header[col.qty] ?? '') : null,
   };
-  const vehicles = [...new Set(entries.map((e) => e.vehicle))].map((n) => vehicleNamed(n));
-  return finish('fuelly-app', entries, vehicles, units, skips, dates.unsure ? [unsureDates(dates.order)] : []);
+  return finish('fuelly-app', entries, [], units, skips, dateWarnings(dates));
 }

@@ -1,19 +1,21 @@
 // Any other fuel log: the user maps its columns to Milevo's fields, starting from a suggestion made from the
 // column names (the vocabulary of the common exports and spreadsheets, in a few languages).
 import { NO_PAUSE, type Pacer } from './pacer.ts';
-import {
-  blankEntry,
-  ImportError,
-  MappingNeeded,
-  Skips,
-  vehicleNamed,
-  type ReadResult,
-  type SourceEntry,
-} from './model.ts';
+import { blankEntry, ImportError, MappingNeeded, Skips, type ReadResult, type SourceEntry } from './model.ts';
 import { cell, MSG, norm } from './text.ts';
 import { columnTexts, currencyOf, isoDate, readDateColumn, readFlag, readNumberColumns } from './values.ts';
-import { distUnitOf, fileStem, finish, round, volUnitOf, type SourceFile } from './common.ts';
-import { unsureDates } from './fuelly.ts';
+import {
+  dateWarnings,
+  distUnitOf,
+  fileStem,
+  finish,
+  readings,
+  round,
+  SKIP,
+  type SourceFile,
+  unreadable,
+  volUnitOf,
+} from './common.ts';
 
 export const GENERIC_FIELDS = [
   'date',
@@ -108,7 +110,7 @@ export async function readGeneric(file: SourceFile, pacer: Pacer = NO_PAUSE): Pr
     undefined,
     pacer,
   );
-  const odos = values.odo.map((v) => (v && v > 0 ? v : 0));
+  const odos = readings(values.odo);
   const dates = at('date') >= 0 ? readDateColumn(columnTexts(rows, at('date')), file.dateOrder, odos) : null;
   const fallbackName = fileStem(file.fileName) || 'Imported vehicle';
   const skips = new Skips();
@@ -119,15 +121,9 @@ export async function readGeneric(file: SourceFile, pacer: Pacer = NO_PAUSE): Pr
     const date = dates
       ? dates.dates[i]
       : isoDate(Number(cell(row, at('year'))), Number(cell(row, at('month'))), Number(cell(row, at('day'))));
-    if (!date) {
-      skips.add('no date that could be read');
+    if (!date || unreadable(values.odo[i], values.vol[i], values.cost[i], values.price[i])) {
+      skips.add(date ? SKIP.number : SKIP.date);
       continue;
-    }
-    if ([values.odo[i], values.vol[i], values.cost[i], values.price[i]].some((x) => Number.isNaN(x))) {
-      {
-        skips.add('a number that could not be read');
-        continue;
-      }
     }
     const vol = values.vol[i] ?? 0;
     const e = blankEntry(cell(row, at('vehicle')) || fallbackName, 'fuel', date);
@@ -135,7 +131,7 @@ export async function readGeneric(file: SourceFile, pacer: Pacer = NO_PAUSE): Pr
     const cost = values.cost[i] ?? round(vol * (values.price[i] ?? 0), 2);
     if (!(vol > 0)) {
       if (!(cost > 0)) {
-        skips.add('no fuel volume');
+        skips.add(SKIP.volume);
         continue;
       }
       // a row with an amount but no fuel is a cost of its own
@@ -158,8 +154,7 @@ export async function readGeneric(file: SourceFile, pacer: Pacer = NO_PAUSE): Pr
     distance: at('odometer') >= 0 ? distUnitOf(header[at('odometer')] ?? '') : null,
     volume: at('volume') >= 0 ? volUnitOf(header[at('volume')] ?? '') : null,
   };
-  const vehicles = [...new Set(entries.map((e) => e.vehicle))].map((n) => vehicleNamed(n));
-  const result = finish('generic', entries, vehicles, units, skips, dates?.unsure ? [unsureDates(dates.order)] : []);
+  const result = finish('generic', entries, [], units, skips, dateWarnings(dates));
   result.mapping = { headers: header.map((h) => h.trim()), fields: map as Record<string, number> };
   return result;
 }

@@ -4,9 +4,8 @@
 import { NO_PAUSE, type Pacer } from './pacer.ts';
 import { blankEntry, Skips, vehicleNamed, type ReadResult, type SourceEntry } from './model.ts';
 import { cell, findCol, norm } from './text.ts';
-import { columnTexts, currencyOf, readDateColumn, readFlag, readNumberColumns } from './values.ts';
-import { fileStem, finish, type SourceFile } from './common.ts';
-import { unsureDates } from './fuelly.ts';
+import { currencyOf, readFlag } from './values.ts';
+import { dateWarnings, fileStem, finish, readTable, SKIP, type SourceFile, unreadable } from './common.ts';
 import type { ExpCategory } from '../types.ts';
 
 export function isLubeLogger(header: readonly string[]): boolean {
@@ -39,18 +38,16 @@ export async function readLubeLogger(file: SourceFile, pacer: Pacer = NO_PAUSE):
   const name =
     fileStem(file.fileName).replace(/[_ -]*(gas|service|repair|upgrade|tax|supply)record.*$/i, '') ||
     'LubeLogger vehicle';
-  const { values } = await readNumberColumns(
+  const { values, odos, dates } = await readTable(
     rows,
     {
       odo: { index: col.odo, reading: true },
       vol: { index: col.vol },
       cost: { index: col.cost },
     },
-    undefined,
+    { index: col.date, order: file.dateOrder },
     pacer,
   );
-  const odos = values.odo.map((v) => (v && v > 0 ? v : 0));
-  const dates = readDateColumn(columnTexts(rows, col.date), file.dateOrder, odos);
   const skips = new Skips();
   const entries: SourceEntry[] = [];
   const category = recordCategory(file.fileName);
@@ -58,15 +55,9 @@ export async function readLubeLogger(file: SourceFile, pacer: Pacer = NO_PAUSE):
     if ((i & 255) === 255 && pacer.due()) await pacer.rest();
     const row = rows[i] ?? [];
     const date = dates.dates[i];
-    if (!date) {
-      skips.add('no date that could be read');
+    if (!date || unreadable(values.odo[i], values.vol[i], values.cost[i])) {
+      skips.add(date ? SKIP.number : SKIP.date);
       continue;
-    }
-    if ([values.odo[i], values.vol[i], values.cost[i]].some((x) => Number.isNaN(x))) {
-      {
-        skips.add('a number that could not be read');
-        continue;
-      }
     }
     const e = blankEntry(name, gas ? 'fuel' : category === 'service' ? 'service' : 'expense', date);
     e.odometer = odos[i] ?? 0;
@@ -76,7 +67,7 @@ export async function readLubeLogger(file: SourceFile, pacer: Pacer = NO_PAUSE):
     if (gas) {
       const vol = values.vol[i] ?? 0;
       if (!(vol > 0)) {
-        skips.add('no fuel volume');
+        skips.add(SKIP.volume);
         continue;
       }
       e.volume = vol;
@@ -88,6 +79,6 @@ export async function readLubeLogger(file: SourceFile, pacer: Pacer = NO_PAUSE):
     }
     entries.push(e);
   }
-  const warn = dates.unsure ? [unsureDates(dates.order)] : [];
+  const warn = dateWarnings(dates);
   return finish('lubelogger', entries, [vehicleNamed(name)], { distance: null, volume: null }, skips, warn);
 }

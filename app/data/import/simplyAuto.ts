@@ -1,10 +1,10 @@
 // Simply Auto's Fuel_Log.csv: fuel, service and expense rows told apart by Record Type (0 fuel, 1 service,
 // others expenses), the date split into Day, Month and Year, and Row ID as each row's own id.
 import { NO_PAUSE, type Pacer } from './pacer.ts';
-import { blankEntry, Skips, vehicleNamed, type ReadResult, type SourceEntry } from './model.ts';
+import { blankEntry, Skips, type ReadResult, type SourceEntry } from './model.ts';
 import { cell, findCol, norm } from './text.ts';
 import { isoDate, readFlag, readNumberColumns } from './values.ts';
-import { categoryOf, finish, type SourceFile } from './common.ts';
+import { categoryOf, finish, readings, SKIP, type SourceFile, unreadable } from './common.ts';
 
 export function isSimplyAuto(header: readonly string[]): boolean {
   const h = header.map(norm);
@@ -46,27 +46,22 @@ export async function readSimplyAuto(file: SourceFile, pacer: Pacer = NO_PAUSE):
     undefined,
     pacer,
   );
+  const odos = readings(values.odo);
   const skips = new Skips();
   const entries: SourceEntry[] = [];
   for (let i = 0; i < rows.length; i++) {
     if ((i & 255) === 255 && pacer.due()) await pacer.rest();
     const row = rows[i] ?? [];
     const date = isoDate(Number(cell(row, col.year)), Number(cell(row, col.month)), Number(cell(row, col.day)));
-    if (!date) {
-      skips.add('no date that could be read');
+    if (!date || unreadable(values.odo[i], values.qty[i], values.cost[i])) {
+      skips.add(date ? SKIP.number : SKIP.date);
       continue;
-    }
-    if ([values.odo[i], values.qty[i], values.cost[i]].some((x) => Number.isNaN(x))) {
-      {
-        skips.add('a number that could not be read');
-        continue;
-      }
     }
     const name = cell(row, col.vehicle) || 'Simply Auto vehicle';
     const type = cell(row, col.type);
     const kind = type === '0' ? 'fuel' : type === '1' ? 'service' : 'expense';
     const e = blankEntry(name, kind, date);
-    e.odometer = values.odo[i] && (values.odo[i] ?? 0) > 0 ? (values.odo[i] ?? 0) : 0;
+    e.odometer = odos[i] ?? 0;
     e.cost = values.cost[i] ?? 0;
     e.note = cell(row, col.notes);
     const id = cell(row, col.id);
@@ -74,7 +69,7 @@ export async function readSimplyAuto(file: SourceFile, pacer: Pacer = NO_PAUSE):
     if (kind === 'fuel') {
       const qty = values.qty[i] ?? 0;
       if (!(qty > 0)) {
-        skips.add('no fuel volume');
+        skips.add(SKIP.volume);
         continue;
       }
       e.volume = qty;
@@ -88,6 +83,5 @@ export async function readSimplyAuto(file: SourceFile, pacer: Pacer = NO_PAUSE):
     }
     entries.push(e);
   }
-  const vehicles = [...new Set(entries.map((e) => e.vehicle))].map((n) => vehicleNamed(n));
-  return finish('simplyauto', entries, vehicles, { distance: null, volume: null }, skips);
+  return finish('simplyauto', entries, [], { distance: null, volume: null }, skips);
 }

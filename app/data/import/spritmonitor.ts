@@ -3,8 +3,7 @@
 import { NO_PAUSE, type Pacer } from './pacer.ts';
 import { blankEntry, Skips, vehicleNamed, type ReadResult, type SourceEntry } from './model.ts';
 import { cell, findCol, norm } from './text.ts';
-import { columnTexts, readDateColumn, readNumberColumns } from './values.ts';
-import { categoryOf, fileStem, finish, toCharge, type SourceFile } from './common.ts';
+import { categoryOf, fileStem, finish, readTable, SKIP, toCharge, type SourceFile, unreadable } from './common.ts';
 
 const H = {
   date: ['date', 'datum'],
@@ -43,7 +42,7 @@ export async function readSpritmonitor(file: SourceFile, pacer: Pacer = NO_PAUSE
   const costsFile = col.costType >= 0 && col.qty < 0;
   const name = vehicleName(file.fileName);
   const skips = new Skips();
-  const { values } = await readNumberColumns(
+  const { values, odos, dates } = await readTable(
     rows,
     {
       odo: { index: col.odo, reading: true },
@@ -51,26 +50,18 @@ export async function readSpritmonitor(file: SourceFile, pacer: Pacer = NO_PAUSE
       qty: { index: col.qty },
       total: { index: col.total },
     },
-    undefined,
+    { index: col.date, order: file.dateOrder ?? 'dmy' },
     pacer,
   );
-  const odos = values.odo.map((v) => (v && v > 0 ? v : 0));
-  const dates = readDateColumn(columnTexts(rows, col.date), file.dateOrder ?? 'dmy', odos);
   const entries: SourceEntry[] = [];
   let noOdo = 0;
   for (let i = 0; i < rows.length; i++) {
     if ((i & 255) === 255 && pacer.due()) await pacer.rest();
     const row = rows[i] ?? [];
     const date = dates.dates[i];
-    if (!date) {
-      skips.add('no date that could be read');
+    if (!date || unreadable(values.odo[i], values.qty[i], values.total[i])) {
+      skips.add(date ? SKIP.number : SKIP.date);
       continue;
-    }
-    if ([values.odo[i], values.qty[i], values.total[i]].some((x) => Number.isNaN(x))) {
-      {
-        skips.add('a number that could not be read');
-        continue;
-      }
     }
     const e = blankEntry(name, 'fuel', date);
     e.odometer = odos[i] ?? 0;
@@ -87,7 +78,7 @@ export async function readSpritmonitor(file: SourceFile, pacer: Pacer = NO_PAUSE
       const charging = ['19', '24'].includes(cell(row, col.fuel));
       const qty = values.qty[i] ?? 0;
       if (!(qty > 0)) {
-        skips.add('no fuel volume');
+        skips.add(SKIP.volume);
         continue;
       }
       e.volume = qty;

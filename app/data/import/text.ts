@@ -2,6 +2,7 @@
 // sectioned files at their markers, and hands each section to papaparse.
 import Papa from 'papaparse';
 import { ImportError } from './model.ts';
+import type { Pacer } from './pacer.ts';
 
 export const MAX_FILE_BYTES = 20 * 1024 * 1024;
 
@@ -72,18 +73,25 @@ export function sniffDelimiter(text: string): string {
   return best;
 }
 
+/** Adds the rows that hold something: rows whose cells are all empty are dropped. */
+function keepRows(from: readonly string[][], to: string[][]): void {
+  for (const row of from) {
+    if ((row.length > 1 && row[1] !== '') || row.some((c) => c.trim() !== '')) to.push(row);
+  }
+}
+
 /** All rows of a text; rows whose cells are all empty are dropped. Cells keep their text as written. */
 export function parseRows(text: string, delimiter: string): string[][] {
-  const out = Papa.parse<string[]>(text, { delimiter, skipEmptyLines: false });
   const rows: string[][] = [];
-  for (const row of out.data) {
-    if ((row.length > 1 && row[1] !== '') || row.some((c) => c.trim() !== '')) rows.push(row);
-  }
+  keepRows(Papa.parse<string[]>(text, { delimiter, skipEmptyLines: false }).data, rows);
   return rows;
 }
 
-/** Rows of a text parsed in slices of about 64 KB, with `pause` between slices so input is never held up long. */
-export function parseRowsAsync(text: string, delimiter: string, pause: () => Promise<void>): Promise<string[][]> {
+/**
+ * Rows of a text parsed in slices of about 64 KB; between slices the pacer pauses once its time slice is used
+ * up, so input is never held up long and a fast parse is not broken up more than it needs.
+ */
+export function parseRowsAsync(text: string, delimiter: string, pacer: Pacer): Promise<string[][]> {
   return new Promise((resolve, reject) => {
     const rows: string[][] = [];
     try {
@@ -92,11 +100,10 @@ export function parseRowsAsync(text: string, delimiter: string, pause: () => Pro
         skipEmptyLines: false,
         chunkSize: 64 * 1024,
         chunk: (res: Papa.ParseResult<string[]>, parser: Papa.Parser) => {
-          for (const row of res.data) {
-            if ((row.length > 1 && row[1] !== '') || row.some((c: string) => c.trim() !== '')) rows.push(row);
-          }
+          keepRows(res.data, rows);
+          if (!pacer.due()) return;
           parser.pause();
-          pause().then(
+          pacer.rest().then(
             () => parser.resume(),
             (e: unknown) => reject(e instanceof Error ? e : new Error(String(e))),
           );

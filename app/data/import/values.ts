@@ -226,7 +226,9 @@ function partsOf(text: string): DateParts | null {
 const ISO_START = /^\d{4}-\d\d-\d\d(?!\d)/;
 
 function isoText(t: string): string | null {
-  return isoDate(Number(t.slice(0, 4)), Number(t.slice(5, 7)), Number(t.slice(8, 10)));
+  const iso = isoDate(Number(t.slice(0, 4)), Number(t.slice(5, 7)), Number(t.slice(8, 10)));
+  // a valid date writes back as its own text: keep the cell's string rather than a copy
+  return iso !== null && t.length === 10 ? t : iso;
 }
 
 function fullYear(y: number): number {
@@ -288,6 +290,18 @@ function inversions(dates: (string | null)[], odometers: readonly number[]): num
   return n;
 }
 
+/** The dates of a column written all in ISO form (empty cells aside), in one pass; null for any other column. */
+function isoColumn(texts: readonly string[]): (string | null)[] | null {
+  const out = new Array<string | null>(texts.length);
+  for (let i = 0; i < texts.length; i++) {
+    const t = texts[i] ?? '';
+    if (t === '') out[i] = null;
+    else if (ISO_START.test(t)) out[i] = isoText(t);
+    else return null;
+  }
+  return out;
+}
+
 /**
  * Reads a date column. The order comes from `declared` (a file's own setting or the user's choice), else from
  * the column (a first field above 12 means day first, a second above 12 month first), else from which order keeps
@@ -299,9 +313,8 @@ export function readDateColumn(
   odometers?: readonly number[],
 ): DateColumn {
   // ISO dates ("2024-03-01", "2024-03-01 18:02:11") need no order: read them without the general parser
-  if (texts.every((t) => t === '' || ISO_START.test(t))) {
-    return { dates: texts.map((t) => (t === '' ? null : isoText(t))), order: 'ymd', unsure: false };
-  }
+  const iso = isoColumn(texts);
+  if (iso) return { dates: iso, order: 'ymd', unsure: false };
   const parts = texts.map(partsOf);
   let order: DateOrder | null = declared ?? null;
   let unsure = false;
