@@ -181,6 +181,32 @@ describe('Insights screen', () => {
     },
   );
 
+  it('a range drawn before shows the logbook as it is now: after an edit, a new entry and a settings change', () => {
+    state.logs.push(expense('e', 2, 10));
+    let main = insights();
+    const spend = (): string | undefined => figures(document.getElementById('main')!)[0]?.[1];
+    for (const label of ['All', '1Y']) {
+      rangeButton(main, label).click();
+      flush();
+      main = document.getElementById('main')!;
+    }
+    expect(spend()).toBe('$10.00');
+    // an edit replaces the entry; the settings change in place
+    state.logs[0] = { ...state.logs[0]!, cost: 15 };
+    rangeButton(main, 'All').click();
+    flush();
+    expect(spend()).toBe('$15.00');
+    state.logs.push(expense('f', 3, 5));
+    setTab('home');
+    setTab('insights');
+    flush();
+    expect(spend()).toBe('$20.00');
+    state.settings.currency = 'EUR';
+    rangeButton(document.getElementById('main')!, '1Y').click();
+    flush();
+    expect(spend()).toMatch(/^€20\.00$/);
+  });
+
   it('starts every reading line over with its hint at each drawing', () => {
     state.logs.push(expense('e', 1, 20));
     let main = insights();

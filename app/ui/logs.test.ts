@@ -234,6 +234,13 @@ describe('Logs screen', () => {
     expect(sub('f1')).toBe('Jan 1, 2026 · 1,000 km · 30.00 L');
     expect(sub('f2')).toBe('Jan 10, 2026 · 1,300 km · 10.00 L · partial');
     expect(sub('f3')).toBe('Jan 20, 2026 · 1,500 km · 30.00 L · 8.0 L/100km');
+    // the economy follows an edit (a new object in place of the entry) and a change of unit
+    state.logs[2] = { ...state.logs[2]!, volume: 20, updatedAt: 2 };
+    render();
+    expect(sub('f3')).toBe('Jan 20, 2026 · 1,500 km · 20.00 L · 6.0 L/100km');
+    state.settings.econUnit = 'km/L';
+    render();
+    expect(sub('f3')).toBe('Jan 20, 2026 · 1,500 km · 20.00 L · 16.7 km/L');
   });
 
   it('a row opens its entry; its delete button deletes without opening, and Undo restores the position', () => {
