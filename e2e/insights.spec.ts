@@ -136,6 +136,8 @@ test.describe('Insights', () => {
     const app = new AppPage(page);
     await app.gotoTab('insights');
     await app.insRange('All').click();
+    // each range draws its own charts: wait for those of "All" before holding on to a point
+    await expect(app.insRange('All')).toHaveAttribute('aria-pressed', 'true');
     const points = app.insChart('Fuel economy chart').getByRole('button');
     const price = app.insChart('Fuel price chart').getByRole('button');
     await price.nth(2).scrollIntoViewIfNeeded();

@@ -239,6 +239,33 @@ test.describe('settings', () => {
     }
   });
 
+  test('the currency button is drawn with the same chevron as the selects beside it', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.start({ data: OWN });
+    await app.openSettings();
+    const look = (el: Element): string[] => {
+      const cs = getComputedStyle(el);
+      return [cs.backgroundImage, cs.backgroundPosition, cs.backgroundSize, getComputedStyle(el, '::after').content];
+    };
+    expect(await app.currencyButton.evaluate(look)).toEqual(await app.st('setDistSel').evaluate(look));
+  });
+
+  test('the mileage rate hint is shown in full in the two columns of a wide window', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const app = new AppPage(page);
+    await app.start({ data: OWN });
+    await app.openSettings();
+    const room = await app.st('setRate').evaluate((el) => {
+      const input = el as HTMLInputElement;
+      const cs = getComputedStyle(input);
+      const ctx = document.createElement('canvas').getContext('2d')!;
+      ctx.font = `${cs.fontStyle} ${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+      const inner = input.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight);
+      return inner - ctx.measureText(input.placeholder).width;
+    });
+    expect(room).toBeGreaterThanOrEqual(0);
+  });
+
   test('the about card shows the version and the support address', async ({ page }) => {
     const app = new AppPage(page);
     await app.start({ data: OWN });

@@ -24,6 +24,7 @@ import { renderLogRowHtml, wireLogRowEvents } from './logRow.ts';
 import { enterSample } from './dataActions.ts';
 import { serviceRows } from './service.ts';
 import { heroArt } from './heroArt.ts';
+import { prepareLogsSoon } from './logs.ts';
 import './home.css';
 
 export const HOME_STR = {
@@ -366,6 +367,7 @@ export function renderHome(): TemplateResult {
   litRender(homeTemplate(), host);
   // rows carry their own bindings; the call keeps the draw-then-wire order of every screen
   wireLogRowEvents();
+  prepareLogsSoon();
   return html`${host}`;
 }
 

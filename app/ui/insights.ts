@@ -30,6 +30,7 @@ import './insights.css';
 
 export const INS_STR = {
   rangeName: 'Insights range',
+  emptyChargeSub: 'Log charges or expenses to unlock economy and spending charts.',
   /** range, the button's short text, its full name (which starts with the short text, so voice control finds it) */
   ranges: [
     ['week', '7D', '7D, last 7 days'],
@@ -322,8 +323,8 @@ function econCard(d: InsightsData, s: Settings): TemplateResult {
   </section>`;
 }
 
-function monthCard(vehicleId: string, s: Settings, today: string): TemplateResult {
-  const keys = monthKeys(ui.insightRange === 'year' || ui.insightRange === 'all' ? 12 : 6, today);
+function monthCard(vehicleId: string, s: Settings, today: string, range: string): TemplateResult {
+  const keys = monthKeys(range === 'year' || range === 'all' ? 12 : 6, today);
   const totals = monthTotals(state.logs, vehicleId, keys);
   return html`<section class="card ins-card ins-month">
     <h2 class="ins-card-title">${INS_STR.monthly}</h2>
@@ -415,51 +416,127 @@ function rangeButtons(): TemplateResult {
 
 // The screen draws into an element of its own that outlives tab switches: coming back to the tab patches
 // the charts already built (most of their parts unchanged) instead of building hundreds of SVG nodes afresh.
+// Each range keeps its own body, drawn from what it was last drawn from: a tap on a range the logbook has
+// not changed since is a swap of bodies, and the ranges not shown are drawn ahead while the page is idle.
 let host: HTMLElement | null = null;
+
+interface RangeBody {
+  el: HTMLElement;
+  /** the body's template as last built, null once the logbook changed */
+  tpl: TemplateResult | null;
+}
+const bodies = new Map<string, RangeBody>();
+
+// What the bodies were built from: every entry by identity (an edited entry is a new object), the settings
+// and the vehicle by value, and the day.
+let seenLogs: readonly Log[] = [];
+let seenSettings = '';
+let seenVeh = '';
+let seenToday = '';
+
+function inputsChanged(logs: readonly Log[], settings: string, veh: string, today: string): boolean {
+  if (settings !== seenSettings || veh !== seenVeh || today !== seenToday || logs.length !== seenLogs.length) {
+    return true;
+  }
+  for (let i = 0; i < logs.length; i++) if (logs[i] !== seenLogs[i]) return true;
+  return false;
+}
+
+/** The range's body, built afresh when the logbook, the settings, the vehicle or the day changed since. */
+function bodyFor(range: string): RangeBody {
+  const settings = JSON.stringify(state.settings);
+  const veh = JSON.stringify(activeVeh());
+  const today = todayISO();
+  if (inputsChanged(state.logs, settings, veh, today)) {
+    seenLogs = state.logs.slice();
+    seenSettings = settings;
+    seenVeh = veh;
+    seenToday = today;
+    for (const b of bodies.values()) b.tpl = null;
+  }
+  let b = bodies.get(range);
+  if (!b) {
+    b = { el: Object.assign(document.createElement('div'), { className: 'ins-body' }), tpl: null };
+    bodies.set(range, b);
+  }
+  if (b.tpl === null) {
+    b.tpl = rangeTemplate(range, today);
+    litRender(b.tpl, b.el);
+  }
+  return b;
+}
+
+interface IdleDeadlineLike {
+  timeRemaining(): number;
+}
+let drawingAhead = false;
+
+/** Builds the bodies of the ranges not shown, one per idle period, so that a first tap on one is a swap. */
+function drawAhead(): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: (d: IdleDeadlineLike) => void) => unknown })
+    .requestIdleCallback;
+  if (drawingAhead || typeof idle !== 'function') return;
+  drawingAhead = true;
+  const step = (): void => {
+    // only while the screen is shown: a body drawn for a hidden screen may be stale before it is seen
+    const next = host?.isConnected ? INS_STR.ranges.find(([r]) => bodies.get(r)?.tpl == null)?.[0] : undefined;
+    if (next === undefined) {
+      drawingAhead = false;
+      return;
+    }
+    bodyFor(next);
+    idle(step);
+  };
+  idle(step);
+}
 
 /** The Insights screen for the shell's main area. */
 export function renderInsights(): TemplateResult {
   host ??= Object.assign(document.createElement('div'), { className: 'screen-host insights-host' });
+  const range = ui.insightRange;
+  const body = bodyFor(range);
   // the reading lines start over with their hints, so no mark may stay chosen either
-  clearChartPicks(host);
-  litRender(insightsTemplate(), host);
+  clearChartPicks(body.el);
+  if (body.tpl) litRender(body.tpl, body.el);
+  litRender(
+    html`<section class="insights" aria-labelledby="insTitle">
+      <h1 class="large-title" id="insTitle">${STR.insightsTitle}</h1>
+      ${rangeButtons()} ${body.el}
+      <p class="footnote ins-disclaimer">${STR.disclaimer}</p>
+    </section>`,
+    host,
+  );
+  drawAhead();
   return html`${host}`;
 }
 
-function insightsTemplate(): TemplateResult {
+function rangeTemplate(range: string, today: string): TemplateResult {
   const veh = activeVeh();
   const s = state.settings;
-  const today = todayISO();
   const hasEntries = state.logs.some((l) => l.vehicleId === veh.id);
-  let content: TemplateResult;
   if (!hasEntries) {
     const electric = !takesFuel(veh.fuelType);
-    content = html`<div class="card empty-state ins-empty">
+    return html`<div class="card empty-state ins-empty">
       <span class="empty-icon" aria-hidden="true">${svg('insights', 36)}</span>
       <h2>${STR.emptyInsightsTitle}</h2>
-      <p>${STR.emptyInsightsSub}</p>
+      <p>${electric ? INS_STR.emptyChargeSub : STR.emptyInsightsSub}</p>
       <button type="button" class="btn btn-primary" @click=${() => openLogSheet(electric ? 'charge' : 'fuel')}>
         ${svg('plus', 18)}<span>${electric ? INS_STR.quickCharge : STR.quickFuel}</span>
       </button>
     </div>`;
-  } else {
-    const d = insightsData(state, veh.id, ui.insightRange, today);
-    const sum = periodSummary(d.logs);
-    const kinds = kindsOf(veh, state.logs);
-    content = html`${figures(d, sum, s, kinds)}
-      <div class="ins-cols">
-        <div class="ins-col">
-          ${kinds.fuel ? econCard(d, s) : null} ${kinds.energy ? energyCard(d, s) : null} ${monthCard(veh.id, s, today)}
-          ${kinds.fuel ? priceCard(d, sum, s) : null} ${kinds.energy ? kwhPriceCard(d, sum, s) : null}
-        </div>
-        <div class="ins-col">
-          ${categoryCard(d, sum, s)} ${kinds.energy ? chargingCard(d, s) : null} ${tripsCard(d, s)}
-        </div>
-      </div>`;
   }
-  return html`<section class="insights" aria-labelledby="insTitle">
-    <h1 class="large-title" id="insTitle">${STR.insightsTitle}</h1>
-    ${rangeButtons()} ${content}
-    <p class="footnote ins-disclaimer">${STR.disclaimer}</p>
-  </section>`;
+  const d = insightsData(state, veh.id, range, today);
+  const sum = periodSummary(d.logs);
+  const kinds = kindsOf(veh, state.logs);
+  return html`${figures(d, sum, s, kinds)}
+    <div class="ins-cols">
+      <div class="ins-col">
+        ${kinds.fuel ? econCard(d, s) : null} ${kinds.energy ? energyCard(d, s) : null}
+        ${monthCard(veh.id, s, today, range)} ${kinds.fuel ? priceCard(d, sum, s) : null}
+        ${kinds.energy ? kwhPriceCard(d, sum, s) : null}
+      </div>
+      <div class="ins-col">
+        ${categoryCard(d, sum, s)} ${kinds.energy ? chargingCard(d, s) : null} ${tripsCard(d, s)}
+      </div>
+    </div>`;
 }

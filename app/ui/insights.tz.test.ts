@@ -55,6 +55,13 @@ describe('Insights screen', () => {
     expect(topName()).toBe('log');
   });
 
+  it('asks an electric vehicle for charges, as its button offers', () => {
+    state.vehicles[0]!.fuelType = 'Electric';
+    const main = insights();
+    expect(text(main, '.ins-empty p')).toBe('Log charges or expenses to unlock economy and spending charts.');
+    expect(text(main, '.ins-empty .btn-primary')).toBe('Add Charge');
+  });
+
   it('switches ranges with the buttons, 6 bars for 7D and 30D, 12 for 1Y and All, and keeps the range across tabs', () => {
     state.logs.push(expense('e', 2, 10));
     let main = insights();
@@ -173,6 +180,32 @@ describe('Insights screen', () => {
       expect(text(main, '.ins-econ .ins-empty-line')).toBe(empty);
     },
   );
+
+  it('a range drawn before shows the logbook as it is now: after an edit, a new entry and a settings change', () => {
+    state.logs.push(expense('e', 2, 10));
+    let main = insights();
+    const spend = (): string | undefined => figures(document.getElementById('main')!)[0]?.[1];
+    for (const label of ['All', '1Y']) {
+      rangeButton(main, label).click();
+      flush();
+      main = document.getElementById('main')!;
+    }
+    expect(spend()).toBe('$10.00');
+    // an edit replaces the entry; the settings change in place
+    state.logs[0] = { ...state.logs[0]!, cost: 15 };
+    rangeButton(main, 'All').click();
+    flush();
+    expect(spend()).toBe('$15.00');
+    state.logs.push(expense('f', 3, 5));
+    setTab('home');
+    setTab('insights');
+    flush();
+    expect(spend()).toBe('$20.00');
+    state.settings.currency = 'EUR';
+    rangeButton(document.getElementById('main')!, '1Y').click();
+    flush();
+    expect(spend()).toMatch(/^€20\.00$/);
+  });
 
   it('starts every reading line over with its hint at each drawing', () => {
     state.logs.push(expense('e', 1, 20));

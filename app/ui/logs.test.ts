@@ -151,6 +151,19 @@ describe('Logs screen', () => {
     expect(document.getElementById('sheet-title')?.textContent).toBe('Add Fuel');
   });
 
+  it("an electric vehicle's empty card offers the charge its button opens", () => {
+    state.vehicles[0]!.fuelType = 'Electric';
+    render();
+    flush();
+    expect(q('.logs-empty p')?.textContent).toBe(
+      'Add a charge, service record, or expense to start building your history.',
+    );
+    const add = q<HTMLButtonElement>('#logsEmptyAdd')!;
+    expect(add.textContent?.trim()).toBe('Add Charge');
+    add.click();
+    expect(document.getElementById('sheet-title')?.textContent).toBe('Add Charge');
+  });
+
   it('draws 120 entries in steps of 50 and sums all listed costs', () => {
     for (let i = 0; i < 120; i++)
       state.logs.push(
@@ -221,6 +234,13 @@ describe('Logs screen', () => {
     expect(sub('f1')).toBe('Jan 1, 2026 · 1,000 km · 30.00 L');
     expect(sub('f2')).toBe('Jan 10, 2026 · 1,300 km · 10.00 L · partial');
     expect(sub('f3')).toBe('Jan 20, 2026 · 1,500 km · 30.00 L · 8.0 L/100km');
+    // the economy follows an edit (a new object in place of the entry) and a change of unit
+    state.logs[2] = { ...state.logs[2]!, volume: 20, updatedAt: 2 };
+    render();
+    expect(sub('f3')).toBe('Jan 20, 2026 · 1,500 km · 20.00 L · 6.0 L/100km');
+    state.settings.econUnit = 'km/L';
+    render();
+    expect(sub('f3')).toBe('Jan 20, 2026 · 1,500 km · 20.00 L · 16.7 km/L');
   });
 
   it('a row opens its entry; its delete button deletes without opening, and Undo restores the position', () => {

@@ -1,12 +1,12 @@
 // The Logs tab: the active vehicle's history with search, category chips, three orders, a list drawn in
-// steps of 50 and a selection mode for bulk delete. Everything is recomputed from the state on each drawing
-// (each keystroke too), so the work per drawing stays linear apart from one sort of the listed entries.
+// steps of 50 and a selection mode for bulk delete. Everything is worked out from the state on each drawing
+// (each keystroke too), through caches checked against the entries, so the work per drawing stays linear.
 import { html, render as litRender, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { Log } from '../data/types.ts';
 import { state, saveState, markDeleted, restoreDeleted, activeVeh } from '../data/persistence.ts';
 import { byDateDesc } from '../data/state.ts';
-import { CATEGORIES, CAT_LABELS, PURPOSES, takesCharge } from '../data/vocab.ts';
+import { CATEGORIES, CAT_LABELS, PURPOSES, takesCharge, takesFuel } from '../data/vocab.ts';
 import { econMap, setRowEcon } from '../calc/economy.ts';
 import { fmtMoney } from '../calc/format.ts';
 import { svg } from './icons.ts';
@@ -32,6 +32,8 @@ export const LOGS_STR = {
     ['date_asc', 'Oldest first'],
     ['cost_desc', 'Highest cost'],
   ] as ReadonlyArray<readonly [LogSort, string]>,
+  addCharge: 'Add Charge',
+  emptyChargeSub: 'Add a charge, service record, or expense to start building your history.',
 } as const;
 
 function costOf(l: Log): number {
@@ -118,6 +120,42 @@ function prebuildSearchText(): void {
     else prebuilding = false;
   };
   idle(step);
+}
+
+// Each entry's economy for the rows, kept while the sorted order above is (no entry replaced, added or
+// removed: an edit stores a new object) and the vehicle and the settings are the same.
+let econFor: { sorted: Log[]; veh: string; settings: string; map: Map<string, number> } | null = null;
+
+function rowEconOf(vehId: string): Map<string, number> {
+  const sorted = sortedAll(state.logs);
+  const settings = JSON.stringify(state.settings);
+  if (econFor && econFor.sorted === sorted && econFor.veh === vehId && econFor.settings === settings) {
+    return econFor.map;
+  }
+  const map = econMap(state, vehId);
+  econFor = { sorted, veh: vehId, settings, map };
+  return map;
+}
+
+let preparing = false;
+
+/**
+ * While the page is idle, sorts the entries and works out the rows' economy and the search text, each step
+ * in an idle period of its own, so that opening Logs (its first opening too) only draws. Called whenever
+ * Home is drawn: that is where Logs is opened from.
+ */
+export function prepareLogsSoon(): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => unknown }).requestIdleCallback;
+  if (preparing || typeof idle !== 'function') return;
+  preparing = true;
+  idle(() => {
+    sortedAll(state.logs);
+    idle(() => {
+      preparing = false;
+      rowEconOf(activeVeh().id);
+      prebuildSearchText();
+    });
+  });
 }
 
 /** The entries of `vehId` that pass the category and the search, in the chosen order. */
@@ -282,7 +320,7 @@ function logsTemplate(): TemplateResult {
   const f = ui.logFilter;
   const veh = activeVeh();
   const listed = listLogs(state.logs, veh.id, f.q, f.cat, f.sort);
-  setRowEcon(econMap(state, veh.id));
+  setRowEcon(rowEconOf(veh.id));
   const shown = listed.slice(0, Math.max(0, f.limit));
   const left = listed.length - shown.length;
   const drawn = shown.slice(0, rowsNow(shown.length));
@@ -295,6 +333,8 @@ function logsTemplate(): TemplateResult {
     ),
   ];
   const nSel = f.selected.size;
+  // an electric vehicle's first entry is a charge (the sheet opens on one)
+  const electric = !takesFuel(veh.fuelType);
   const summary = summaryText(listed);
   announceSummary(`${veh.id}\u0000${f.q.trim().toLowerCase()}\u0000${f.cat}`, summary);
   const tpl = html`
@@ -370,9 +410,9 @@ function logsTemplate(): TemplateResult {
           ? html`<div class="card empty-state logs-empty">
               <span class="empty-icon" aria-hidden="true">${svg('logs', 36)}</span>
               <h2>${STR.emptyLogsTitle}</h2>
-              <p>${STR.emptyLogsSub}</p>
+              <p>${electric ? LOGS_STR.emptyChargeSub : STR.emptyLogsSub}</p>
               <button type="button" class="btn btn-primary" id="logsEmptyAdd" @click=${onAdd}>
-                ${svg('plus')} ${STR.quickFuel}
+                ${svg('plus')} ${electric ? LOGS_STR.addCharge : STR.quickFuel}
               </button>
             </div>`
           : html`<div class="card logs-list" id="logsList">${drawn.map((l) => renderLogRowHtml(l, f.selectMode))}</div>`

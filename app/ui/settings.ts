@@ -413,7 +413,7 @@ function settingsTemplate(): TemplateResult {
             ${s.currency} · ${currencyText(currencyChoice(s.currency))}
           </button>
         </div>
-        <div class="field set-field">
+        <div class="field set-field set-rate">
           <label for="setRate">${`Mileage rate per ${s.distUnit} (${s.currency})`}</label>
           ${numberInput({
             id: 'setRate',
