@@ -70,9 +70,6 @@ describe('the store', () => {
 });
 
 describe('the save journal', () => {
-  // The real journal on the page's IndexedDB: happy-dom has none, so here it runs only where the environment
-  // brings one; the browser suite (e2e/persistence.spec.ts) reads the real database after saves.
-  const hasIdb = typeof indexedDB !== 'undefined';
   const working: [string, () => SaveJournal][] = [
     ['the journal on an in-memory IndexedDB', () => createJournal(memoryIdb().factory)],
     // no worker here: the hand-over falls back to the page's own journal, which must keep the same rules
@@ -117,15 +114,8 @@ describe('the save journal', () => {
     });
   });
 
-  describe.skipIf(!hasIdb)('the journal on the page’s IndexedDB', () => {
-    it('gives back the latest save and forgets it on clear', async () => {
-      const j = createJournal(undefined, `contract-${Math.random()}`);
-      j.record(7, 'seven');
-      await vi.waitFor(async () => expect(await j.latest()).toMatchObject({ count: 7, text: 'seven' }));
-      await expect(j.clear()).resolves.toBe(true);
-      await expect(j.latest()).resolves.toBeNull();
-    });
-  });
+  // The journal on the browser's own IndexedDB (happy-dom has none) is proven in chromium:
+  // e2e/persistence.spec.ts kills the browser after a save and reads the change back from it.
 
   describe.each(refusing)('%s', (_name, make, clears) => {
     it('takes saves without throwing and has nothing to give back', async () => {
