@@ -396,7 +396,7 @@ export function openLogSheet(defaultType?: LogType, existing?: Log | string): vo
   const draw = (): void => {
     litRender(sheetTemplate(f, draw), host);
   };
-  draw();
+  // the sheet stack draws it on opening (and on every redraw): drawing here too would build it twice
   openSheet('log', () => {
     draw();
     return html`${host}`;
