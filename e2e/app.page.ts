@@ -836,3 +836,31 @@ export class AppPage {
     }, scope);
   }
 }
+
+/** The Account service's own portal page (/account): plain forms, no app around them. */
+export class PortalPage {
+  constructor(readonly page: Page) {}
+
+  /** A field of a portal form, by the form's id and the field's name. */
+  field(form: string, name: string): Locator {
+    return this.page.locator(`#${form} input[name="${name}"]`);
+  }
+  submit(form: string): Locator {
+    return this.page.locator(`#${form} button[type="submit"]`);
+  }
+  get twofaSecret(): Locator {
+    return this.page.locator('#twofa-secret');
+  }
+  get who(): Locator {
+    return this.page.locator('#who');
+  }
+  get photoFile(): Locator {
+    return this.page.locator('#photo-file');
+  }
+  get photoRemove(): Locator {
+    return this.page.locator('#photo-remove');
+  }
+  get photoStatus(): Locator {
+    return this.page.locator('#photo-status');
+  }
+}
