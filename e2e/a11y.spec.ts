@@ -310,6 +310,27 @@ test.describe('focus is never hidden behind the fixed bars', () => {
   }
 });
 
+test.describe('a field reached by Tab shows clear of the sheet head and the sticky Save', () => {
+  for (const viewport of [
+    { width: 390, height: 600 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`the Note of Add Fuel at ${viewport.width} × ${viewport.height}`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      const app = new AppPage(page);
+      await app.start({ data: manyFills(3) });
+      await app.gotoTab('logs');
+      await app.logsAdd.click();
+      await expect(app.sheet).toBeVisible();
+      for (let i = 0; i < 30 && !(await app.lf('lfNote').evaluate((el) => el === document.activeElement)); i++) {
+        await page.keyboard.press('Tab');
+      }
+      await expect(app.lf('lfNote')).toBeFocused();
+      expect(await app.focusUnderSheetHead()).toEqual({ what: 'textarea#lfNote', hidden: false });
+    });
+  }
+});
+
 test.describe('Undo by keyboard', () => {
   test('Ctrl+Z after deleting from the row brings the entry back, and the focus never falls to the page', async ({
     page,

@@ -372,7 +372,13 @@ export class AppPage {
       const sheet = document.querySelector('#sheet-wrap .sheet');
       if (!el || !sheet?.contains(el) || el === sheet || el.closest('.sheet-head')) return null;
       const top = sheet.querySelector('.sheet-head')?.getBoundingClientRect().bottom ?? 0;
-      const bottom = Math.min(sheet.getBoundingClientRect().bottom, innerHeight);
+      // a field beneath the sticky footer must end above it; the footer's own buttons sit on it
+      const foot = el.closest('.sheet-actions') ? null : sheet.querySelector('.sheet-actions');
+      const bottom = Math.min(
+        sheet.getBoundingClientRect().bottom,
+        innerHeight,
+        foot?.getBoundingClientRect().top ?? Infinity,
+      );
       const r = el.getBoundingClientRect();
       const what = `${el.tagName.toLowerCase()}#${el.id}`;
       return { what, hidden: r.top < top - 0.5 || r.bottom > bottom + 0.5 };
