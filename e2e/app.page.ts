@@ -370,8 +370,9 @@ export class AppPage {
     return this.page.evaluate(() => {
       const el = document.activeElement as HTMLElement | null;
       const sheet = document.querySelector('#sheet-wrap .sheet');
-      if (!el || !sheet?.contains(el) || el === sheet || el.closest('.sheet-head')) return null;
-      const top = sheet.querySelector('.sheet-head')?.getBoundingClientRect().bottom ?? 0;
+      if (!el || !sheet?.contains(el) || el === sheet || el.closest('.sheet-pin, .sheet-head')) return null;
+      // the head, or the pinned block that holds it and a search field
+      const top = sheet.querySelector('.sheet-pin, .sheet-head')?.getBoundingClientRect().bottom ?? 0;
       // a field beneath the sticky footer must end above it; the footer's own buttons sit on it
       const foot = el.closest('.sheet-actions') ? null : sheet.querySelector('.sheet-actions');
       const bottom = Math.min(

@@ -144,12 +144,13 @@ function wireContainer(wrap: HTMLElement, backdrop: HTMLElement, area: HTMLEleme
  * follows the bars' drawn size (the footer holds one or two rows of buttons), and since Chromium leaves a field
  * that is partly in view where it is, a field the bars cover is scrolled into the padded view here.
  */
+const PINNED = '.sheet-pin, .sheet-head, .sheet-actions';
 function keepFocusClear(e: FocusEvent): void {
   const area = e.currentTarget as HTMLElement;
   const el = e.target;
-  if (!(el instanceof HTMLElement) || el === area || el.closest('.sheet-head, .sheet-actions')) return;
+  if (!(el instanceof HTMLElement) || el === area || el.closest(PINNED)) return;
   const port = area.getBoundingClientRect();
-  const head = area.querySelector('.sheet-head')?.getBoundingClientRect();
+  const head = area.querySelector('.sheet-pin, .sheet-head')?.getBoundingClientRect();
   const foot = area.querySelector('.sheet-actions')?.getBoundingClientRect();
   const top = head ? Math.max(head.bottom, port.top) : port.top;
   const bottom = foot ? Math.min(foot.top, port.bottom) : port.bottom;
