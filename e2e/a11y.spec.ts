@@ -310,6 +310,27 @@ test.describe('focus is never hidden behind the fixed bars', () => {
   }
 });
 
+test.describe('a field reached by Tab shows clear of the sheet head and the sticky Save', () => {
+  for (const viewport of [
+    { width: 390, height: 600 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`the Note of Add Fuel at ${viewport.width} × ${viewport.height}`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      const app = new AppPage(page);
+      await app.start({ data: manyFills(3) });
+      await app.gotoTab('logs');
+      await app.logsAdd.click();
+      await expect(app.sheet).toBeVisible();
+      for (let i = 0; i < 30 && !(await app.lf('lfNote').evaluate((el) => el === document.activeElement)); i++) {
+        await page.keyboard.press('Tab');
+      }
+      await expect(app.lf('lfNote')).toBeFocused();
+      expect(await app.focusUnderSheetHead()).toEqual({ what: 'textarea#lfNote', hidden: false });
+    });
+  }
+});
+
 test.describe('Undo by keyboard', () => {
   test('Ctrl+Z after deleting from the row brings the entry back, and the focus never falls to the page', async ({
     page,
@@ -539,6 +560,26 @@ test.describe('names and text alternatives', () => {
     );
     expect(bars).toHaveLength(12);
     for (let i = 1; i < bars.length; i++) expect(bars[i]! - bars[i - 1]!).toBeGreaterThanOrEqual(24);
+  });
+
+  test('at 320 px each of the twelve month bars takes taps over at least 24 px, the chart scrolling sideways', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    const app = new AppPage(page);
+    await app.start({ data: manyFills(52) });
+    await app.gotoTab('insights');
+    await app.insRange('1Y').click();
+    const widths = await app.insBars.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width));
+    expect(widths).toHaveLength(12);
+    for (const w of widths) expect(w).toBeGreaterThanOrEqual(24);
+    // the page itself does not scroll sideways; the current month, last, is reached and read by a tap
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+    const now = app.insBars.last();
+    await now.scrollIntoViewIfNeeded();
+    await expect(now).toBeInViewport({ ratio: 1 });
+    await now.click();
+    await expect(app.insReading('month')).toHaveText((await now.getAttribute('aria-label')) ?? 'missing');
   });
 });
 

@@ -10,7 +10,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { Secret, TOTP } from 'otpauth';
-import { AppPage } from './app.page.ts';
+import { AppPage, PortalPage } from './app.page.ts';
 import { startService, type Service } from './service.ts';
 
 const TIMING = { debounceMs: 800, firstPullMs: 200, visiblePullMs: 60000 };
@@ -380,3 +380,71 @@ for (const scheme of ['light', 'dark'] as const) {
     expect(found).toEqual([]);
   });
 }
+
+test('the portal sends one request while its request is pending, however often it is asked', async ({ browser }) => {
+  const reg = await svc.call('POST', '/auth/register', undefined, {
+    name: 'Ana',
+    email: 'ana@example.com',
+    password: PASSWORD,
+    app: 'milevo',
+    device: 'Web · Milevo',
+    color: '#0066CC',
+    client: 2,
+  });
+  expect(reg.status).toBe(200);
+  const page = await newPage(browser);
+  const portal = new PortalPage(page);
+  // the held requests wait until the test lets them through, so the repeats land while the first is pending
+  const held = ['/auth/login', '/me/twofa/setup', '/me/photo'];
+  const sent: string[] = [];
+  let release: () => void = () => {};
+  await page.route('**/api/v1/**', async (route) => {
+    const path = new URL(route.request().url()).pathname.replace('/api/v1', '');
+    sent.push(route.request().method() + ' ' + path);
+    if (held.includes(path)) await new Promise<void>((resolve) => (release = resolve));
+    await route.continue();
+  });
+  const count = (request: string) => sent.filter((r) => r === request).length;
+  await page.goto('/account');
+
+  // Sign In: a double click, then Enter
+  await portal.field('signin-form', 'email').fill('ana@example.com');
+  await portal.field('signin-form', 'password').fill(PASSWORD);
+  await portal.submit('signin-form').dblclick();
+  await portal.field('signin-form', 'password').press('Enter');
+  await expect.poll(() => count('POST /auth/login')).toBe(1);
+  release();
+  await expect(portal.who).toHaveText('Ana · ana@example.com');
+
+  // Turn On: Enter in its only field, then the form submitted again by script (as a password manager does)
+  await portal.field('twofa-start', 'password').fill(PASSWORD);
+  await portal.field('twofa-start', 'password').press('Enter');
+  await expect.poll(() => count('POST /me/twofa/setup')).toBe(1);
+  await page.evaluate(() => (document.getElementById('twofa-start') as HTMLFormElement).requestSubmit());
+  await portal.field('twofa-start', 'password').press('Enter');
+  release();
+  await expect(portal.twofaSecret).not.toHaveText('');
+
+  // Remove Photo: a double click
+  await portal.photoFile.setInputFiles({
+    name: 'me.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+      'base64',
+    ),
+  });
+  await expect.poll(() => count('PUT /me/photo')).toBe(1);
+  release();
+  await expect(portal.photoStatus).toHaveText('Photo saved.');
+  await portal.photoRemove.dblclick();
+  await expect.poll(() => count('DELETE /me/photo')).toBe(1);
+  release();
+  await expect(portal.photoStatus).toHaveText('Photo removed.');
+  expect(sent.filter((r) => held.some((h) => r.endsWith(' ' + h)))).toEqual([
+    'POST /auth/login',
+    'POST /me/twofa/setup',
+    'PUT /me/photo',
+    'DELETE /me/photo',
+  ]);
+});

@@ -370,9 +370,16 @@ export class AppPage {
     return this.page.evaluate(() => {
       const el = document.activeElement as HTMLElement | null;
       const sheet = document.querySelector('#sheet-wrap .sheet');
-      if (!el || !sheet?.contains(el) || el === sheet || el.closest('.sheet-head')) return null;
-      const top = sheet.querySelector('.sheet-head')?.getBoundingClientRect().bottom ?? 0;
-      const bottom = Math.min(sheet.getBoundingClientRect().bottom, innerHeight);
+      if (!el || !sheet?.contains(el) || el === sheet || el.closest('.sheet-pin, .sheet-head')) return null;
+      // the head, or the pinned block that holds it and a search field
+      const top = sheet.querySelector('.sheet-pin, .sheet-head')?.getBoundingClientRect().bottom ?? 0;
+      // a field beneath the sticky footer must end above it; the footer's own buttons sit on it
+      const foot = el.closest('.sheet-actions') ? null : sheet.querySelector('.sheet-actions');
+      const bottom = Math.min(
+        sheet.getBoundingClientRect().bottom,
+        innerHeight,
+        foot?.getBoundingClientRect().top ?? Infinity,
+      );
       const r = el.getBoundingClientRect();
       const what = `${el.tagName.toLowerCase()}#${el.id}`;
       return { what, hidden: r.top < top - 0.5 || r.bottom > bottom + 0.5 };
@@ -834,5 +841,33 @@ export class AppPage {
       const el = document.querySelector(sel);
       return el !== null && el.getAnimations({ subtree: true }).every((a) => a.playState === 'finished');
     }, scope);
+  }
+}
+
+/** The Account service's own portal page (/account): plain forms, no app around them. */
+export class PortalPage {
+  constructor(readonly page: Page) {}
+
+  /** A field of a portal form, by the form's id and the field's name. */
+  field(form: string, name: string): Locator {
+    return this.page.locator(`#${form} input[name="${name}"]`);
+  }
+  submit(form: string): Locator {
+    return this.page.locator(`#${form} button[type="submit"]`);
+  }
+  get twofaSecret(): Locator {
+    return this.page.locator('#twofa-secret');
+  }
+  get who(): Locator {
+    return this.page.locator('#who');
+  }
+  get photoFile(): Locator {
+    return this.page.locator('#photo-file');
+  }
+  get photoRemove(): Locator {
+    return this.page.locator('#photo-remove');
+  }
+  get photoStatus(): Locator {
+    return this.page.locator('#photo-status');
   }
 }

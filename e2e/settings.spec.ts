@@ -308,3 +308,37 @@ test('the currency picker names each currency in the user’s language, puts the
   await expect(app.currencyButton).toHaveText('KRW · South Korean Won (₩)');
   expect((await app.getState()).settings.currency).toBe('KRW');
 });
+
+test.describe('the currency search stays pinned while the list scrolls', () => {
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`at ${viewport.width} × ${viewport.height}, also for rows reached by Tab`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      const app = new AppPage(page);
+      await app.start({ data: OWN });
+      await app.openSettings();
+      await app.currencyButton.click();
+      await expect(app.currencySearch).toBeFocused();
+      const before = await app.currencySearch.boundingBox();
+      await app.sheet.evaluate((el) => el.scrollTo({ top: el.scrollHeight, behavior: 'instant' }));
+      await expect(app.currencyRows.last()).toBeInViewport();
+      expect(await app.sheet.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+      expect(await app.currencySearch.boundingBox()).toEqual(before);
+      // the search covers the rows beneath it: a row reached by Tab shows below it
+      await app.sheet.evaluate((el) => el.scrollTo({ top: 0, behavior: 'instant' }));
+      const hidden: string[] = [];
+      for (let i = 0; i < 20; i++) {
+        await page.keyboard.press('Tab');
+        const f = await app.focusUnderSheetHead();
+        if (f?.hidden) hidden.push(`Tab ${i}: ${f.what}`);
+      }
+      await app.currencySearch.focus();
+      for (let i = 0; i < 3; i++) await page.keyboard.press('Shift+Tab');
+      const f = await app.focusUnderSheetHead();
+      if (f?.hidden) hidden.push(`Shift+Tab: ${f.what}`);
+      expect(hidden).toEqual([]);
+    });
+  }
+});

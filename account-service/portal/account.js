@@ -50,8 +50,23 @@ function setText(id, text) {
   $(id).textContent = text || '';
 }
 
+// A form whose request is on its way ignores further submits: Enter in a lone field still submits while the
+// button is disabled, and a double click must not send the request twice.
 function busy(form, on) {
+  form.setAttribute('aria-busy', on ? 'true' : 'false');
   for (const b of form.querySelectorAll('button')) b.disabled = on;
+}
+
+function pending(form) {
+  return form.getAttribute('aria-busy') === 'true';
+}
+
+// Upload and Remove change the same photo: one request at a time for the pair.
+let photoPending = false;
+function photoBusy(on) {
+  photoPending = on;
+  $('photo-file').disabled = on;
+  $('photo-remove').disabled = on;
 }
 
 function signedOut(message) {
@@ -106,6 +121,7 @@ async function loadMe() {
 $('signin-form').addEventListener('submit', async (e) => {
   e.preventDefault();
   const form = e.currentTarget;
+  if (pending(form)) return;
   const f = new FormData(form);
   const body = {
     email: String(f.get('email') || ''),
@@ -163,6 +179,8 @@ $('photo-file').addEventListener('change', async (e) => {
     setText('photo-error', 'That photo is too large. Choose one under 300 KB.');
     return;
   }
+  if (photoPending) return;
+  photoBusy(true);
   try {
     const answer = await api('PUT', '/me/photo', file, file.type || 'application/octet-stream');
     user = answer.user;
@@ -170,12 +188,16 @@ $('photo-file').addEventListener('change', async (e) => {
     setText('photo-status', 'Photo saved.');
   } catch (err) {
     setText('photo-error', err.message);
+  } finally {
+    photoBusy(false);
   }
 });
 
 $('photo-remove').addEventListener('click', async () => {
+  if (photoPending) return;
   setText('photo-error', '');
   setText('photo-status', '');
+  photoBusy(true);
   try {
     const answer = await api('DELETE', '/me/photo');
     user = answer.user;
@@ -183,12 +205,15 @@ $('photo-remove').addEventListener('click', async () => {
     setText('photo-status', 'Photo removed.');
   } catch (err) {
     setText('photo-error', err.message);
+  } finally {
+    photoBusy(false);
   }
 });
 
 $('twofa-start').addEventListener('submit', async (e) => {
   e.preventDefault();
   const form = e.currentTarget;
+  if (pending(form)) return;
   setText('twofa-start-error', '');
   busy(form, true);
   try {
@@ -210,6 +235,7 @@ $('twofa-start').addEventListener('submit', async (e) => {
 $('twofa-confirm').addEventListener('submit', async (e) => {
   e.preventDefault();
   const form = e.currentTarget;
+  if (pending(form)) return;
   setText('twofa-confirm-error', '');
   busy(form, true);
   try {
@@ -240,6 +266,7 @@ $('twofa-confirm').addEventListener('submit', async (e) => {
 $('twofa-stop').addEventListener('submit', async (e) => {
   e.preventDefault();
   const form = e.currentTarget;
+  if (pending(form)) return;
   const f = new FormData(form);
   setText('twofa-stop-error', '');
   busy(form, true);
@@ -277,6 +304,7 @@ function start() {
   $('reset-form').addEventListener('submit', async (e) => {
     e.preventDefault();
     const form = e.currentTarget;
+    if (pending(form)) return;
     setText('reset-error', '');
     busy(form, true);
     try {

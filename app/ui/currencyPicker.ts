@@ -27,8 +27,9 @@ export function openCurrencyPicker(current: string, onPick: (code: string) => vo
   };
   openSheet('currency', () => {
     const choices = currencyChoices(current);
-    return html`${sheetHead(CUR_TEXT.title)}
-      <div class="sheet-body cur-picker">
+    // the head and the search stay pinned at the top while the long list scrolls beneath them
+    return html`<div class="sheet-pin">
+        ${sheetHead(CUR_TEXT.title)}
         <input
           type="search"
           id="curSearch"
@@ -39,6 +40,8 @@ export function openCurrencyPicker(current: string, onPick: (code: string) => vo
           autofocus
           @input=${onSearch}
         />
+      </div>
+      <div class="sheet-body cur-picker">
         <div class="set-group cur-list">
           ${choices.map(
             (c) =>

@@ -4,6 +4,7 @@ import type { Settings } from '../data/types.ts';
 import { state } from '../data/persistence.ts';
 import { fmtMoney } from '../calc/format.ts';
 import { chartDescId, onPick, onPickKey, round1 } from './chartParts.ts';
+import { styleProps } from './theme.ts';
 
 // ---------------------------------------------------------------------------------------------------------
 // Monthly bars: 320 x 140, bars stand on y 118 and reach at most 110 high
@@ -98,20 +99,24 @@ export function buildMonthBarsSvg(
   // each bar takes taps over its whole column, so neighbouring targets touch instead of crowding
   const hitW = round1(g.slot);
   const labels = g.bars.map((b) => monthBarLabel(b, settings));
-  return html`<svg
-      class="chart chart-bars"
-      viewBox="0 0 ${BARS_W} ${BARS_H}"
-      preserveAspectRatio="xMidYMid meet"
-      role="group"
-      aria-label="Monthly spend chart"
-      aria-describedby=${chartDescId('month')}
-      data-chart="month"
-      @click=${onPick}
-      @keydown=${onPickKey}
-    >
-      ${g.bars.map((b, i) => {
-        const label = labels[i] ?? '';
-        return svg`<rect class="bar ${i === last ? 'bar-now' : ''}" x=${b.x} y=${b.top} width=${b.width} height=${b.height} rx="4" />
+  // a column never draws narrower than a 24 px target: where the card is too narrow (12 months at 320 px),
+  // the chart scrolls sideways in its card instead
+  return html`<div class="bars-scroll">
+      <svg
+        class="chart chart-bars"
+        viewBox="0 0 ${BARS_W} ${BARS_H}"
+        preserveAspectRatio="xMidYMid meet"
+        role="group"
+        aria-label="Monthly spend chart"
+        aria-describedby=${chartDescId('month')}
+        data-chart="month"
+        ${styleProps({ '--bars': g.bars.length })}
+        @click=${onPick}
+        @keydown=${onPickKey}
+      >
+        ${g.bars.map((b, i) => {
+          const label = labels[i] ?? '';
+          return svg`<rect class="bar ${i === last ? 'bar-now' : ''}" x=${b.x} y=${b.top} width=${b.width} height=${b.height} rx="4" />
         <text class="chart-axis bar-month ${i === last ? 'bar-month-now' : ''}" x=${b.cx} y="134" font-size="11" text-anchor="middle" aria-hidden="true">${monthName(b.key, 'short')}</text>
         <rect
           class="bar-hit"
@@ -124,8 +129,9 @@ export function buildMonthBarsSvg(
           role="button"
           aria-label=${label}
         />`;
-      })}
-      <line class="chart-base" x1="0" y1=${BARS_BASE} x2=${BARS_W} y2=${BARS_BASE} stroke-width="1" />
-    </svg>
+        })}
+        <line class="chart-base" x1="0" y1=${BARS_BASE} x2=${BARS_W} y2=${BARS_BASE} stroke-width="1" />
+      </svg>
+    </div>
     <p class="sr-only" id=${chartDescId('month')}>${labels.join('; ')}.</p>`;
 }

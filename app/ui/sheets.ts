@@ -135,7 +135,29 @@ function wireContainer(wrap: HTMLElement, backdrop: HTMLElement, area: HTMLEleme
   backdrop.addEventListener('click', () => closeSheet());
   wireClose(area);
   wireDrag(area);
+  area.addEventListener('focusin', keepFocusClear);
   wrap.addEventListener('keydown', onSheetKey);
+}
+
+/**
+ * A field reached by Tab shows whole between the sheet's sticky head and its sticky Save. The scroll padding
+ * follows the bars' drawn size (the footer holds one or two rows of buttons), and since Chromium leaves a field
+ * that is partly in view where it is, a field the bars cover is scrolled into the padded view here.
+ */
+const PINNED = '.sheet-pin, .sheet-head, .sheet-actions';
+function keepFocusClear(e: FocusEvent): void {
+  const area = e.currentTarget as HTMLElement;
+  const el = e.target;
+  if (!(el instanceof HTMLElement) || el === area || el.closest(PINNED)) return;
+  const port = area.getBoundingClientRect();
+  const head = area.querySelector('.sheet-pin, .sheet-head')?.getBoundingClientRect();
+  const foot = area.querySelector('.sheet-actions')?.getBoundingClientRect();
+  const top = head ? Math.max(head.bottom, port.top) : port.top;
+  const bottom = foot ? Math.min(foot.top, port.bottom) : port.bottom;
+  area.style.setProperty('scroll-padding-top', `${Math.round(top - port.top) + 8}px`);
+  area.style.setProperty('scroll-padding-bottom', `${Math.round(port.bottom - bottom) + 8}px`);
+  const r = el.getBoundingClientRect();
+  if (r.top < top || r.bottom > bottom) el.scrollIntoView({ block: 'nearest' });
 }
 
 /** Every control marked `data-close` inside `area` closes the top sheet when tapped. */
