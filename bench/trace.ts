@@ -70,12 +70,18 @@ const STEPS: Record<string, Step> = {
 
 async function trace(cdp: CDPSession, run: () => Promise<number>): Promise<{ ms: number; events: TraceEvent[] }> {
   const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (d: { value: TraceEvent[] }) => events.push(...d.value));
+  cdp.on('event', (m: { method: string; params?: object }) => {
+    if (m.method === 'Tracing.dataCollected') events.push(...(m.params as { value: TraceEvent[] }).value);
+  });
   await cdp.send('Tracing.start', {
     traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink'] },
   });
   const ms = await run();
-  const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+  const done = new Promise<void>((r) =>
+    cdp.on('event', (m: { method: string }) => {
+      if (m.method === 'Tracing.tracingComplete') r();
+    }),
+  );
   await cdp.send('Tracing.end');
   await done;
   return { ms, events };
@@ -111,7 +117,6 @@ const KINDS: Record<string, string> = {
 };
 
 function summarise(events: TraceEvent[]): void {
-  const main = events.find((e) => e.name === 'CrRendererMain' || e.name === 'thread_name');
   const input = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === STEPS[name]?.type);
   if (!input) {
     console.log('no input event in the trace');
@@ -127,7 +132,6 @@ function summarise(events: TraceEvent[]): void {
     if (!k) continue;
     byKind.set(`${k} (${e.name})`, (byKind.get(`${k} (${e.name})`) ?? 0) + (e.dur ?? 0) / 1000);
   }
-  void main;
   console.log(`span from the input event to the last main-thread event: ${((end - t0) / 1000).toFixed(1)} ms`);
   for (const [k, v] of [...byKind].sort((a, b) => b[1] - a[1])) console.log(`  ${k.padEnd(34)} ${v.toFixed(1)} ms`);
   console.log('  timeline:');
