@@ -1,7 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit-html';
-import { closeSheet, openSheet, rerenderSheet, sheetHead, sheets, topSheetName, trackKeyboard } from './sheets.ts';
+import {
+  closeSheet,
+  openSheet,
+  rerenderSheet,
+  sheetHead,
+  sheets,
+  TAP_GUARD_MS,
+  topSheetName,
+  trackKeyboard,
+} from './sheets.ts';
 import { NAV, NAV_PEND_MS, navDepth, navSync } from './nav.ts';
 import { showToast, UNDO_TOAST_MS } from './toast.ts';
 import { ui } from './uiState.ts';
@@ -87,6 +96,88 @@ describe('sheet stack', () => {
     rerenderSheet('settings');
     expect(area().querySelector('.content')?.textContent).toBe('two');
     expect(area().scrollTop).toBe(120);
+  });
+});
+
+/** The frame behind: a screen with a button that opens sheets, a tab bar, and the toast that stays reachable. */
+function page(): { main: HTMLElement; tabbar: HTMLElement; toast: HTMLElement; opener: HTMLButtonElement } {
+  document.getElementById('app')?.remove();
+  const app = document.createElement('div');
+  app.id = 'app';
+  const main = document.createElement('main');
+  const opener = document.createElement('button');
+  opener.textContent = 'Garage';
+  main.append(opener);
+  const tabbar = document.createElement('nav');
+  const toast = document.createElement('div');
+  toast.id = 'toast';
+  app.append(main, tabbar, toast);
+  document.body.prepend(app);
+  return { main, tabbar, toast, opener };
+}
+
+/** Waits for the next frame and the task after it (where the page behind a new sheet is shut off). */
+const afterFrame = (): Promise<void> => new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
+
+const press = (el: Element, type: string, detail = 1): boolean =>
+  el.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, detail }));
+
+describe('the page behind a sheet', () => {
+  it('is inert and unscrollable by the task after the first frame, while the focus is in the sheet, and opens at once when the last sheet closes', async () => {
+    const { main, tabbar, toast, opener } = page();
+    opener.focus();
+    openSheet('garage', body('Garage'));
+    expect(document.documentElement.classList.contains('no-scroll')).toBe(true);
+    await afterFrame();
+    expect([main.inert, tabbar.inert, toast.inert]).toEqual([true, true, false]);
+    expect(area().contains(document.activeElement)).toBe(true);
+
+    openSheet('vehForm', body('Add Vehicle'));
+    closeSheet();
+    await afterFrame();
+    expect(main.inert).toBe(true);
+
+    closeSheet();
+    // at once: the focus goes back to the opener with the next frame, and an inert control cannot take it
+    expect([main.inert, tabbar.inert]).toEqual([false, false]);
+    expect(document.documentElement.classList.contains('no-scroll')).toBe(false);
+    await afterFrame();
+    expect(document.activeElement).toBe(opener);
+    expect(main.inert).toBe(false);
+  });
+
+  it('stays open when the sheet closes before its first frame is over', async () => {
+    const { main } = page();
+    openSheet('garage', body('Garage'));
+    closeSheet();
+    await afterFrame();
+    expect(main.inert).toBe(false);
+  });
+});
+
+describe('the second tap of a double tap', () => {
+  it('lands on nothing for a moment after a press opened or closed a sheet; keys and later presses go through', () => {
+    const { opener } = page();
+    const reached = vi.fn();
+    opener.addEventListener('click', reached);
+    press(opener, 'pointerdown');
+    openSheet('garage', body('Garage'));
+    const shield = document.querySelector<HTMLElement>('.tap-shield');
+    expect(shield?.hidden).toBe(false);
+    expect(document.documentElement.classList.contains('tap-settle')).toBe(true);
+    expect(press(opener, 'mousedown')).toBe(false);
+    press(opener, 'click');
+    expect(reached).not.toHaveBeenCalled();
+    press(opener, 'click', 0); // Enter or Space on the focused control
+    expect(reached).toHaveBeenCalledTimes(1);
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    closeSheet(); // the press is under a second old, so closing holds the guard for another moment
+    vi.advanceTimersByTime(TAP_GUARD_MS);
+    expect(shield?.hidden).toBe(true);
+    expect(document.documentElement.classList.contains('tap-settle')).toBe(false);
+    press(opener, 'click');
+    expect(reached).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -81,12 +81,33 @@ function settling(): boolean {
   return document.documentElement.classList.contains(SETTLE_CLASS);
 }
 
+let shieldEl: HTMLElement | null = null;
+/**
+ * A clear layer over the whole window that takes the stray press while the page settles. It stands in for
+ * turning hit-testing off on the body: that is an inherited style, so every element of the page (the sheet's
+ * included) would have its style worked out again in the very frame that shows the sheet, and again to undo it.
+ */
+function tapShield(): HTMLElement {
+  if (shieldEl?.isConnected) return shieldEl;
+  shieldEl = document.createElement('div');
+  shieldEl.className = 'tap-shield';
+  shieldEl.setAttribute('aria-hidden', 'true');
+  shieldEl.hidden = true;
+  document.body.appendChild(shieldEl);
+  return shieldEl;
+}
+
+function setSettling(on: boolean): void {
+  // the class on the root says "settling" to code and tests; the shield does the blocking
+  document.documentElement.classList.toggle(SETTLE_CLASS, on);
+  tapShield().hidden = !on;
+}
+
 function armTapGuard(): void {
   if (performance.now() - lastPress > CAUSE_MS) return;
-  const root = document.documentElement;
-  root.classList.add(SETTLE_CLASS);
+  setSettling(true);
   clearTimeout(settleTimer);
-  settleTimer = setTimeout(() => root.classList.remove(SETTLE_CLASS), TAP_GUARD_MS);
+  settleTimer = setTimeout(() => setSettling(false), TAP_GUARD_MS);
 }
 
 function onPress(e: Event): void {
@@ -240,7 +261,7 @@ function showTopSheet(): void {
   const { wrap, area } = sheetContainer();
   const open = sheets.length > 0;
   wrap.hidden = !open;
-  syncPageLock();
+  lockPage(true);
   if (!open) {
     clearWhenIdle(area);
     return;
@@ -349,16 +370,46 @@ function focusBack(closed: SheetEntry): void {
 
 /** The frame behind an open sheet or the onboarding neither scrolls nor takes focus. */
 export function syncPageLock(): void {
+  lockPage(false);
+}
+
+let lockPending = false;
+
+/**
+ * Making the page inert has the browser work out the style of every element in it again (inertness is
+ * inherited), which over a long list costs more than drawing the sheet. A sheet covering the page does not wait
+ * for that: the page is shut off in the task after the sheet's first frame, and in that frame the backdrop
+ * already takes every pointer, the focus moves into the sheet and Tab stays there. Uncovering is at once, so
+ * the focus can go back to the control that opened the sheet.
+ */
+function lockPage(afterFrame: boolean): void {
   const covered = sheets.length > 0 || getUi().onboarding;
   document.documentElement.classList.toggle('no-scroll', covered);
+  if (covered && afterFrame) {
+    if (lockPending) return;
+    lockPending = true;
+    atNextFrame(() =>
+      setTimeout(() => {
+        lockPending = false;
+        setInert(sheets.length > 0 || getUi().onboarding);
+      }),
+    );
+    return;
+  }
+  setInert(covered);
+}
+
+function setInert(covered: boolean): void {
   const app = document.getElementById('app');
   if (!app) return;
   for (const el of Array.from(app.children)) {
     if (!(el instanceof HTMLElement) || el.id === 'sheet-wrap' || el.id === 'onboard' || el.id === 'toast') continue;
-    el.inert = covered;
+    // setting it again to the same value would still have the browser restyle the block
+    if (el.inert !== covered) el.inert = covered;
   }
   const wrap = document.getElementById('sheet-wrap');
-  if (wrap) wrap.inert = getUi().onboarding;
+  const shut = getUi().onboarding;
+  if (wrap && wrap.inert !== shut) wrap.inert = shut;
 }
 
 // Controls taken out of the Tab order (tabindex -1, such as a file picker behind its button) do not count
