@@ -74,7 +74,14 @@ async function trace(cdp: CDPSession, run: () => Promise<number>): Promise<{ ms:
     if (m.method === 'Tracing.dataCollected') events.push(...(m.params as { value: TraceEvent[] }).value);
   });
   await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink'] },
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'blink',
+        ...(process.env.TRACE_SELECTORS === '1' ? ['disabled-by-default-blink.debug'] : []),
+      ],
+    },
   });
   const ms = await run();
   const done = new Promise<void>((r) =>
@@ -116,7 +123,8 @@ const KINDS: Record<string, string> = {
   UpdateLayer: 'paint',
 };
 
-function summarise(events: TraceEvent[]): void {
+/** `frameMs`: the measured time from the input event to the end of its next frame; later work is listed apart. */
+function summarise(events: TraceEvent[], frameMs: number): void {
   const input = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === STEPS[name]?.type);
   if (!input) {
     console.log('no input event in the trace');
@@ -126,22 +134,115 @@ function summarise(events: TraceEvent[]): void {
   const t0 = input.ts;
   const own = events.filter((e) => e.tid === tid && e.ph === 'X' && e.ts >= t0 && e.dur !== undefined);
   const end = Math.max(...own.map((e) => e.ts + (e.dur ?? 0)));
+  // the harness's own task after the frame marks its end; its time from the event's stamp includes the wait in
+  // the input queue, so it only stands in when that task is not in the trace
+  const mark = own.find((e) => e.name === 'FunctionCall' && e.args?.data?.functionName === 'ch.port1.onmessage');
+  const frameEnd = mark ? mark.ts : t0 + frameMs * 1000;
   const byKind = new Map<string, number>();
-  for (const e of own) {
+  for (const e of own.filter((x) => x.ts < frameEnd)) {
     const k = KINDS[e.name];
     if (!k) continue;
     byKind.set(`${k} (${e.name})`, (byKind.get(`${k} (${e.name})`) ?? 0) + (e.dur ?? 0) / 1000);
   }
   console.log(`span from the input event to the last main-thread event: ${((end - t0) / 1000).toFixed(1)} ms`);
+  console.log('  up to the end of the next frame:');
   for (const [k, v] of [...byKind].sort((a, b) => b[1] - a[1])) console.log(`  ${k.padEnd(34)} ${v.toFixed(1)} ms`);
   console.log('  timeline:');
   for (const e of own.filter((x) => KINDS[x.name] && (x.dur ?? 0) > 300)) {
     const d = e.args?.data;
-    const where = d?.functionName || d?.url ? ` ${d.functionName ?? ''} ${d.url?.split('/').pop() ?? ''}` : '';
+    let where = d?.functionName || d?.url ? ` ${d.functionName ?? ''} ${d.url?.split('/').pop() ?? ''}` : '';
+    const after = e.ts >= frameEnd ? '  (after the frame)' : '';
+    const count = (e.args as { elementCount?: number } | undefined)?.elementCount;
+    if (count !== undefined) where += ` ${count} elements`;
+    const objects = (e.args as { beginData?: { dirtyObjects?: number; totalObjects?: number } } | undefined)?.beginData;
+    if (objects?.dirtyObjects !== undefined) where += ` ${objects.dirtyObjects} of ${objects.totalObjects} objects`;
     console.log(
-      `    +${((e.ts - t0) / 1000).toFixed(1).padStart(6)} ${e.name.padEnd(20)} ${((e.dur ?? 0) / 1000).toFixed(1)} ms${where}`,
+      `    +${((e.ts - t0) / 1000).toFixed(1).padStart(6)} ${e.name.padEnd(20)} ${((e.dur ?? 0) / 1000).toFixed(1)} ms${where}${after}`,
     );
   }
+}
+
+interface CpuProfile {
+  nodes: Array<{
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number };
+    children?: number[];
+  }>;
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** With TRACE_PROFILE=1: the functions with the most own time in the traced run (build with --minify false). */
+function printProfile(p: CpuProfile): void {
+  const self = new Map<number, number>();
+  const deltas = p.timeDeltas ?? [];
+  (p.samples ?? []).forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (deltas[i + 1] ?? 0) / 1000));
+  const byName = new Map<string, number>();
+  for (const n of p.nodes) {
+    const f = n.callFrame;
+    if (['(idle)', '(program)', '(root)'].includes(f.functionName)) continue;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop() ?? ''}:${f.lineNumber + 1}`;
+    byName.set(key, (byName.get(key) ?? 0) + (self.get(n.id) ?? 0));
+  }
+  // the calls under the input's handlers, with their whole time (own and callees'), down to 0.3 ms
+  const byId = new Map(p.nodes.map((n) => [n.id, n]));
+  const total = new Map<number, number>();
+  const sum = (id: number): number => {
+    const n = byId.get(id);
+    const t = (self.get(id) ?? 0) + (n?.children ?? []).reduce((a, c) => a + sum(c), 0);
+    total.set(id, t);
+    return t;
+  };
+  const root = p.nodes[0];
+  if (root) sum(root.id);
+  const walk = (id: number, depth: number): void => {
+    const n = byId.get(id);
+    if (!n || depth > 14) return;
+    const f = n.callFrame;
+    if ((total.get(id) ?? 0) >= 0.3 && f.url.includes('index')) {
+      console.log(
+        `    ${(total.get(id) ?? 0).toFixed(1).padStart(5)} ms ${'  '.repeat(depth)}${f.functionName || '(anonymous)'}:${f.lineNumber + 1}`,
+      );
+    }
+    for (const c of n.children ?? []) walk(c, f.url.includes('index') ? depth + 1 : depth);
+  };
+  if (process.env.TRACE_TREE === '1' && root) {
+    console.log('  calls by whole time:');
+    walk(root.id, 0);
+  }
+  console.log('  own script time by function:');
+  for (const [k, v] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+    if (v >= 0.1) console.log(`    ${v.toFixed(1).padStart(5)} ms ${k}`);
+  }
+}
+
+/** With TRACE_SELECTORS=1: the style rules that took the most matching time in the traced run's recalculations. */
+function printSelectors(events: TraceEvent[]): void {
+  const bySel = new Map<string, { ms: number; tries: number; hits: number }>();
+  for (const e of events) {
+    const stats = (e.args as { selector_stats?: { selector_timings?: SelectorTiming[] } } | undefined)?.selector_stats;
+    for (const t of stats?.selector_timings ?? []) {
+      const seen = bySel.get(t.selector) ?? { ms: 0, tries: 0, hits: 0 };
+      seen.ms += t['elapsed (us)'] / 1000;
+      seen.tries += t.match_attempts;
+      seen.hits += t.match_count;
+      bySel.set(t.selector, seen);
+    }
+  }
+  const all = [...bySel.values()].reduce((a, v) => a + v.ms, 0);
+  console.log(`  selector matching: ${all.toFixed(1)} ms over ${bySel.size} selectors; the costliest:`);
+  for (const [sel, v] of [...bySel].sort((a, b) => b[1].ms - a[1].ms).slice(0, 25)) {
+    console.log(
+      `    ${v.ms.toFixed(2).padStart(6)} ms ${String(v.tries).padStart(6)} tries ${String(v.hits).padStart(5)} hits  ${sel}`,
+    );
+  }
+}
+
+interface SelectorTiming {
+  selector: string;
+  'elapsed (us)': number;
+  match_attempts: number;
+  match_count: number;
 }
 
 async function main(): Promise<void> {
@@ -160,9 +261,17 @@ async function main(): Promise<void> {
     }
     await page.waitForTimeout(500);
     const cdp = await page.context().newCDPSession(page);
+    const profile = process.env.TRACE_PROFILE === '1';
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     const { ms, events } = await trace(cdp, () => timed(page, step.type, step.selector, () => step.act(page)));
     console.log(`traced run: ${ms.toFixed(1)} ms (input event to the end of the next frame)`);
-    summarise(events);
+    summarise(events, ms);
+    if (profile) printProfile((await cdp.send('Profiler.stop')).profile);
+    if (process.env.TRACE_SELECTORS === '1') printSelectors(events);
   } finally {
     await browser.close();
   }
