@@ -282,7 +282,9 @@ export function initialForm(defaultType: LogType | undefined, existing: Log | un
     note: e ? e.note : '',
     err: '',
     badField: undefined,
-    titles: recentTitles(curType),
+    // filled by fillTitles once the sheet is on screen: the suggestions are needed no sooner than a tap on the
+    // title field, and finding them reads every entry
+    titles: [],
   };
 }
 

@@ -350,7 +350,8 @@ describe('type switch', () => {
   it('switching to trip fills an empty start; a typed start stays', () => {
     state.vehicles[0]!.odometer = 800;
     openLogSheet('fuel');
-    expect(el('lfStart').closest('.field')!.hasAttribute('hidden')).toBe(true);
+    // a field of another type is not in the sheet at all
+    expect(document.getElementById('lfStart')).toBeNull();
     pickType('trip');
     expect(el('lfStart').value).toBe('800');
     expect(document.querySelector('label[for="lfOdo"]')!.textContent).toBe('End odometer');
@@ -366,7 +367,12 @@ describe('type switch', () => {
     type('lfVol', '40');
     type('lfUnit', '1.5');
     pickType('service');
-    expect(el('lfVol').closest('.lf-calc')!.hasAttribute('hidden')).toBe(true);
+    expect(['lfVol', 'lfUnit', 'lfCostFuel', 'lfFullSw'].map((id) => document.getElementById(id))).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
     type('lfCostExp', '99');
     pickType('fuel');
     expect(el('lfVol').value).toBe('40');
@@ -582,11 +588,13 @@ describe('lookups', () => {
     );
   });
 
-  it('fills the suggestion list for the current type', () => {
+  it('fills the suggestion list for the current type', async () => {
     state.logs.push(entry({ title: 'Shell' }), entry({ title: 'Garage Ltd', type: 'service', category: 'service' }));
     openLogSheet('fuel');
     const opts = (): string[] =>
       [...document.querySelectorAll('#lfTitleList option')].map((o) => (o as HTMLOptionElement).value);
+    // they come once the sheet is on screen (this DOM has no idle callbacks: the sheet takes a timer instead)
+    await new Promise((done) => setTimeout(done));
     expect(opts()).toEqual(['Shell']);
     pickType('service');
     expect(opts()).toEqual(['Garage Ltd']);
@@ -608,6 +616,9 @@ describe('charges', () => {
     if (!b) throw new Error('charger choice missing');
     return b;
   }
+
+  const topType = (): string | null =>
+    document.querySelector('.lf-types [aria-pressed="true"]')?.getAttribute('data-type') ?? null;
 
   const offered = (): string[] =>
     Array.from(document.querySelectorAll<HTMLButtonElement>('.lf-types button')).map((b) => b.dataset['type'] ?? '');
@@ -644,7 +655,8 @@ describe('charges', () => {
       'Public AC',
       'Fast DC',
     ]);
-    expect(el('lfVol').closest('[hidden]')).not.toBeNull();
+    // the fuel fields are not in a charge's sheet
+    expect(document.getElementById('lfVol')).toBeNull();
   });
 
   it.each([
@@ -682,7 +694,8 @@ describe('charges', () => {
     state.vehicles[0]!.fuelType = 'Plug-in Hybrid';
     openLogSheet('fuel');
     for (const [id, v] of steps) {
-      if (id === 'lfEnergy') pickType('charge');
+      // the charge's fields are drawn once the entry is a charge
+      if (id !== 'lfVol' && topType() !== 'charge') pickType('charge');
       type(id as string, v as string);
     }
     for (const [id, v] of Object.entries(want)) expect(el(id).value).toBe(v);

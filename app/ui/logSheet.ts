@@ -6,7 +6,7 @@
 // The sheet content is drawn into a host element of its own, so redraws while typing keep the
 // focused input and its caret. The form model and calculator live in logForm.ts, the checks and the save in
 // logSave.ts; this file draws them.
-import { html, render as litRender, type TemplateResult } from 'lit-html';
+import { html, nothing, render as litRender, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { Category, Log, LogType } from '../data/types.ts';
 import { state } from '../data/persistence.ts';
@@ -21,6 +21,7 @@ import { STR } from './strings.ts';
 import './logSheet.css';
 import {
   calc,
+  fillTitles,
   initialForm,
   isExpCat,
   LS,
@@ -67,6 +68,9 @@ function sheetTemplate(f: LogForm, draw: () => void): TemplateResult {
   const t = f.curType;
   const isFuel = t === 'fuel';
   const isCharge = t === 'charge';
+  // Only the fields of the chosen type are drawn (their values stay in the form record), which keeps a new
+  // sheet's first frame small. The category row stays, hidden, for the other types: its select keeps the chosen
+  // option itself, where one drawn anew would get its options' selection one by one.
   const isCost = t === 'service' || t === 'expense';
   const isTrip = t === 'trip';
   const hint = odoHint(f);
@@ -160,19 +164,23 @@ function sheetTemplate(f: LogForm, draw: () => void): TemplateResult {
             @change=${onText('date')}
           />
         </div>
-        <div class="field" ?hidden=${!isTrip}>
-          <label for="lfStart">${LS.start}</label>
-          ${numberInput({
-            id: 'lfStart',
-            value: f.start,
-            live: true,
-            whole: true,
-            placeholder: '0',
-            invalid: f.badField === 'start',
-            describedBy: 'lfErr',
-            onInput: onNum('start'),
-          })}
-        </div>
+        ${
+          isTrip
+            ? html`<div class="field">
+                <label for="lfStart">${LS.start}</label>
+                ${numberInput({
+                  id: 'lfStart',
+                  value: f.start,
+                  live: true,
+                  whole: true,
+                  placeholder: '0',
+                  invalid: f.badField === 'start',
+                  describedBy: 'lfErr',
+                  onInput: onNum('start'),
+                })}
+              </div>`
+            : nothing
+        }
         <div class="field">
           <label for="lfOdo">${isTrip ? LS.end : `${LS.odoPrefix}${distLabel(s)})`}</label>
           ${numberInput({
@@ -189,120 +197,132 @@ function sheetTemplate(f: LogForm, draw: () => void): TemplateResult {
       </div>
       <p id="lfOdoHint" class="field-hint lf-odo-hint ${hint.warn ? 'warn' : ''}" aria-live="polite">${hint.text}</p>
 
-      <div class="lf-calc" ?hidden=${!isFuel}>
-        <div class="field">
-          <label for="lfVol">Volume (${vl})</label>
-          ${numberInput({
-            id: 'lfVol',
-            value: f.vol,
-            live: true,
-            placeholder: zero2,
-            invalid: f.badField === 'vol',
-            describedBy: 'lfErr',
-            onInput: onCalc('vol', 'lfVol'),
-          })}
-        </div>
-        <div class="field">
-          <label for="lfUnit">Price / ${vl}</label>
-          ${numberInput({
-            id: 'lfUnit',
-            value: f.unit,
-            live: true,
-            placeholder: unitPh,
-            invalid: f.badField === 'unit',
-            describedBy: 'lfErr',
-            onInput: onCalc('unit', 'lfUnit'),
-          })}
-        </div>
-        <div class="field lf-total">
-          <label for="lfCostFuel">Total cost (${cur})</label>
-          ${numberInput({
-            id: 'lfCostFuel',
-            value: f.costFuel,
-            live: true,
-            placeholder: zero2,
-            invalid: f.badField === 'costFuel',
-            describedBy: 'lfErr',
-            onInput: onCalc('costFuel', 'lfCostFuel'),
-          })}
-        </div>
-        <p class="field-hint lf-calc-hint">${LS.calcHint}</p>
-      </div>
-
-      <div class="lf-calc" ?hidden=${!isCharge}>
-        <div class="field">
-          <label for="lfEnergy">${LS.energy}</label>
-          ${numberInput({
-            id: 'lfEnergy',
-            value: f.energy,
-            live: true,
-            placeholder: zero2,
-            invalid: f.badField === 'energy',
-            describedBy: 'lfErr',
-            onInput: onCalc('energy', 'lfEnergy'),
-          })}
-        </div>
-        <div class="field">
-          <label for="lfKwhPrice">${LS.kwhPrice}</label>
-          ${numberInput({
-            id: 'lfKwhPrice',
-            value: f.kwhPrice,
-            live: true,
-            placeholder: kwhPh,
-            invalid: f.badField === 'kwhPrice',
-            describedBy: 'lfErr',
-            onInput: onCalc('kwhPrice', 'lfKwhPrice'),
-          })}
-        </div>
-        <div class="field lf-total">
-          <label for="lfCostCharge">Total cost (${cur})</label>
-          ${numberInput({
-            id: 'lfCostCharge',
-            value: f.costCharge,
-            live: true,
-            placeholder: zero2,
-            invalid: f.badField === 'costCharge',
-            describedBy: 'lfErr',
-            onInput: onCalc('costCharge', 'lfCostCharge'),
-          })}
-        </div>
-        <p class="field-hint lf-calc-hint">${LS.chargeHint}</p>
-      </div>
-
-      <div class="lf-switches" ?hidden=${!isFuel && !isCharge}>
-        ${
-          isCharge
-            ? [
-                sw('lfFullSw', 'fullTank', LS.fullCharge, LS.fullChargeSub, LS.fullCharge),
-                sw('lfMissSw', 'missed', LS.missedCharge, LS.missedSub, LS.missedChargeName),
-              ]
-            : [
-                sw('lfFullSw', 'fullTank', LS.fullTank, LS.fullTankSub, LS.fullTank),
-                sw('lfMissSw', 'missed', LS.missed, LS.missedSub, LS.missedName),
-              ]
-        }
-      </div>
-
-      <div class="field" ?hidden=${!isCharge}>
-        <span class="label" id="lfChargerLabel">${LS.charger}</span>
-        <div class="segmented" id="lfCharger" role="group" aria-labelledby="lfChargerLabel">
-          ${CHARGER_KEYS.map(
-            (c) =>
-              html`<button
-                type="button"
-                data-charger=${c}
-                aria-pressed=${c === f.charger ? 'true' : 'false'}
-                @click=${() => {
-                  f.charger = c;
-                  draw();
-                }}
-              >
-                ${CHARGERS[c]}
-              </button>`,
-          )}
-        </div>
-      </div>
-
+      ${
+        isFuel
+          ? html`<div class="lf-calc">
+              <div class="field">
+                <label for="lfVol">Volume (${vl})</label>
+                ${numberInput({
+                  id: 'lfVol',
+                  value: f.vol,
+                  live: true,
+                  placeholder: zero2,
+                  invalid: f.badField === 'vol',
+                  describedBy: 'lfErr',
+                  onInput: onCalc('vol', 'lfVol'),
+                })}
+              </div>
+              <div class="field">
+                <label for="lfUnit">Price / ${vl}</label>
+                ${numberInput({
+                  id: 'lfUnit',
+                  value: f.unit,
+                  live: true,
+                  placeholder: unitPh,
+                  invalid: f.badField === 'unit',
+                  describedBy: 'lfErr',
+                  onInput: onCalc('unit', 'lfUnit'),
+                })}
+              </div>
+              <div class="field lf-total">
+                <label for="lfCostFuel">Total cost (${cur})</label>
+                ${numberInput({
+                  id: 'lfCostFuel',
+                  value: f.costFuel,
+                  live: true,
+                  placeholder: zero2,
+                  invalid: f.badField === 'costFuel',
+                  describedBy: 'lfErr',
+                  onInput: onCalc('costFuel', 'lfCostFuel'),
+                })}
+              </div>
+              <p class="field-hint lf-calc-hint">${LS.calcHint}</p>
+            </div>`
+          : nothing
+      }
+      ${
+        isCharge
+          ? html`<div class="lf-calc">
+              <div class="field">
+                <label for="lfEnergy">${LS.energy}</label>
+                ${numberInput({
+                  id: 'lfEnergy',
+                  value: f.energy,
+                  live: true,
+                  placeholder: zero2,
+                  invalid: f.badField === 'energy',
+                  describedBy: 'lfErr',
+                  onInput: onCalc('energy', 'lfEnergy'),
+                })}
+              </div>
+              <div class="field">
+                <label for="lfKwhPrice">${LS.kwhPrice}</label>
+                ${numberInput({
+                  id: 'lfKwhPrice',
+                  value: f.kwhPrice,
+                  live: true,
+                  placeholder: kwhPh,
+                  invalid: f.badField === 'kwhPrice',
+                  describedBy: 'lfErr',
+                  onInput: onCalc('kwhPrice', 'lfKwhPrice'),
+                })}
+              </div>
+              <div class="field lf-total">
+                <label for="lfCostCharge">Total cost (${cur})</label>
+                ${numberInput({
+                  id: 'lfCostCharge',
+                  value: f.costCharge,
+                  live: true,
+                  placeholder: zero2,
+                  invalid: f.badField === 'costCharge',
+                  describedBy: 'lfErr',
+                  onInput: onCalc('costCharge', 'lfCostCharge'),
+                })}
+              </div>
+              <p class="field-hint lf-calc-hint">${LS.chargeHint}</p>
+            </div>`
+          : nothing
+      }
+      ${
+        isFuel || isCharge
+          ? html`<div class="lf-switches">
+              ${
+                isCharge
+                  ? [
+                      sw('lfFullSw', 'fullTank', LS.fullCharge, LS.fullChargeSub, LS.fullCharge),
+                      sw('lfMissSw', 'missed', LS.missedCharge, LS.missedSub, LS.missedChargeName),
+                    ]
+                  : [
+                      sw('lfFullSw', 'fullTank', LS.fullTank, LS.fullTankSub, LS.fullTank),
+                      sw('lfMissSw', 'missed', LS.missed, LS.missedSub, LS.missedName),
+                    ]
+              }
+            </div>`
+          : nothing
+      }
+      ${
+        isCharge
+          ? html`<div class="field">
+              <span class="label" id="lfChargerLabel">${LS.charger}</span>
+              <div class="segmented" id="lfCharger" role="group" aria-labelledby="lfChargerLabel">
+                ${CHARGER_KEYS.map(
+                  (c) =>
+                    html`<button
+                      type="button"
+                      data-charger=${c}
+                      aria-pressed=${c === f.charger ? 'true' : 'false'}
+                      @click=${() => {
+                        f.charger = c;
+                        draw();
+                      }}
+                    >
+                      ${CHARGERS[c]}
+                    </button>`,
+                )}
+              </div>
+            </div>`
+          : nothing
+      }
       <div class="field-row" ?hidden=${!isCost}>
         <div class="field">
           <label for="lfCat">${LS.category}</label>
@@ -331,25 +351,29 @@ function sheetTemplate(f: LogForm, draw: () => void): TemplateResult {
         </div>
       </div>
 
-      <div class="field" ?hidden=${!isTrip}>
-        <span class="label" id="lfPurposeLabel">${LS.purpose}</span>
-        <div class="segmented" id="lfPurpose" role="group" aria-labelledby="lfPurposeLabel">
-          ${PURPOSE_KEYS.map(
-            (p) =>
-              html`<button
-                type="button"
-                data-purpose=${p}
-                aria-pressed=${p === f.purpose ? 'true' : 'false'}
-                @click=${() => {
-                  f.purpose = p;
-                  draw();
-                }}
-              >
-                ${PURPOSES[p]}
-              </button>`,
-          )}
-        </div>
-      </div>
+      ${
+        isTrip
+          ? html`<div class="field">
+              <span class="label" id="lfPurposeLabel">${LS.purpose}</span>
+              <div class="segmented" id="lfPurpose" role="group" aria-labelledby="lfPurposeLabel">
+                ${PURPOSE_KEYS.map(
+                  (p) =>
+                    html`<button
+                      type="button"
+                      data-purpose=${p}
+                      aria-pressed=${p === f.purpose ? 'true' : 'false'}
+                      @click=${() => {
+                        f.purpose = p;
+                        draw();
+                      }}
+                    >
+                      ${PURPOSES[p]}
+                    </button>`,
+                )}
+              </div>
+            </div>`
+          : nothing
+      }
 
       <div class="field">
         <label for="lfTitle">${titleLabel(t)}</label>
@@ -401,4 +425,12 @@ export function openLogSheet(defaultType?: LogType, existing?: Log | string): vo
     draw();
     return html`${host}`;
   });
+  // the title suggestions come in the idle time after the sheet's first frame (a type switch fills them anew)
+  const suggest = (): void => {
+    if (!host.isConnected || f.titles.length > 0) return;
+    fillTitles(f);
+    if (f.titles.length > 0) draw();
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(suggest, { timeout: 200 });
+  else setTimeout(suggest);
 }

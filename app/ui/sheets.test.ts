@@ -116,14 +116,17 @@ function page(): { main: HTMLElement; tabbar: HTMLElement; toast: HTMLElement; o
   return { main, tabbar, toast, opener };
 }
 
-/** Waits for the next frame and the task after it (where the page behind a new sheet is shut off). */
+/**
+ * Waits for the next frame and the idle time after it (where the page behind a new sheet is shut off); this DOM
+ * has no idle callbacks, so the sheets take a timer instead.
+ */
 const afterFrame = (): Promise<void> => new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
 
 const press = (el: Element, type: string, detail = 1): boolean =>
   el.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, detail }));
 
 describe('the page behind a sheet', () => {
-  it('is inert and unscrollable by the task after the first frame, while the focus is in the sheet, and opens at once when the last sheet closes', async () => {
+  it('is inert and unscrollable by the idle time after the first frame, while the focus is in the sheet, and opens at once when the last sheet closes', async () => {
     const { main, tabbar, toast, opener } = page();
     opener.focus();
     openSheet('garage', body('Garage'));

@@ -285,6 +285,15 @@ function clearWhenIdle(area: HTMLElement): void {
   else clear();
 }
 
+/**
+ * Runs `fn` once the frame being drawn is on screen: in the idle time after it, or 50 ms on at the latest on a
+ * busy page.
+ */
+function afterFrame(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 50 });
+  else setTimeout(fn);
+}
+
 let frameWork: Array<() => void> | null = null;
 
 /**
@@ -378,18 +387,18 @@ let lockPending = false;
 /**
  * Making the page inert has the browser work out the style of every element in it again (inertness is
  * inherited), which over a long list costs more than drawing the sheet. A sheet covering the page does not wait
- * for that: the page is shut off in the task after the sheet's first frame, and in that frame the backdrop
+ * for that: the page is shut off in the idle time after the sheet's first frame, and until then the backdrop
  * already takes every pointer, the focus moves into the sheet and Tab stays there. Uncovering is at once, so
  * the focus can go back to the control that opened the sheet.
  */
-function lockPage(afterFrame: boolean): void {
+function lockPage(later: boolean): void {
   const covered = sheets.length > 0 || getUi().onboarding;
   document.documentElement.classList.toggle('no-scroll', covered);
-  if (covered && afterFrame) {
+  if (covered && later) {
     if (lockPending) return;
     lockPending = true;
     atNextFrame(() =>
-      setTimeout(() => {
+      afterFrame(() => {
         lockPending = false;
         setInert(sheets.length > 0 || getUi().onboarding);
       }),
