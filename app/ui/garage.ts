@@ -4,7 +4,7 @@ import type { DistUnit, Vehicle } from '../data/types.ts';
 import { state, saveState } from '../data/persistence.ts';
 import { COLORS } from '../data/vocab.ts';
 import { fmtNum } from '../calc/format.ts';
-import { openSheet, closeSheet, sheetHead } from './sheets.ts';
+import { openSheet, closeSheet, sheetHead, warmSheet } from './sheets.ts';
 import { render } from './actions.ts';
 import { STR } from './strings.ts';
 import { svg } from './icons.ts';
@@ -72,3 +72,5 @@ function garageTemplate() {
     </button>
   `;
 }
+
+warmSheet(garageTemplate);

@@ -15,7 +15,7 @@ import { CAT_LABELS, CHARGERS, CHARGER_KEYS, EXP_CATS, PURPOSES, PURPOSE_KEYS } 
 import { volLabel, distLabel } from '../calc/format.ts';
 import { decimalSign } from '../calc/numbers.ts';
 import { numberInput } from './formFields.ts';
-import { openSheet, closeSheet, sheetActions, sheetHead } from './sheets.ts';
+import { openSheet, closeSheet, sheetActions, sheetHead, warmSheet } from './sheets.ts';
 import { deleteLogWithUndo } from './actions.ts';
 import { STR } from './strings.ts';
 import './logSheet.css';
@@ -434,3 +434,7 @@ export function openLogSheet(defaultType?: LogType, existing?: Log | string): vo
   if (typeof requestIdleCallback === 'function') requestIdleCallback(suggest, { timeout: 200 });
   else setTimeout(suggest);
 }
+
+// a new entry and an edit take different branches of the template
+warmSheet(() => sheetTemplate(initialForm(undefined, undefined), () => {}));
+warmSheet(() => sheetTemplate(initialForm(undefined, state.logs[0]), () => {}));

@@ -6,7 +6,7 @@ import { uid } from '../data/ids.ts';
 import { carryUnknown, REMINDER_FIELDS } from '../data/unknown.ts';
 import { todayISO } from '../data/dates.ts';
 import { SERVICE_PRESETS, type ServicePreset } from '../data/vocab.ts';
-import { openSheet, closeSheet, sheetActions, sheetHead } from './sheets.ts';
+import { openSheet, closeSheet, sheetActions, sheetHead, warmSheet } from './sheets.ts';
 import { render } from './actions.ts';
 import { showToast } from './toast.ts';
 import { STR } from './strings.ts';
@@ -175,3 +175,5 @@ function deleteReminder(id: string): void {
     render();
   });
 }
+
+warmSheet(() => reminderTemplate(undefined));

@@ -8,7 +8,7 @@ import { defaultState, sanitizeState } from '../data/state.ts';
 import { ENERGY_UNITS, takesCharge } from '../data/vocab.ts';
 import { parseBackup } from '../data/backup.ts';
 import { hasLocalNotifs, LN } from '../platform/native.ts';
-import { closeSheet, openSheet, rerenderSheet, sheetHead, topSheetName } from './sheets.ts';
+import { closeSheet, openSheet, rerenderSheet, sheetHead, topSheetName, warmSheet } from './sheets.ts';
 import { choiceSheet, confirmSheet } from './confirmSheet.ts';
 import { convertUnits, holdsNumbersIn, undoConversion, type UnitChange } from '../data/units.ts';
 import { currencyChoice, currencyText } from './currency.ts';
@@ -501,3 +501,5 @@ function settingsTemplate(): TemplateResult {
     </div>
   `;
 }
+
+warmSheet(settingsTemplate);

@@ -214,6 +214,33 @@ export function sheetActions(onDelete?: () => void, ids: { save?: string; delete
   </div>`;
 }
 
+const warmups: Array<() => TemplateResult> = [];
+
+/**
+ * Draws a sheet once off the page in the idle time after start, and drops it: its first real opening then finds
+ * lit's templates prepared and the drawing code compiled, which otherwise costs that opening more than all the
+ * rest of its frame. `build` must only read the state (its handlers are never called).
+ */
+export function warmSheet(build: () => TemplateResult): void {
+  warmups.push(build);
+  if (warmups.length > 1 || typeof requestIdleCallback !== 'function') return;
+  const next = (deadline: IdleDeadline): void => {
+    while (warmups.length > 0 && (deadline.timeRemaining() > 10 || deadline.didTimeout)) {
+      const draw = warmups.shift() as () => TemplateResult;
+      const scratch = document.createElement('div');
+      try {
+        litRender(draw(), scratch);
+      } catch {
+        // a rehearsal only: the real opening draws (and reports) for itself
+      }
+      litRender(nothing, scratch);
+      if (deadline.didTimeout) break;
+    }
+    if (warmups.length > 0) requestIdleCallback(next, { timeout: 3000 });
+  };
+  requestIdleCallback(next, { timeout: 3000 });
+}
+
 export function topSheetName(): SheetName | null {
   return sheets[sheets.length - 1]?.name ?? null;
 }
