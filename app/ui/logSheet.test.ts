@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Log, LogType } from '../data/types.ts';
 import { setState, state } from '../data/persistence.ts';
 import { byDateDesc, defaultState } from '../data/state.ts';
@@ -586,6 +586,48 @@ describe('lookups', () => {
         expect(recentTitles('fuel', logs)).toEqual(bySort(logs));
       }),
     );
+  });
+
+  it('hints the price of the newest priced fill-up, following a new entry and an edit of one', () => {
+    state.logs.push(entry({ date: '2026-03-01', volume: 40, cost: 60 }));
+    openLogSheet('fuel');
+    expect(el('lfUnit').placeholder).toBe('1.5');
+    type('lfVol', '50');
+    type('lfCostFuel', '80');
+    save();
+    openLogSheet('fuel');
+    expect(el('lfUnit').placeholder).toBe('1.6');
+    closeSheet();
+    // an edit keeps the number of entries: the hint still follows it
+    openLogSheet(undefined, last().id);
+    type('lfCostFuel', '85');
+    save();
+    openLogSheet('fuel');
+    expect(el('lfUnit').placeholder).toBe('1.7');
+  });
+
+  it.each([
+    ['slides in', false],
+    ['shows at once (reduced motion)', true],
+  ])('a sheet that %s draws its lower fields with the first frame or in the idle time after it', (_, still) => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: still && q.includes('reduce') }));
+    try {
+      state.logs.push(entry({ title: 'Shell' }));
+      openLogSheet('fuel');
+      const drawn = (): boolean[] =>
+        ['lfVol', 'lfFullSw', 'lfTitle', 'lfSave'].map((id) => !!document.getElementById(id));
+      expect(drawn()).toEqual([true, still, still, still]);
+      type('lfVol', '40');
+      for (const fn of idle.splice(0)) fn();
+      expect(drawn()).toEqual([true, true, true, true]);
+      // what was typed meanwhile stays, and the suggestions came with the rest
+      expect(el('lfVol').value).toBe('40');
+      expect(document.querySelector<HTMLOptionElement>('#lfTitleList option')?.value).toBe('Shell');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('fills the suggestion list for the current type', async () => {

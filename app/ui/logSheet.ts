@@ -15,7 +15,7 @@ import { CAT_LABELS, CHARGERS, CHARGER_KEYS, EXP_CATS, PURPOSES, PURPOSE_KEYS } 
 import { volLabel, distLabel } from '../calc/format.ts';
 import { decimalSign } from '../calc/numbers.ts';
 import { numberInput } from './formFields.ts';
-import { openSheet, closeSheet, sheetActions, sheetHead, warmSheet } from './sheets.ts';
+import { openSheet, closeSheet, sheetActions, sheetHead, sheetMayDrawLater, warmSheet } from './sheets.ts';
 import { deleteLogWithUndo } from './actions.ts';
 import { STR } from './strings.ts';
 import './logSheet.css';
@@ -63,7 +63,8 @@ function titleLabel(t: LogType): string {
   return t === 'fuel' || t === 'charge' ? LS.station : t === 'trip' ? LS.route : LS.title;
 }
 
-function sheetTemplate(f: LogForm, draw: () => void): TemplateResult {
+/** `whole` false: the fields from the switches down wait for the next drawing (see openLogSheet). */
+function sheetTemplate(f: LogForm, draw: () => void, whole = true): TemplateResult {
   const s = state.settings;
   const t = f.curType;
   const isFuel = t === 'fuel';
@@ -284,126 +285,132 @@ function sheetTemplate(f: LogForm, draw: () => void): TemplateResult {
           : nothing
       }
       ${
-        isFuel || isCharge
-          ? html`<div class="lf-switches">
+        whole
+          ? html`
+              ${
+                isFuel || isCharge
+                  ? html`<div class="lf-switches">
+                      ${
+                        isCharge
+                          ? [
+                              sw('lfFullSw', 'fullTank', LS.fullCharge, LS.fullChargeSub, LS.fullCharge),
+                              sw('lfMissSw', 'missed', LS.missedCharge, LS.missedSub, LS.missedChargeName),
+                            ]
+                          : [
+                              sw('lfFullSw', 'fullTank', LS.fullTank, LS.fullTankSub, LS.fullTank),
+                              sw('lfMissSw', 'missed', LS.missed, LS.missedSub, LS.missedName),
+                            ]
+                      }
+                    </div>`
+                  : nothing
+              }
               ${
                 isCharge
-                  ? [
-                      sw('lfFullSw', 'fullTank', LS.fullCharge, LS.fullChargeSub, LS.fullCharge),
-                      sw('lfMissSw', 'missed', LS.missedCharge, LS.missedSub, LS.missedChargeName),
-                    ]
-                  : [
-                      sw('lfFullSw', 'fullTank', LS.fullTank, LS.fullTankSub, LS.fullTank),
-                      sw('lfMissSw', 'missed', LS.missed, LS.missedSub, LS.missedName),
-                    ]
+                  ? html`<div class="field">
+                      <span class="label" id="lfChargerLabel">${LS.charger}</span>
+                      <div class="segmented" id="lfCharger" role="group" aria-labelledby="lfChargerLabel">
+                        ${CHARGER_KEYS.map(
+                          (c) =>
+                            html`<button
+                              type="button"
+                              data-charger=${c}
+                              aria-pressed=${c === f.charger ? 'true' : 'false'}
+                              @click=${() => {
+                                f.charger = c;
+                                draw();
+                              }}
+                            >
+                              ${CHARGERS[c]}
+                            </button>`,
+                        )}
+                      </div>
+                    </div>`
+                  : nothing
               }
-            </div>`
-          : nothing
-      }
-      ${
-        isCharge
-          ? html`<div class="field">
-              <span class="label" id="lfChargerLabel">${LS.charger}</span>
-              <div class="segmented" id="lfCharger" role="group" aria-labelledby="lfChargerLabel">
-                ${CHARGER_KEYS.map(
-                  (c) =>
-                    html`<button
-                      type="button"
-                      data-charger=${c}
-                      aria-pressed=${c === f.charger ? 'true' : 'false'}
-                      @click=${() => {
-                        f.charger = c;
-                        draw();
-                      }}
-                    >
-                      ${CHARGERS[c]}
-                    </button>`,
-                )}
+              <div class="field-row" ?hidden=${!isCost}>
+                <div class="field">
+                  <label for="lfCat">${LS.category}</label>
+                  <select
+                    id="lfCat"
+                    @change=${(e: Event) => {
+                      const v = (e.currentTarget as HTMLSelectElement).value as Category;
+                      if (isExpCat(v)) f.cat = v;
+                      draw();
+                    }}
+                  >
+                    ${EXP_CATS.map((c) => html`<option value=${c} .selected=${c === f.cat}>${CAT_LABELS[c]}</option>`)}
+                  </select>
+                </div>
+                <div class="field">
+                  <label for="lfCostExp">Cost (${cur})</label>
+                  ${numberInput({
+                    id: 'lfCostExp',
+                    value: f.costExp,
+                    live: true,
+                    placeholder: zero2,
+                    invalid: f.badField === 'costExp',
+                    describedBy: 'lfErr',
+                    onInput: onNum('costExp'),
+                  })}
+                </div>
               </div>
-            </div>`
-          : nothing
-      }
-      <div class="field-row" ?hidden=${!isCost}>
-        <div class="field">
-          <label for="lfCat">${LS.category}</label>
-          <select
-            id="lfCat"
-            @change=${(e: Event) => {
-              const v = (e.currentTarget as HTMLSelectElement).value as Category;
-              if (isExpCat(v)) f.cat = v;
-              draw();
-            }}
-          >
-            ${EXP_CATS.map((c) => html`<option value=${c} .selected=${c === f.cat}>${CAT_LABELS[c]}</option>`)}
-          </select>
-        </div>
-        <div class="field">
-          <label for="lfCostExp">Cost (${cur})</label>
-          ${numberInput({
-            id: 'lfCostExp',
-            value: f.costExp,
-            live: true,
-            placeholder: zero2,
-            invalid: f.badField === 'costExp',
-            describedBy: 'lfErr',
-            onInput: onNum('costExp'),
-          })}
-        </div>
-      </div>
 
-      ${
-        isTrip
-          ? html`<div class="field">
-              <span class="label" id="lfPurposeLabel">${LS.purpose}</span>
-              <div class="segmented" id="lfPurpose" role="group" aria-labelledby="lfPurposeLabel">
-                ${PURPOSE_KEYS.map(
-                  (p) =>
-                    html`<button
-                      type="button"
-                      data-purpose=${p}
-                      aria-pressed=${p === f.purpose ? 'true' : 'false'}
-                      @click=${() => {
-                        f.purpose = p;
-                        draw();
-                      }}
-                    >
-                      ${PURPOSES[p]}
-                    </button>`,
-                )}
+              ${
+                isTrip
+                  ? html`<div class="field">
+                      <span class="label" id="lfPurposeLabel">${LS.purpose}</span>
+                      <div class="segmented" id="lfPurpose" role="group" aria-labelledby="lfPurposeLabel">
+                        ${PURPOSE_KEYS.map(
+                          (p) =>
+                            html`<button
+                              type="button"
+                              data-purpose=${p}
+                              aria-pressed=${p === f.purpose ? 'true' : 'false'}
+                              @click=${() => {
+                                f.purpose = p;
+                                draw();
+                              }}
+                            >
+                              ${PURPOSES[p]}
+                            </button>`,
+                        )}
+                      </div>
+                    </div>`
+                  : nothing
+              }
+
+              <div class="field">
+                <label for="lfTitle">${titleLabel(t)}</label>
+                <input
+                  id="lfTitle"
+                  type="text"
+                  maxlength="80"
+                  list="lfTitleList"
+                  autocomplete="off"
+                  placeholder=${LS.optional}
+                  .value=${live(f.title)}
+                  @input=${onText('title')}
+                />
+                <datalist id="lfTitleList">${f.titles.map((x) => html`<option value=${x}></option>`)}</datalist>
               </div>
-            </div>`
+              <div class="field">
+                <label for="lfNote">${LS.note}</label>
+                <textarea
+                  id="lfNote"
+                  maxlength="200"
+                  rows="2"
+                  placeholder=${LS.optionalNote}
+                  .value=${live(f.note)}
+                  @input=${onText('note')}
+                ></textarea>
+              </div>
+
+              <p id="lfErr" class="form-error" role="alert">${f.err}</p>
+
+              ${sheetActions(f.existing ? onDelete : undefined, { save: 'lfSave', delete: 'lfDelete' })}
+            `
           : nothing
       }
-
-      <div class="field">
-        <label for="lfTitle">${titleLabel(t)}</label>
-        <input
-          id="lfTitle"
-          type="text"
-          maxlength="80"
-          list="lfTitleList"
-          autocomplete="off"
-          placeholder=${LS.optional}
-          .value=${live(f.title)}
-          @input=${onText('title')}
-        />
-        <datalist id="lfTitleList">${f.titles.map((x) => html`<option value=${x}></option>`)}</datalist>
-      </div>
-      <div class="field">
-        <label for="lfNote">${LS.note}</label>
-        <textarea
-          id="lfNote"
-          maxlength="200"
-          rows="2"
-          placeholder=${LS.optionalNote}
-          .value=${live(f.note)}
-          @input=${onText('note')}
-        ></textarea>
-      </div>
-
-      <p id="lfErr" class="form-error" role="alert">${f.err}</p>
-
-      ${sheetActions(f.existing ? onDelete : undefined, { save: 'lfSave', delete: 'lfDelete' })}
     </form>
   `;
 }
@@ -417,24 +424,29 @@ export function openLogSheet(defaultType?: LogType, existing?: Log | string): vo
   const f = initialForm(defaultType, entry);
   const host = document.createElement('div');
   host.className = 'lf';
+  // The sheet's first frame shows it below the window, sliding up from there: the lower fields (switches,
+  // title, note, Save) are drawn in the idle time after that frame, before they come into view. Without the
+  // motion the sheet shows whole at once, so it is drawn whole.
+  let whole = !sheetMayDrawLater();
   const draw = (): void => {
-    litRender(sheetTemplate(f, draw), host);
+    litRender(sheetTemplate(f, draw, whole), host);
   };
   // the sheet stack draws it on opening (and on every redraw): drawing here too would build it twice
   openSheet('log', () => {
     draw();
     return html`${host}`;
   });
-  // the title suggestions come in the idle time after the sheet's first frame (a type switch fills them anew)
-  const suggest = (): void => {
-    if (!host.isConnected || f.titles.length > 0) return;
-    fillTitles(f);
-    if (f.titles.length > 0) draw();
+  // the rest, and the title suggestions, in the idle time after the sheet's first frame (a type switch fills
+  // the suggestions anew)
+  const rest = (): void => {
+    if (f.titles.length === 0) fillTitles(f);
+    whole = true;
+    if (host.isConnected) draw();
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(suggest, { timeout: 200 });
-  else setTimeout(suggest);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(rest, { timeout: 50 });
+  else setTimeout(rest);
 }
 
 // a new entry and an edit take different branches of the template
-warmSheet(() => sheetTemplate(initialForm(undefined, undefined), () => {}));
+warmSheet(() => sheetTemplate(initialForm(undefined, undefined), () => {}, true));
 warmSheet(() => sheetTemplate(initialForm(undefined, state.logs[0]), () => {}));

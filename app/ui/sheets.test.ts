@@ -168,6 +168,10 @@ describe('the second tap of a double tap', () => {
     const shield = document.querySelector<HTMLElement>('.tap-shield');
     expect(shield?.hidden).toBe(false);
     expect(document.documentElement.classList.contains('tap-settle')).toBe(true);
+    // a modal of its own (the account sheet) makes the body's other children inert: the layer stays in reach
+    for (const child of Array.from(document.body.children)) (child as HTMLElement).inert = true;
+    expect(shield?.closest('[inert]')).toBeNull();
+    for (const child of Array.from(document.body.children)) (child as HTMLElement).inert = false;
     expect(press(opener, 'mousedown')).toBe(false);
     press(opener, 'click');
     expect(reached).not.toHaveBeenCalled();

@@ -93,7 +93,9 @@ function tapShield(): HTMLElement {
   shieldEl.className = 'tap-shield';
   shieldEl.setAttribute('aria-hidden', 'true');
   shieldEl.hidden = true;
-  document.body.appendChild(shieldEl);
+  // beside the body, not in it: a modal that makes the body's other children inert (the account sheet does)
+  // would make the layer let presses through
+  document.documentElement.appendChild(shieldEl);
   return shieldEl;
 }
 
@@ -212,6 +214,18 @@ export function sheetActions(onDelete?: () => void, ids: { save?: string; delete
     }
     <button type="submit" class="btn btn-primary" id=${ids.save ?? nothing}>${STR.save}</button>
   </div>`;
+}
+
+/**
+ * Whether a new sheet's first frame shows nothing of it yet (it slides up from below the window, or fades in),
+ * so its lower part may be drawn in the idle time after that frame. Without idle callbacks it is drawn whole.
+ */
+export function sheetMayDrawLater(): boolean {
+  return (
+    typeof requestIdleCallback === 'function' &&
+    typeof matchMedia === 'function' &&
+    !matchMedia('(prefers-reduced-motion: reduce)').matches
+  );
 }
 
 const warmups: Array<() => TemplateResult> = [];
