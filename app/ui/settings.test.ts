@@ -98,6 +98,30 @@ describe('Settings sheet', () => {
     expect($('#resetAllBtn')).not.toBeNull();
   });
 
+  it.each([
+    ['slides in', false],
+    ['shows at once (reduced motion)', true],
+  ])('a sheet that %s draws the data actions with the first frame or in the idle time after it', async (_, still) => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: still && q.includes('reduce') }));
+    try {
+      openSettingsSheet();
+      await Promise.resolve();
+      const drawn = (): boolean[] => ['#setThemeSel', '#expCsvBtn', '#impFileInput'].map((sel) => !!$(sel));
+      expect(drawn()).toEqual([true, still, still]);
+      $<HTMLSelectElement>('#setThemeSel')?.focus();
+      for (const fn of idle.splice(0)) fn();
+      await Promise.resolve();
+      expect(drawn()).toEqual([true, true, true]);
+      // drawing the rest keeps the focus where it was and each choice as stored
+      expect(document.activeElement?.id).toBe('setThemeSel');
+      expect($<HTMLSelectElement>('#setThemeSel')?.value).toBe('system');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('asks the energy unit once a vehicle charges, and stores the choice', async () => {
     openSettingsSheet();
     await Promise.resolve();

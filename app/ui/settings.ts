@@ -8,7 +8,15 @@ import { defaultState, sanitizeState } from '../data/state.ts';
 import { ENERGY_UNITS, takesCharge } from '../data/vocab.ts';
 import { parseBackup } from '../data/backup.ts';
 import { hasLocalNotifs, LN } from '../platform/native.ts';
-import { closeSheet, openSheet, rerenderSheet, sheetHead, topSheetName, warmSheet } from './sheets.ts';
+import {
+  closeSheet,
+  openSheet,
+  rerenderSheet,
+  sheetHead,
+  sheetMayDrawLater,
+  topSheetName,
+  warmSheet,
+} from './sheets.ts';
 import { choiceSheet, confirmSheet } from './confirmSheet.ts';
 import { convertUnits, holdsNumbersIn, undoConversion, type UnitChange } from '../data/units.ts';
 import { currencyChoice, currencyText } from './currency.ts';
@@ -65,13 +73,27 @@ export function restoreBody(vehicles: number, logs: number): string {
   );
 }
 
+/** False while a new sheet waits for its lower part (see openSettingsSheet). */
+let drawnWhole = true;
+
 export function openSettingsSheet(): void {
   rateError = '';
+  // The sheet's first frame shows it below the window, sliding up from there: the data actions and the about
+  // card, below the fold, are drawn in the idle time after that frame. Without the motion it is drawn whole.
+  drawnWhole = !sheetMayDrawLater();
   openSheet('settings', () => {
     // the options are drawn after their select, so each choice is set once the drawing is done
     queueMicrotask(syncChoices);
     return settingsTemplate();
   });
+  if (drawnWhole) return;
+  requestIdleCallback(
+    () => {
+      drawnWhole = true;
+      redraw();
+    },
+    { timeout: 50 },
+  );
 }
 
 function syncChoices(): void {
@@ -450,54 +472,59 @@ function settingsTemplate(): TemplateResult {
             </div>`
           : nothing
       }
+      ${
+        drawnWhole
+          ? html`
+              <h3 class="section-label">Data &amp; Backup</h3>
+              <div class="set-group">
+                ${dataRow('expCsvBtn', STR.exportCsv, null, () => void exportCsv())}
+                ${dataRow('expTripBtn', 'Export Trip Mileage CSV', null, () => void exportTripCsv())}
+                ${dataRow('expJsonBtn', STR.exportJson, null, () => void exportJson())}
+                ${dataRow('impJsonBtn', STR.importJson, null, pickImportFile)}
+                ${dataRow('impOtherBtn', IMPORT_OTHER, 'Fuelly, aCar, Fuelio, Drivvo, Spritmonitor, LubeLogger, Simply Auto or any CSV', pickOtherAppFile)}
+                ${
+                  sampleMode
+                    ? dataRow('sampleToggleBtn', STR.sampleClear, 'Back to your own logbook', toggleSample)
+                    : dataRow(
+                        'sampleToggleBtn',
+                        STR.sampleTry,
+                        'Explore with a made-up car. Your data stays separate',
+                        toggleSample,
+                      )
+                }
+                ${sampleMode ? nothing : dataRow('resetAllBtn', STR.resetData, null, confirmReset, 'set-danger')}
+              </div>
+              <input
+                id="impFileInput"
+                class="set-file"
+                type="file"
+                accept=".json,application/json"
+                hidden
+                aria-hidden="true"
+                tabindex="-1"
+                @change=${onImportFile}
+              />
+              <input
+                id="impOtherInput"
+                class="set-file"
+                type="file"
+                accept=".csv,.txt,.tsv,text/csv,text/plain"
+                hidden
+                aria-hidden="true"
+                tabindex="-1"
+                @change=${onOtherAppFile}
+              />
 
-      <h3 class="section-label">Data &amp; Backup</h3>
-      <div class="set-group">
-        ${dataRow('expCsvBtn', STR.exportCsv, null, () => void exportCsv())}
-        ${dataRow('expTripBtn', 'Export Trip Mileage CSV', null, () => void exportTripCsv())}
-        ${dataRow('expJsonBtn', STR.exportJson, null, () => void exportJson())}
-        ${dataRow('impJsonBtn', STR.importJson, null, pickImportFile)}
-        ${dataRow('impOtherBtn', IMPORT_OTHER, 'Fuelly, aCar, Fuelio, Drivvo, Spritmonitor, LubeLogger, Simply Auto or any CSV', pickOtherAppFile)}
-        ${
-          sampleMode
-            ? dataRow('sampleToggleBtn', STR.sampleClear, 'Back to your own logbook', toggleSample)
-            : dataRow(
-                'sampleToggleBtn',
-                STR.sampleTry,
-                'Explore with a made-up car. Your data stays separate',
-                toggleSample,
-              )
-        }
-        ${sampleMode ? nothing : dataRow('resetAllBtn', STR.resetData, null, confirmReset, 'set-danger')}
-      </div>
-      <input
-        id="impFileInput"
-        class="set-file"
-        type="file"
-        accept=".json,application/json"
-        hidden
-        aria-hidden="true"
-        tabindex="-1"
-        @change=${onImportFile}
-      />
-      <input
-        id="impOtherInput"
-        class="set-file"
-        type="file"
-        accept=".csv,.txt,.tsv,text/csv,text/plain"
-        hidden
-        aria-hidden="true"
-        tabindex="-1"
-        @change=${onOtherAppFile}
-      />
-
-      <h3 class="section-label">${STR.about}</h3>
-      <div class="set-group pad set-about">
-        <p class="set-app"><strong>${STR.appName}</strong> · ${STR.version}</p>
-        <p class="footnote">${STR.privacyNote}</p>
-        <p class="footnote">${STR.disclaimer} Not financial or tax advice.</p>
-        <p class="footnote">Support: ${STR.supportEmail}</p>
-      </div>
+              <h3 class="section-label">${STR.about}</h3>
+              <div class="set-group pad set-about">
+                <p class="set-app"><strong>${STR.appName}</strong> · ${STR.version}</p>
+                <p class="footnote">${STR.privacyNote}</p>
+                <p class="footnote">${STR.disclaimer} Not financial or tax advice.</p>
+                <p class="footnote">Support: ${STR.supportEmail}</p>
+              </div>
+            `
+          : nothing
+      }
     </div>
   `;
 }
