@@ -2,6 +2,8 @@
 // between two saves nearly all of them are the same objects holding the same values, so each entry's text is kept
 // from the save before and used again while the entry still has its 17 fields with the values it had; a changed,
 // new or unusual entry (an unknown field, a value that is not a plain number, text or flag) is written afresh.
+// The entries' texts are also kept joined in runs of BLOCK, so that the whole text is copied from a few hundred
+// pieces instead of twenty thousand; a run is used again while it holds the same entries, each unchanged.
 import type { LogbookState } from './types.ts';
 import { LOG_FIELD_COUNT } from './unknown.ts';
 
@@ -34,36 +36,39 @@ let kept = new WeakMap<object, Kept>();
 const isPlain = (v: unknown): boolean =>
   typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' || v === null;
 
-/** The kept text while `e` still holds the values it was written from; else undefined. */
-function keptText(e: Rec): string | undefined {
-  const k = kept.get(e);
-  if (
-    k === undefined ||
-    k.id !== e['id'] ||
-    k.vehicleId !== e['vehicleId'] ||
-    k.type !== e['type'] ||
-    k.category !== e['category'] ||
-    k.date !== e['date'] ||
-    k.odometer !== e['odometer'] ||
-    k.volume !== e['volume'] ||
-    k.cost !== e['cost'] ||
-    k.fullTank !== e['fullTank'] ||
-    k.missed !== e['missed'] ||
-    k.startOdo !== e['startOdo'] ||
-    k.purpose !== e['purpose'] ||
-    k.title !== e['title'] ||
-    k.note !== e['note'] ||
-    k.updatedAt !== e['updatedAt'] ||
-    k.energy !== e['energy'] ||
-    k.charger !== e['charger']
-  )
-    return undefined;
-  // the 17 known fields are all there (none of them is undefined in a kept entry): the same count means no other
-  return Object.keys(e).length === LOG_FIELD_COUNT ? k.text : undefined;
+/** True while `e` still holds the values `k` was written from, and no other field. */
+function unchanged(k: Kept, e: Rec): boolean {
+  return (
+    k.id === e['id'] &&
+    k.vehicleId === e['vehicleId'] &&
+    k.type === e['type'] &&
+    k.category === e['category'] &&
+    k.date === e['date'] &&
+    k.odometer === e['odometer'] &&
+    k.volume === e['volume'] &&
+    k.cost === e['cost'] &&
+    k.fullTank === e['fullTank'] &&
+    k.missed === e['missed'] &&
+    k.startOdo === e['startOdo'] &&
+    k.purpose === e['purpose'] &&
+    k.title === e['title'] &&
+    k.note === e['note'] &&
+    k.updatedAt === e['updatedAt'] &&
+    k.energy === e['energy'] &&
+    k.charger === e['charger'] &&
+    // the 17 known fields are all there (none of them is undefined in a kept entry): the same count means no other
+    Object.keys(e).length === LOG_FIELD_COUNT
+  );
 }
 
-/** Writes an entry and keeps its text when it is an ordinary one: the 17 known fields, each a plain value. */
-function writeEntry(e: Rec): string {
+/** The kept record of `e` while it still holds the values it was written from. */
+function keptFor(e: Rec): Kept | undefined {
+  const k = kept.get(e);
+  return k !== undefined && unchanged(k, e) ? k : undefined;
+}
+
+/** Writes an entry and keeps its text when it is an ordinary one (the 17 known fields, each a plain value). */
+function writeEntry(e: Rec): Kept | string {
   const text = JSON.stringify(e);
   if (Object.keys(e).length !== LOG_FIELD_COUNT || typeof e['toJSON'] === 'function') return text;
   const k: Kept = {
@@ -109,23 +114,73 @@ function writeEntry(e: Rec): string {
     if (!isPlain(v)) return text;
   }
   kept.set(e, k);
+  return k;
+}
+
+/** Entries per kept run of texts. */
+const BLOCK = 64;
+
+/** The joined texts of a run of entries, and the entries with the records they were written from. */
+interface Run {
+  entries: unknown[];
+  kepts: Kept[];
+  text: string;
+}
+
+// the runs by position: runs[b] was written from logs[b * BLOCK] on (of whichever list was saved)
+let runs: (Run | undefined)[] = [];
+
+/** The text of one list item, as JSON.stringify writes it (what it cannot write becomes null), and its record. */
+function itemText(e: unknown): Kept | string {
+  if (typeof e !== 'object' || e === null || Array.isArray(e)) return JSON.stringify(e) ?? 'null';
+  return keptFor(e as Rec) ?? writeEntry(e as Rec);
+}
+
+/** The text of logs[start, end), the b-th run: the kept one while it holds the same unchanged entries. */
+function runText(logs: readonly unknown[], b: number, start: number, end: number): string {
+  const run = runs[b];
+  if (run !== undefined && run.entries.length === end - start) {
+    let same = true;
+    for (let j = 0; j < run.entries.length; j++) {
+      const e = logs[start + j];
+      if (e !== run.entries[j] || !unchanged(run.kepts[j]!, e as Rec)) {
+        same = false;
+        break;
+      }
+    }
+    if (same) return run.text;
+  }
+  const entries: unknown[] = [];
+  const kepts: Kept[] = [];
+  const texts: string[] = [];
+  let keepable = true;
+  for (let i = start; i < end; i++) {
+    const e = logs[i];
+    const t = itemText(e);
+    if (typeof t === 'string') {
+      keepable = false;
+      texts.push(t);
+    } else {
+      entries.push(e);
+      kepts.push(t);
+      texts.push(t.text);
+    }
+  }
+  const text = texts.join(',');
+  // a run with an entry written afresh every time is written afresh too
+  runs[b] = keepable ? { entries, kepts, text } : undefined;
   return text;
 }
 
-/** Puts the text of the entries list into `out`, piece by piece. */
+/** Puts the text of the entries list into `out`, run by run. */
 function writeLogs(logs: readonly unknown[], out: string[]): void {
   out.push('[');
-  for (let i = 0; i < logs.length; i++) {
-    if (i > 0) out.push(',');
-    const e = logs[i];
-    if (typeof e === 'object' && e !== null && !Array.isArray(e)) {
-      const r = e as Rec;
-      out.push(keptText(r) ?? writeEntry(r));
-    } else {
-      // as JSON.stringify writes a list item: what it cannot write becomes null
-      out.push(JSON.stringify(e) ?? 'null');
-    }
+  for (let b = 0, start = 0; start < logs.length; b++, start += BLOCK) {
+    if (b > 0) out.push(',');
+    out.push(runText(logs, b, start, Math.min(logs.length, start + BLOCK)));
   }
+  // runs past the end of a shorter list would only hold on to old entries
+  if (runs.length > Math.ceil(logs.length / BLOCK)) runs.length = Math.ceil(logs.length / BLOCK);
   out.push(']');
 }
 
@@ -156,22 +211,22 @@ export function stateText(state: LogbookState): string {
 }
 
 /**
- * Keeps the texts of the entries from `from` on that have none kept yet, while `more()` says there is time (asked
- * every few dozen entries); returns where it stopped. Done in idle moments after the start, the first save
- * then finds them kept too.
+ * Keeps the texts of the entries from `from` on (a multiple of BLOCK, or 0) and their runs, while `more()` says
+ * there is time (asked after each run); returns where it stopped. Done in idle moments after the start, the
+ * first save then finds them kept too.
  */
 export function keepEntryTexts(logs: readonly unknown[], from: number, more: () => boolean): number {
-  let i = from;
-  for (; i < logs.length; i++) {
-    if (i > from && i % 64 === 0 && !more()) break;
-    const e = logs[i];
-    if (typeof e === 'object' && e !== null && !Array.isArray(e) && keptText(e as Rec) === undefined)
-      writeEntry(e as Rec);
+  let start = from - (from % BLOCK);
+  while (start < logs.length) {
+    runText(logs, start / BLOCK, start, Math.min(logs.length, start + BLOCK));
+    start += BLOCK;
+    if (!more()) break;
   }
-  return i;
+  return Math.min(start, logs.length);
 }
 
 /** Forgets every kept text (tests; a logbook replaced whole keeps nothing anyway, its entries being new objects). */
 export function forgetStateText(): void {
   kept = new WeakMap();
+  runs = [];
 }
