@@ -22,7 +22,11 @@ import {
 import { report } from './report.ts';
 
 const ENTRIES = 10_000;
-const RUNS: Record<number, number> = { 1: 15, 4: 9 };
+// BENCH_RUNS and BENCH_RATES (e.g. "1") narrow or widen a run for A/B comparisons
+const RUNS: Record<number, number> = process.env.BENCH_RUNS
+  ? { 1: Number(process.env.BENCH_RUNS), 4: Number(process.env.BENCH_RUNS) }
+  : { 1: 15, 4: 9 };
+const RATES = process.env.BENCH_RATES ? process.env.BENCH_RATES.split(',').map(Number) : CPU_RATES;
 const LIMIT = 1.3;
 const LONG_TASK_MS = 50;
 const ORIGIN = 'http://save.milevo.invalid';
@@ -107,7 +111,7 @@ async function runAt(rate: number): Promise<void> {
     const chars = text.length;
     console.log(
       `CPU x${rate}: ${ENTRIES} entries (${(chars / 1e6).toFixed(2)} M chars), ${save.length} saves: Save ${fmtMs(s)} (first ${fmtMs(save[0] ?? NaN)}), ` +
-        `stringify + setItem ${fmtMs(f)}, longest task after ${fmtMs(longest)}; ${saved} entries stored, journal holds the store: ${journal}`,
+        `stringify + setItem ${fmtMs(f)} (ratio ${ratio.toFixed(2)}), longest task after ${fmtMs(longest)}; ${saved} entries stored, journal holds the store: ${journal}`,
     );
     report({
       bench: 'persistence',
@@ -130,4 +134,4 @@ async function runAt(rate: number): Promise<void> {
   }
 }
 
-for (const rate of CPU_RATES) await runAt(rate);
+for (const rate of RATES) await runAt(rate);

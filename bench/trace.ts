@@ -16,6 +16,8 @@ const [name = 'all', entriesArg = '10000', warmArg = '3'] = process.argv.slice(2
 const RATE = Number(process.env.BENCH_CPU ?? '1');
 
 interface Step {
+  /** true: the logbook is stored and the page reloaded, as a user's own logbook starts (else it is imported) */
+  stored?: boolean;
   prepare(page: Page): Promise<void>;
   type: string;
   selector: string;
@@ -34,6 +36,30 @@ const sheet = (tab: string, opener: string): Step => ({
   act: (page) => page.locator(opener).first().click(),
   reset: closeSheet,
 });
+
+/** A fill-up typed into the fuel sheet as persistence.bench.ts does, each one 450 further on the odometer. */
+function saveStep(): Step {
+  let n = 0;
+  return {
+    stored: true,
+    prepare: async (page) => {
+      const odo = await page.evaluate(
+        () =>
+          (
+            window as unknown as { MilevoApp: { getState(): { vehicles: { odometer: number }[] } } }
+          ).MilevoApp.getState().vehicles[0]?.odometer ?? 0,
+      );
+      await page.locator('.quick [data-quick="fuel"]').click();
+      await page.locator('#lfOdo').fill(String(odo + 450 * ++n));
+      await page.locator('#lfVol').fill('40');
+      await page.locator('#lfCostFuel').fill('61.2');
+    },
+    type: 'click',
+    selector: '#lfSave',
+    act: (page) => page.locator('#lfSave').click(),
+    reset: (page) => page.locator('#sheet-wrap[hidden]').waitFor({ state: 'attached' }),
+  };
+}
 
 const STEPS: Record<string, Step> = {
   all: {
@@ -66,6 +92,7 @@ const STEPS: Record<string, Step> = {
   fuel: sheet('home', '.quick [data-quick="fuel"]'),
   entry: sheet('logs', '#logsList .log-row-open'),
   settings: sheet('home', '#settings-btn'),
+  save: saveStep(),
 };
 
 async function trace(cdp: CDPSession, run: () => Promise<number>): Promise<{ ms: number; events: TraceEvent[] }> {
@@ -251,7 +278,14 @@ async function main(): Promise<void> {
   const browser = await launch();
   try {
     const { page } = await freshAppPage(browser, DIST, ORIGIN, RATE);
-    await importLogbook(page, JSON.stringify(generateLogbook(Number(entriesArg), { today: localToday() })));
+    const text = JSON.stringify(generateLogbook(Number(entriesArg), { today: localToday() }));
+    if (step.stored) {
+      await page.evaluate((t) => localStorage.setItem('milevo.data.v1', t), text);
+      await page.reload();
+      await page.waitForFunction(
+        () => (window as unknown as { MilevoApp?: { startupMs?: number } }).MilevoApp?.startupMs,
+      );
+    } else await importLogbook(page, text);
     await step.prepare(page);
     for (let i = 0; i < Number(warmArg); i++) {
       const ms = await timed(page, step.type, step.selector, () => step.act(page));

@@ -4,6 +4,7 @@
 import type { LogbookState, Vehicle } from './types.ts';
 import { defaultState, sanitizeState } from './state.ts';
 import { mergeStates } from './merge.ts';
+import { keepEntryTexts, stateText } from './persistenceText.ts';
 import { askPersistentStorage, storeGet, storeKeys, storeRead, storeRemove, storeSet } from '../platform/store.ts';
 import { idbJournal, type SaveJournal } from '../platform/journal.ts';
 import { COUNT_KEY, DATA_KEY, SAMPLE_KEY, UNREADABLE_KEY } from './keys.ts';
@@ -34,6 +35,7 @@ export function setSampleMode(on: boolean): void {
 interface Timers {
   setTimeout(cb: () => void, ms: number): unknown;
   clearTimeout(id: unknown): void;
+  requestIdleCallback?: (cb: (deadline: { timeRemaining(): number }) => void) => unknown;
 }
 const timers = globalThis as unknown as Timers;
 
@@ -126,6 +128,39 @@ export function initPersistence(): void {
   sampleMode = !!storeGet(SAMPLE_KEY);
   saveCount = readCount();
   state = loadState();
+  keepTextsWhenIdle();
+}
+
+/** The least idle time left for another few entries' texts, in ms. */
+const IDLE_SLACK_MS = 3;
+
+/**
+ * Writes the entries' texts a few at a time while the page is idle, so that the first save writes only what
+ * changed (persistenceText.ts); a logbook replaced meanwhile is taken from its start. Where the platform has
+ * no idle callbacks, the first save writes them all.
+ */
+function keepTextsWhenIdle(): void {
+  const idle = timers.requestIdleCallback;
+  if (typeof idle !== 'function') return;
+  let logs = state.logs;
+  let at = 0;
+  // the second pass finds every text kept and runs the check a save runs, so that code is compiled by the first
+  let passes = 2;
+  const step = (deadline: { timeRemaining(): number }): void => {
+    if (state.logs !== logs) {
+      logs = state.logs;
+      at = 0;
+    }
+    try {
+      at = keepEntryTexts(logs, at, () => deadline.timeRemaining() > IDLE_SLACK_MS);
+    } catch {
+      // a save writes what is not kept
+      return;
+    }
+    if (at >= logs.length && --passes > 0) at = 0;
+    if (at < logs.length) idle.call(globalThis, step);
+  };
+  idle.call(globalThis, step);
 }
 
 /** The logbook to work with: the sample record in sample mode, else the user's. Never fails. */
@@ -237,7 +272,7 @@ export function saveState(): boolean {
   if (!sampleMode) takeUpStoredCopy();
   let text: string;
   try {
-    text = JSON.stringify(state);
+    text = stateText(state);
   } catch {
     return false;
   }

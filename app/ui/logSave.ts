@@ -35,6 +35,15 @@ export function validate(f: LogForm): string {
   return '';
 }
 
+/**
+ * A number as the stored entries hold it: read back from its text, as loading reads theirs. Arithmetic can leave
+ * a whole number in the engine's form for fractions, and one entry holding that in a field where all the others
+ * hold whole numbers changes the in-memory layout of all ten thousand of them, rebuilt at the next pass over them.
+ */
+function asStored(n: number): number {
+  return Number(String(n));
+}
+
 /** The entry record that a save writes. */
 export function buildEntry(f: LogForm, now: number): Log {
   const t = f.curType;
@@ -59,17 +68,17 @@ export function buildEntry(f: LogForm, now: number): Log {
     type: t,
     category,
     date: f.date,
-    odometer: odo,
-    volume: t === 'fuel' ? valueOf(f, 'vol') : 0,
-    cost,
+    odometer: asStored(odo),
+    volume: asStored(t === 'fuel' ? valueOf(f, 'vol') : 0),
+    cost: asStored(cost),
     fullTank: fills ? f.fullTank : true,
     missed: fills ? f.missed : false,
-    startOdo: t === 'trip' ? valueOf(f, 'start') : 0,
+    startOdo: asStored(t === 'trip' ? valueOf(f, 'start') : 0),
     purpose: t === 'trip' ? f.purpose : 'business',
     title: title.slice(0, 80),
     note: f.note.trim().slice(0, 200),
     updatedAt: now,
-    energy: t === 'charge' ? valueOf(f, 'energy') : 0,
+    energy: asStored(t === 'charge' ? valueOf(f, 'energy') : 0),
     charger: t === 'charge' ? f.charger : 'home',
   };
   return carryUnknown(f.existing, entry, LOG_FIELDS);

@@ -1,0 +1,232 @@
+// The text a save writes: exactly JSON.stringify(state), built faster. Most of a save's text is its entries, and
+// between two saves nearly all of them are the same objects holding the same values, so each entry's text is kept
+// from the save before and used again while the entry still has its 17 fields with the values it had; a changed,
+// new or unusual entry (an unknown field, a value that is not a plain number, text or flag) is written afresh.
+// The entries' texts are also kept joined in runs of BLOCK, so that the whole text is copied from a few hundred
+// pieces instead of twenty thousand; a run is used again while it holds the same entries, each unchanged.
+import type { LogbookState } from './types.ts';
+import { LOG_FIELD_COUNT } from './unknown.ts';
+
+/** An entry's text and the values it was written from. */
+interface Kept {
+  text: string;
+  id: unknown;
+  vehicleId: unknown;
+  type: unknown;
+  category: unknown;
+  date: unknown;
+  odometer: unknown;
+  volume: unknown;
+  cost: unknown;
+  fullTank: unknown;
+  missed: unknown;
+  startOdo: unknown;
+  purpose: unknown;
+  title: unknown;
+  note: unknown;
+  updatedAt: unknown;
+  energy: unknown;
+  charger: unknown;
+}
+
+type Rec = Record<string, unknown>;
+
+let kept = new WeakMap<object, Kept>();
+
+const isPlain = (v: unknown): boolean =>
+  typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' || v === null;
+
+/** True while `e` still holds the values `k` was written from, and no other field. */
+function unchanged(k: Kept, e: Rec): boolean {
+  return (
+    k.id === e['id'] &&
+    k.vehicleId === e['vehicleId'] &&
+    k.type === e['type'] &&
+    k.category === e['category'] &&
+    k.date === e['date'] &&
+    k.odometer === e['odometer'] &&
+    k.volume === e['volume'] &&
+    k.cost === e['cost'] &&
+    k.fullTank === e['fullTank'] &&
+    k.missed === e['missed'] &&
+    k.startOdo === e['startOdo'] &&
+    k.purpose === e['purpose'] &&
+    k.title === e['title'] &&
+    k.note === e['note'] &&
+    k.updatedAt === e['updatedAt'] &&
+    k.energy === e['energy'] &&
+    k.charger === e['charger'] &&
+    // the 17 known fields are all there (none of them is undefined in a kept entry): the same count means no other
+    Object.keys(e).length === LOG_FIELD_COUNT
+  );
+}
+
+/** The kept record of `e` while it still holds the values it was written from. */
+function keptFor(e: Rec): Kept | undefined {
+  const k = kept.get(e);
+  return k !== undefined && unchanged(k, e) ? k : undefined;
+}
+
+/** Writes an entry and keeps its text when it is an ordinary one (the 17 known fields, each a plain value). */
+function writeEntry(e: Rec): Kept | string {
+  const text = JSON.stringify(e);
+  if (Object.keys(e).length !== LOG_FIELD_COUNT || typeof e['toJSON'] === 'function') return text;
+  const k: Kept = {
+    text,
+    id: e['id'],
+    vehicleId: e['vehicleId'],
+    type: e['type'],
+    category: e['category'],
+    date: e['date'],
+    odometer: e['odometer'],
+    volume: e['volume'],
+    cost: e['cost'],
+    fullTank: e['fullTank'],
+    missed: e['missed'],
+    startOdo: e['startOdo'],
+    purpose: e['purpose'],
+    title: e['title'],
+    note: e['note'],
+    updatedAt: e['updatedAt'],
+    energy: e['energy'],
+    charger: e['charger'],
+  };
+  for (const v of [
+    k.id,
+    k.vehicleId,
+    k.type,
+    k.category,
+    k.date,
+    k.odometer,
+    k.volume,
+    k.cost,
+    k.fullTank,
+    k.missed,
+    k.startOdo,
+    k.purpose,
+    k.title,
+    k.note,
+    k.updatedAt,
+    k.energy,
+    k.charger,
+  ]) {
+    // a nested value could change inside without the entry changing; a missing field would let another one in
+    if (!isPlain(v)) return text;
+  }
+  kept.set(e, k);
+  return k;
+}
+
+/** Entries per kept run of texts. */
+const BLOCK = 64;
+
+/** The joined texts of a run of entries, and the entries with the records they were written from. */
+interface Run {
+  entries: unknown[];
+  kepts: Kept[];
+  text: string;
+}
+
+// the runs by position: runs[b] was written from logs[b * BLOCK] on (of whichever list was saved)
+let runs: (Run | undefined)[] = [];
+
+/** The text of one list item, as JSON.stringify writes it (what it cannot write becomes null), and its record. */
+function itemText(e: unknown): Kept | string {
+  if (typeof e !== 'object' || e === null || Array.isArray(e)) return JSON.stringify(e) ?? 'null';
+  return keptFor(e as Rec) ?? writeEntry(e as Rec);
+}
+
+/** The text of logs[start, end), the b-th run: the kept one while it holds the same unchanged entries. */
+function runText(logs: readonly unknown[], b: number, start: number, end: number): string {
+  const run = runs[b];
+  if (run !== undefined && run.entries.length === end - start) {
+    let same = true;
+    for (let j = 0; j < run.entries.length; j++) {
+      const e = logs[start + j];
+      if (e !== run.entries[j] || !unchanged(run.kepts[j]!, e as Rec)) {
+        same = false;
+        break;
+      }
+    }
+    if (same) return run.text;
+  }
+  const entries: unknown[] = [];
+  const kepts: Kept[] = [];
+  const texts: string[] = [];
+  let keepable = true;
+  for (let i = start; i < end; i++) {
+    const e = logs[i];
+    const t = itemText(e);
+    if (typeof t === 'string') {
+      keepable = false;
+      texts.push(t);
+    } else {
+      entries.push(e);
+      kepts.push(t);
+      texts.push(t.text);
+    }
+  }
+  const text = texts.join(',');
+  // a run with an entry written afresh every time is written afresh too
+  runs[b] = keepable ? { entries, kepts, text } : undefined;
+  return text;
+}
+
+/** Puts the text of the entries list into `out`, run by run. */
+function writeLogs(logs: readonly unknown[], out: string[]): void {
+  out.push('[');
+  for (let b = 0, start = 0; start < logs.length; b++, start += BLOCK) {
+    if (b > 0) out.push(',');
+    out.push(runText(logs, b, start, Math.min(logs.length, start + BLOCK)));
+  }
+  // runs past the end of a shorter list would only hold on to old entries
+  if (runs.length > Math.ceil(logs.length / BLOCK)) runs.length = Math.ceil(logs.length / BLOCK);
+  out.push(']');
+}
+
+/** JSON.stringify(state), the same text to the character. Throws where JSON.stringify throws. */
+export function stateText(state: LogbookState): string {
+  const top = state as unknown as Rec;
+  const logs = top['logs'];
+  if (
+    !Array.isArray(logs) ||
+    typeof top['toJSON'] === 'function' ||
+    typeof (logs as unknown as Rec)['toJSON'] === 'function'
+  )
+    return JSON.stringify(state);
+  // one list of pieces joined once: the whole text is copied a single time
+  const out: string[] = ['{'];
+  for (const key of Object.keys(top)) {
+    const value = top[key];
+    const text = key === 'logs' ? '' : JSON.stringify(value);
+    // as JSON.stringify writes an object: a member it cannot write is left out
+    if (text === undefined) continue;
+    if (out.length > 1) out.push(',');
+    out.push(JSON.stringify(key), ':');
+    if (key === 'logs') writeLogs(logs, out);
+    else out.push(text);
+  }
+  out.push('}');
+  return out.join('');
+}
+
+/**
+ * Keeps the texts of the entries from `from` on (a multiple of BLOCK, or 0) and their runs, while `more()` says
+ * there is time (asked after each run); returns where it stopped. Done in idle moments after the start, the
+ * first save then finds them kept too.
+ */
+export function keepEntryTexts(logs: readonly unknown[], from: number, more: () => boolean): number {
+  let start = from - (from % BLOCK);
+  while (start < logs.length) {
+    runText(logs, start / BLOCK, start, Math.min(logs.length, start + BLOCK));
+    start += BLOCK;
+    if (!more()) break;
+  }
+  return Math.min(start, logs.length);
+}
+
+/** Forgets every kept text (tests; a logbook replaced whole keeps nothing anyway, its entries being new objects). */
+export function forgetStateText(): void {
+  kept = new WeakMap();
+  runs = [];
+}
