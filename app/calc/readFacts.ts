@@ -59,27 +59,27 @@ export function dateFactsOf(format: Intl.DateTimeFormat, digits: readonly string
   return { months, pieces, digits: [...digits] };
 }
 
-/** Amounts and counts the facts are checked against: the edges of rounding and grouping, and a spread. */
+/**
+ * Amounts and counts the facts are checked against: the edges of rounding and of every grouping, a spread of
+ * other values, and some below zero. Few enough to check in a moment of idle time on a slow phone.
+ */
 export function sampleNumbers(): number[] {
-  const edges = [0, 0.004, 0.005, 0.04, 0.05, 0.45, 0.5, 0.95, 1, 1.005, 1.45, 2.5, 9.995, 12.5, 99.95, 100, 999.5];
-  const more = [999.95, 999.995, 1000, 1234.5, 9999.5, 9999.995, 10000, 12345.678, 99999.95, 123456.789];
-  const large = [1000000, 1234567.891, 12345678.9, 98765432.1, 123456789.5, 1e15 + 0.5];
-  const out = [...edges, ...more, ...large];
+  const edges = [0, 0.004, 0.005, 0.05, 0.45, 0.95, 1.005, 2.5, 9.995, 99.95, 999.5, 999.995];
+  const groups = [1000, 1234.5, 9999.995, 12345.678, 123456.789, 1234567.891, 98765432.1, 1e15 + 0.5];
+  const out = [...edges, ...groups];
   let seed = 7;
-  for (let i = 0; i < 40; i++) {
+  for (let i = 0; i < 9; i++) {
     seed = (seed * 48271) % 2147483647;
-    out.push(Math.round((seed / 2147483647) * 10 ** (i % 9)) / 1000);
+    out.push(Math.round((seed / 2147483647) * 10 ** (i + 1)) / 1000);
   }
-  return [...out, ...out.map((n) => -n)];
+  return [...out, ...[0.05, 0.95, 2.5, 1234.5, 123456.789, 98765432.1].map((n) => -n)];
 }
 
-/** Dates the date facts are checked against: every month, days of one and two digits, and several years. */
+/** Dates the date facts are checked against: every month, days of one and two digits, and other years. */
 export function sampleDates(): string[] {
   const out: string[] = [];
-  for (const y of ['1999', '2000', '2024', '2026', '2099'])
-    for (let m = 1; m <= 12; m++)
-      for (const d of ['01', '09', '10', '28']) out.push(`${y}-${String(m).padStart(2, '0')}-${d}`);
-  return out;
+  for (let m = 1; m <= 12; m++) out.push(`2026-${String(m).padStart(2, '0')}-${m < 10 ? '0' : ''}${m}`);
+  return [...out, '2026-03-10', '2026-03-28', '1999-12-31', '2000-01-01', '2099-07-04'];
 }
 
 /** The same texts, in the same order. */
