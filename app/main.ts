@@ -25,6 +25,7 @@ import { resetRateCache } from './calc/rate.ts';
 import { factsText, storedFacts, useFormatFacts } from './calc/formatFacts.ts';
 import { FORMAT_KEY } from './data/keys.ts';
 import { storeGet, storeSet } from './platform/store.ts';
+import warmUrl from './intlWarm.worker.ts?worker&url';
 import { notificationPlan } from './calc/notifications.ts';
 import { insightsData } from './calc/insights.ts';
 import { homeStats } from './calc/stats.ts';
@@ -124,6 +125,48 @@ function factsKey(): string {
   return [locale, navigator.languages.join(','), navigator.userAgent].join('|');
 }
 
+interface TrustedTypesLike {
+  createPolicy(
+    name: string,
+    rules: { createScriptURL(url: string): string },
+  ): { createScriptURL(url: string): unknown };
+}
+
+/** Loads Intl's locale data in a worker, then calls `done` (at once where no worker can start). */
+function warmIntl(done: () => void): void {
+  let called = false;
+  const once = (): void => {
+    if (called) return;
+    called = true;
+    done();
+  };
+  try {
+    const tt = (globalThis as { trustedTypes?: TrustedTypesLike }).trustedTypes;
+    // the page runs under Trusted Types: the policy lets through the warming worker's own file only
+    const url = tt
+      ? tt
+          .createPolicy('milevo-intl', {
+            createScriptURL: (u) => {
+              if (u !== warmUrl) throw new TypeError('Unexpected worker address');
+              return u;
+            },
+          })
+          .createScriptURL(warmUrl)
+      : warmUrl;
+    const worker = new Worker(url as string | URL, { type: 'module', name: 'intl' });
+    const end = (): void => {
+      worker.terminate();
+      once();
+    };
+    worker.addEventListener('message', end);
+    worker.addEventListener('error', end);
+    // a worker that never answers must not keep the facts in use for good
+    setTimeout(end, 3000);
+  } catch {
+    once();
+  }
+}
+
 function idle(cb: () => void): void {
   const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => unknown })
     .requestIdleCallback;
@@ -167,16 +210,18 @@ function start(): void {
   MilevoApp.startupMs = Math.round(performance.now() - t0);
   // 14. Intl, warmed in idle time, takes over from the facts, read again for the next start. A drawing made from
   // facts that no longer hold is made again.
-  idle(() => {
-    void import('./calc/readFacts.ts')
-      .then(({ readFormatFacts }) => {
-        const text = factsText(key, readFormatFacts(state.settings.currency));
-        if (text === storedText) return;
-        storeSet(FORMAT_KEY, text);
-        if (facts) render();
-      })
-      .catch(() => useFormatFacts(null));
-  });
+  warmIntl(() =>
+    idle(() => {
+      void import('./calc/readFacts.ts')
+        .then(({ readFormatFacts }) => {
+          const text = factsText(key, readFormatFacts(state.settings.currency));
+          if (text === storedText) return;
+          storeSet(FORMAT_KEY, text);
+          if (facts) render();
+        })
+        .catch(() => useFormatFacts(null));
+    }),
+  );
   // 15. Notification permission, then a journal copy newer than the store (a killed browser) if there is one.
   void recheckNotifPermission().catch(() => {});
   void recoverFromJournal()
