@@ -22,6 +22,10 @@ import { csvRows, tripRows } from './calc/export.ts';
 import type { LogbookState } from './data/types.ts';
 import type { ImportOptions } from './data/import/convert.ts';
 import { resetRateCache } from './calc/rate.ts';
+import { factsText, storedFacts, useFormatFacts } from './calc/formatFacts.ts';
+import { FORMAT_KEY } from './data/keys.ts';
+import { storeGet, storeSet } from './platform/store.ts';
+import warmUrl from './intlWarm.worker.ts?worker&url';
 import { notificationPlan } from './calc/notifications.ts';
 import { insightsData } from './calc/insights.ts';
 import { homeStats } from './calc/stats.ts';
@@ -106,12 +110,80 @@ function startAccount(): void {
   }
 }
 
+/**
+ * What the format facts depend on: the engine's default locale (from a plural rules object, which costs well
+ * under a millisecond where the first formatter costs twenty), the device's languages, and the browser and its
+ * version, whose locale data may change with an update.
+ */
+function factsKey(): string {
+  let locale = '';
+  try {
+    locale = new Intl.PluralRules().resolvedOptions().locale;
+  } catch {
+    // no Intl: the key still names the device
+  }
+  return [locale, navigator.languages.join(','), navigator.userAgent].join('|');
+}
+
+interface TrustedTypesLike {
+  createPolicy(
+    name: string,
+    rules: { createScriptURL(url: string): string },
+  ): { createScriptURL(url: string): unknown };
+}
+
+/** Loads Intl's locale data in a worker, then calls `done` (at once where no worker can start). */
+function warmIntl(done: () => void): void {
+  let called = false;
+  const once = (): void => {
+    if (called) return;
+    called = true;
+    done();
+  };
+  try {
+    const tt = (globalThis as { trustedTypes?: TrustedTypesLike }).trustedTypes;
+    // the page runs under Trusted Types: the policy lets through the warming worker's own file only
+    const url = tt
+      ? tt
+          .createPolicy('milevo-intl', {
+            createScriptURL: (u) => {
+              if (u !== warmUrl) throw new TypeError('Unexpected worker address');
+              return u;
+            },
+          })
+          .createScriptURL(warmUrl)
+      : warmUrl;
+    const worker = new Worker(url as string | URL, { type: 'module', name: 'intl' });
+    const end = (): void => {
+      worker.terminate();
+      once();
+    };
+    worker.addEventListener('message', end);
+    worker.addEventListener('error', end);
+    // a worker that never answers must not keep the facts in use for good
+    setTimeout(end, 3000);
+  } catch {
+    once();
+  }
+}
+
+function idle(cb: () => void): void {
+  const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => unknown })
+    .requestIdleCallback;
+  if (typeof ric === 'function') ric(cb, { timeout: 2000 });
+  else setTimeout(cb, 200);
+}
+
 function start(): void {
   // 2. Texts, keys, vocabularies and icons are module constants, ready on import.
   // the journal's copy of every save is written by a worker, off the thread that draws
   configureSave({ resetRateCache, scheduleNotifications, journal: offThreadJournal(idbJournal) });
-  // 3. Sample flag, then the logbook.
+  // 3. Sample flag, then the logbook; the formats a previous start read from Intl, when read for this locale.
   initPersistence();
+  const key = factsKey();
+  const storedText = storeGet(FORMAT_KEY);
+  const facts = storedFacts(storedText, key);
+  useFormatFacts(facts);
   // 4. Interface state.
   resetUi();
   // 5. Frame and sheet container (backdrop tap, drag to close).
@@ -136,7 +208,21 @@ function start(): void {
   startAccount();
   // 13.
   MilevoApp.startupMs = Math.round(performance.now() - t0);
-  // 14. Notification permission, then a journal copy newer than the store (a killed browser) if there is one.
+  // 14. Intl, warmed in idle time, takes over from the facts, read again for the next start. A drawing made from
+  // facts that no longer hold is made again.
+  warmIntl(() =>
+    idle(() => {
+      void import('./calc/readFacts.ts')
+        .then(({ readFormatFacts }) => {
+          const text = factsText(key, readFormatFacts(state.settings.currency));
+          if (text === storedText) return;
+          storeSet(FORMAT_KEY, text);
+          if (facts) render();
+        })
+        .catch(() => useFormatFacts(null));
+    }),
+  );
+  // 15. Notification permission, then a journal copy newer than the store (a killed browser) if there is one.
   void recheckNotifPermission().catch(() => {});
   void recoverFromJournal()
     .then((changed) => {

@@ -1,7 +1,9 @@
 // Cold start of the built app with an empty logbook and with 1,000, 10,000 and 50,000 stored entries: every
-// run a fresh browser context (no warm code, no cache) whose store already holds the logbook. Measured:
+// run a fresh browser context (no warm code, no cache) whose store already holds the logbook and what the app
+// itself keeps there after a start (its format facts), as a returning user's does. Measured:
 // `MilevoApp.startupMs` and the first contentful paint, against JSON.parse of the same stored text in the same
-// page; at CPU x1 and x4. Also the gzip size of the built JavaScript and CSS.
+// page; at CPU x1 and x4; at x1 also the very first start on a device, with nothing kept from a previous run.
+// Also the gzip size of the built JavaScript and CSS.
 // Targets: at 10,000 entries startupMs within 4 x JSON.parse + 30 ms; at 1,000 within 1.5 x the empty
 // logbook's; first-load JavaScript (what index.html loads and imports statically; chunks loaded on demand such
 // as the import sheet are reported apart) under 80 KB gzip.
@@ -51,10 +53,48 @@ interface Run {
   parse: number;
 }
 
-/** One cold start: a new context holding `text` (or nothing) in its store, throttled, then the app's page. */
-async function coldStart(browser: Browser, text: string, rate: number): Promise<Run | null> {
-  const items = [{ name: 'milevo.onboard.v1', value: '1' }];
+type Stored = Array<{ name: string; value: string }>;
+
+/** The store of a start with `text`: the logbook and the onboarding flag, with `kept` from a previous run. */
+function storeOf(text: string, kept: Stored = []): Stored {
+  const items = [{ name: 'milevo.onboard.v1', value: '1' }, ...kept];
   if (text) items.push({ name: 'milevo.data.v1', value: text });
+  return items;
+}
+
+/** What one start with `text` leaves in the store besides the logbook, once its idle work is done. */
+async function keptByRun(browser: Browser, text: string): Promise<Stored> {
+  let context;
+  try {
+    context = await browser.newContext({
+      serviceWorkers: 'block',
+      storageState: { cookies: [], origins: [{ origin: ORIGIN, localStorage: storeOf(text) }] },
+    });
+  } catch {
+    return []; // more than the store holds
+  }
+  try {
+    await serveDist(context, DIST, ORIGIN);
+    const page = await context.newPage();
+    await page.goto(`${ORIGIN}/`);
+    await page.waitForFunction(() => (window as { MilevoApp?: { startupMs?: number } }).MilevoApp?.startupMs);
+    await page.waitForTimeout(1500);
+    const given = new Set(storeOf(text).map((i) => i.name));
+    const all = await page.evaluate(() => Object.entries(localStorage));
+    const kept = all
+      .filter(([name]) => name.startsWith('milevo.') && !given.has(name))
+      .map(([name, value]) => ({ name, value }));
+    console.log(`kept by a previous run: ${kept.map((k) => k.name).join(', ') || 'nothing'}`);
+    return kept;
+  } catch {
+    return [];
+  } finally {
+    await context.close();
+  }
+}
+
+/** One cold start: a new context holding `items` in its store, throttled, then the app's page. */
+async function coldStart(browser: Browser, text: string, items: Stored, rate: number): Promise<Run | null> {
   let context;
   try {
     context = await browser.newContext({
@@ -98,17 +138,23 @@ async function main(): Promise<void> {
   const browser = await launch();
   try {
     for (const rate of CPU_RATES) {
+      const first = rate === 1 ? '  first start ever' : '';
       console.log(
-        `CPU x${rate}: entries  stored chars  JSON.parse  startupMs  first paint   (medians of ${RUNS} cold starts)`,
+        `CPU x${rate}: entries  stored chars  JSON.parse  startupMs  first paint${first}   (medians of ${RUNS} cold starts)`,
       );
       let empty = NaN;
       for (const n of SIZES) {
         const text = n === 0 ? '' : JSON.stringify(generateLogbook(n, { today: localToday() }));
+        const kept = await keptByRun(browser, text);
         const runs: Run[] = [];
+        const firstRuns: Run[] = [];
         for (let i = 0; i < RUNS; i++) {
-          const r = await coldStart(browser, text, rate);
+          const r = await coldStart(browser, text, storeOf(text, kept), rate);
           if (!r) break;
           runs.push(r);
+          // nothing kept from a previous run: the very first start on a device
+          const f = rate === 1 ? await coldStart(browser, text, storeOf(text), rate) : null;
+          if (f) firstRuns.push(f);
         }
         const label = n === 0 ? 'an empty logbook' : `${n} entries`;
         if (runs.length === 0) {
@@ -129,8 +175,9 @@ async function main(): Promise<void> {
         const p = median(runs.map((r) => r.parse));
         const paint = median(runs.map((r) => r.paint));
         if (n === 0) empty = s;
+        const firstStart = firstRuns.length ? fmtMs(median(firstRuns.map((r) => r.startup))).padStart(18) : '';
         console.log(
-          `${String(n).padStart(14)}  ${String(text.length).padStart(12)}  ${fmtMs(p).padStart(10)}  ${fmtMs(s).padStart(9)}  ${fmtMs(paint).padStart(11)}`,
+          `${String(n).padStart(14)}  ${String(text.length).padStart(12)}  ${fmtMs(p).padStart(10)}  ${fmtMs(s).padStart(9)}  ${fmtMs(paint).padStart(11)}${firstStart}`,
         );
         const limit = n === 10000 ? 4 * p + 30 : n === 1000 ? 1.5 * empty : NaN;
         report({

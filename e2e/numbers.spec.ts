@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { AppPage } from './app.page.ts';
 import { Account, type Device } from './syncKit.ts';
+import { generateLogbook } from '../bench/generate.ts';
+import { todayISO } from '../app/data/dates.ts';
 
 // What people type into the amount fields in their own browser language, and what is stored: a number
 // read with the locale's decimal sign or a point, or the field's own message and nothing stored.
@@ -268,3 +270,73 @@ test.describe('unit change on two phones', () => {
     await expect.poll(() => odometer(b), { timeout: 15000 }).toEqual(['km', 20000]);
   });
 });
+
+// A start draws its first screen from the formats the previous start read from Intl (the format facts), and
+// Intl takes over in idle time. What people see must be the same either way, in every locale.
+const FACTS_KEY = 'milevo.format.v1';
+
+/** Keeps the text of the main area as it stands when the start stamps its time, the end of the first drawing
+ * (its text content: rows off the screen are not laid out yet). */
+const KEEP_FIRST_DRAWING = `(() => {
+  let app;
+  Object.defineProperty(window, 'MilevoApp', {
+    configurable: true,
+    get: () => app,
+    set: (v) => {
+      app = v;
+      let ms = v.startupMs;
+      Object.defineProperty(v, 'startupMs', {
+        get: () => ms,
+        set: (x) => {
+          window.e2eFirstDrawing = document.querySelector('#main').textContent.replace(/\\s+/g, ' ');
+          ms = x;
+        },
+      });
+    },
+  });
+})();`;
+
+for (const [locale, currency] of [
+  ['de-CH', 'CHF'],
+  ['hi-IN', 'INR'],
+  ['ar-EG', 'EGP'],
+  ['fr-FR', 'EUR'],
+] as const) {
+  test.describe(`${locale} start from kept formats`, () => {
+    test.use({ locale });
+
+    test('Home drawn from the kept formats reads as Home drawn by Intl, and stale ones are drawn again', async ({
+      page,
+    }) => {
+      const app = new AppPage(page);
+      const data = generateLogbook(300, { today: todayISO() });
+      data.settings.currency = currency;
+      await page.addInitScript(KEEP_FIRST_DRAWING);
+      const stored = () => page.evaluate((k) => localStorage.getItem(k), FACTS_KEY);
+      const firstDrawing = () => page.evaluate(() => (window as { e2eFirstDrawing?: string }).e2eFirstDrawing);
+      const shown = () => app.main.evaluate((el) => (el.textContent ?? '').replace(/\s+/g, ' '));
+      await app.start({ data });
+      const byIntl = await shown();
+      expect(await firstDrawing()).toBe(byIntl);
+      await expect.poll(stored).not.toBeNull();
+      const kept = (await stored()) ?? '';
+
+      await app.reload();
+      await page.waitForFunction(() => (window as { MilevoApp?: { startupMs?: number } }).MilevoApp?.startupMs);
+      expect(await firstDrawing()).toBe(byIntl);
+      await expect.poll(shown).toBe(byIntl);
+
+      // facts that no longer hold (as if the locale data had changed under the same key): the first drawing
+      // follows them, and Intl draws again at once and keeps the facts it reads
+      await page.evaluate(
+        ([k, v]) => localStorage.setItem(k!, v!),
+        [FACTS_KEY, kept.replace(/"decimal":"[^"]*"/g, '"decimal":"#"')],
+      );
+      await app.reload();
+      await page.waitForFunction(() => (window as { MilevoApp?: { startupMs?: number } }).MilevoApp?.startupMs);
+      expect(await firstDrawing()).toContain('#');
+      await expect.poll(shown).toBe(byIntl);
+      expect(await stored()).toBe(kept);
+    });
+  });
+}

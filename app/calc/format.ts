@@ -1,16 +1,18 @@
 // Display of money, numbers, dates and unit labels. Intl does the locale work; when it cannot,
 // each formatter falls back to a fixed plain form and never throws. The locale argument is for
-// tests: leave it out and the runtime's (the device's) locale is used.
+// tests: leave it out and the runtime's (the device's) locale is used. Until Intl is warm, the
+// format facts of a previous run stand in for it (formatFacts.ts).
 
 import { parseISO } from '../data/dates.ts';
 import type { EconUnit, Settings } from '../data/types.ts';
 import { decimalValue } from './numbers.ts';
+import { factDate, factNumber, factsFor } from './formatFacts.ts';
 
 // Building an Intl formatter costs far more than using one, and screens format hundreds of
 // values per drawing, so formatters are kept per locale and options. They hold no data.
 const formatters = new Map<string, Intl.NumberFormat | Intl.DateTimeFormat>();
 
-function numberFormat(locale: string | undefined, opts: Intl.NumberFormatOptions): Intl.NumberFormat {
+export function numberFormat(locale: string | undefined, opts: Intl.NumberFormatOptions): Intl.NumberFormat {
   const key = `n|${locale ?? ''}|${JSON.stringify(opts)}`;
   let f = formatters.get(key);
   if (!f) {
@@ -20,7 +22,7 @@ function numberFormat(locale: string | undefined, opts: Intl.NumberFormatOptions
   return f as Intl.NumberFormat;
 }
 
-function dateFormat(locale: string | undefined): Intl.DateTimeFormat {
+export function dateFormat(locale: string | undefined): Intl.DateTimeFormat {
   const key = `d|${locale ?? ''}`;
   let f = formatters.get(key);
   if (!f) {
@@ -54,25 +56,36 @@ function plainFixed(n: number, decimals: number): string {
 // option lookup below costs more than the formatting itself.
 const moneyFormats = new Map<string, Intl.NumberFormat>();
 
+/** The formatter of amounts in `currency`: 0 to 2 decimals as the currency customarily has. Throws for a bad code. */
+export function moneyFormat(locale: string | undefined, currency: string): Intl.NumberFormat {
+  const key = `${locale ?? ''}|${currency}`;
+  let f = moneyFormats.get(key);
+  if (!f) {
+    const customary = numberFormat(locale, { style: 'currency', currency }).resolvedOptions();
+    const minDigits = Math.min(2, customary.minimumFractionDigits ?? 2);
+    f = numberFormat(locale, {
+      style: 'currency',
+      currency,
+      minimumFractionDigits: minDigits,
+      maximumFractionDigits: 2,
+    });
+    moneyFormats.set(key, f);
+  }
+  return f;
+}
+
 /** A money amount in the settings currency, 0 to 2 decimals as the currency customarily has. */
 export function fmtMoney(amount: unknown, settings: Pick<Settings, 'currency'>, locale?: string): string {
   const n = toNumber(amount);
   const currency = typeof settings.currency === 'string' ? settings.currency : '';
+  const x = unsignedZero(n, 2);
+  const facts = factsFor(locale)?.money;
+  if (facts && facts.currency === currency) {
+    const text = factNumber(x, facts.minFrac, 2, facts);
+    if (text !== null) return text;
+  }
   try {
-    const key = `${locale ?? ''}|${currency}`;
-    let f = moneyFormats.get(key);
-    if (!f) {
-      const customary = numberFormat(locale, { style: 'currency', currency }).resolvedOptions();
-      const minDigits = Math.min(2, customary.minimumFractionDigits ?? 2);
-      f = numberFormat(locale, {
-        style: 'currency',
-        currency,
-        minimumFractionDigits: minDigits,
-        maximumFractionDigits: 2,
-      });
-      moneyFormats.set(key, f);
-    }
-    return f.format(unsignedZero(n, 2));
+    return moneyFormat(locale, currency).format(x);
   } catch {
     return `${currency || '$'} ${plainFixed(n, 2)}`;
   }
@@ -96,12 +109,18 @@ function wholeDecimals(decimals: number | undefined): number | undefined {
 export function fmtNum(value: unknown, decimals?: number, locale?: string): string {
   const n = toNumber(value);
   const d = wholeDecimals(decimals);
+  const x = unsignedZero(n, d ?? 1);
+  const facts = factsFor(locale)?.number;
+  if (facts) {
+    const text = factNumber(x, d ?? 0, d ?? 1, facts);
+    if (text !== null) return text;
+  }
   try {
     return numberFormat(locale, {
       minimumFractionDigits: d ?? 0,
       maximumFractionDigits: d ?? 1,
       useGrouping: true,
-    }).format(unsignedZero(n, d ?? 1));
+    }).format(x);
   } catch {
     return plainFixed(n, d ?? 1);
   }
@@ -114,6 +133,11 @@ export function fmtDate(text: string, locale?: string): string {
   if (parts.length !== 3 || !parts.every((p) => /^\d+$/.test(p))) return raw;
   const date = parseISO(raw);
   if (Number.isNaN(date.getTime())) return raw;
+  const facts = factsFor(locale)?.date;
+  if (facts) {
+    const shown = factDate(date, facts);
+    if (shown !== null) return shown;
+  }
   try {
     return dateFormat(locale).format(date);
   } catch {

@@ -3,6 +3,7 @@
 // text that is not clearly one number is refused (null), never read as 0 or as a number ten times
 // too large.
 import { decimalValue } from '../data/decimal.ts';
+import { factsFor } from './formatFacts.ts';
 
 export { decimalValue };
 
@@ -22,6 +23,9 @@ const decimalSigns = new Map<string, '.' | ','>();
 export function decimalSign(locale?: string): '.' | ',' {
   const key = locale ?? '';
   let sign = decimalSigns.get(key);
+  // a start's first screen, before Intl is warm: the facts were checked against this very formatter
+  const facts = sign === undefined ? factsFor(locale)?.number : null;
+  if (facts) return facts.decimal === ',' ? ',' : '.';
   if (sign === undefined) {
     let part = '.';
     try {

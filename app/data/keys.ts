@@ -9,3 +9,5 @@ export const COUNT_KEY = 'milevo.savecount.v1';
 export const UNREADABLE_KEY = 'milevo.unreadable.v1';
 /** The column choices of imported CSV files, per set of column names. Not synced. */
 export const IMPORT_MAP_KEY = 'milevo.importmap.v1';
+/** The number and date formats a start read from Intl, for the next start's first drawing. Not synced. */
+export const FORMAT_KEY = 'milevo.format.v1';
