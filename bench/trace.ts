@@ -3,6 +3,8 @@
 // layout, paint, ...) between the input event and the end of the next frame, with the longest script calls.
 // Not a benchmark: a tool for finding what to make cheaper.
 // Run: npx vite build && npx tsx bench/trace.ts <name> [entries] [warm]
+//   TRACE_WHY=1 adds what invalidated style (and the script that forced a style pass); TRACE_BEFORE=<ms> starts
+//   the timeline that long before the input event.
 //   names: all (Insights "All"), logs (opening Logs), search (a keystroke), fuel (the fuel sheet), entry (an entry
 //   from Logs), settings, save (a fill-up through the sheet)
 import { resolve } from 'node:path';
@@ -39,12 +41,12 @@ const STEPS: Record<string, Step> = {
   all: {
     prepare: async (page) => {
       await page.locator('[data-tab="insights"]').click();
-      await page.locator('[data-range="year"]').click();
+      await page.locator('#main [data-range="year"]').click();
     },
     type: 'click',
     selector: '[data-range="all"]',
-    act: (page) => page.locator('[data-range="all"]').click(),
-    reset: (page) => page.locator('[data-range="year"]').click(),
+    act: (page) => page.locator('#main [data-range="all"]').click(),
+    reset: (page) => page.locator('#main [data-range="year"]').click(),
   },
   logs: {
     prepare: (page) => page.locator('[data-tab="home"]').click(),
@@ -74,7 +76,19 @@ async function trace(cdp: CDPSession, run: () => Promise<number>): Promise<{ ms:
     if (m.method === 'Tracing.dataCollected') events.push(...(m.params as { value: TraceEvent[] }).value);
   });
   await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink'] },
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'blink',
+        ...(process.env.TRACE_WHY
+          ? [
+              'disabled-by-default-devtools.timeline.stack',
+              'disabled-by-default-devtools.timeline.invalidationTracking',
+            ]
+          : []),
+      ],
+    },
   });
   const ms = await run();
   const done = new Promise<void>((r) =>
@@ -94,7 +108,22 @@ interface TraceEvent {
   dur?: number;
   tid: number;
   pid: number;
-  args?: { data?: { type?: string; functionName?: string; url?: string; lineNumber?: number } };
+  args?: {
+    data?: {
+      type?: string;
+      functionName?: string;
+      url?: string;
+      lineNumber?: number;
+      reason?: string;
+      nodeName?: string;
+      changedAttribute?: string;
+      changedId?: string;
+      changedClass?: string;
+      changedPseudo?: string;
+    };
+    elementCount?: number;
+    beginData?: { dirtyObjects?: number; totalObjects?: number; stackTrace?: Array<{ functionName?: string }> };
+  };
 }
 
 const KINDS: Record<string, string> = {
@@ -123,7 +152,7 @@ function summarise(events: TraceEvent[]): void {
     return;
   }
   const tid = input.tid;
-  const t0 = input.ts;
+  const t0 = input.ts - Number(process.env.TRACE_BEFORE ?? 0) * 1000;
   const own = events.filter((e) => e.tid === tid && e.ph === 'X' && e.ts >= t0 && e.dur !== undefined);
   const end = Math.max(...own.map((e) => e.ts + (e.dur ?? 0)));
   const byKind = new Map<string, number>();
@@ -134,12 +163,29 @@ function summarise(events: TraceEvent[]): void {
   }
   console.log(`span from the input event to the last main-thread event: ${((end - t0) / 1000).toFixed(1)} ms`);
   for (const [k, v] of [...byKind].sort((a, b) => b[1] - a[1])) console.log(`  ${k.padEnd(34)} ${v.toFixed(1)} ms`);
+  if (process.env.TRACE_WHY) {
+    const why = new Map<string, number>();
+    for (const e of events.filter((x) => x.ts >= t0 && x.name.includes('InvalidationTracking'))) {
+      const d = e.args?.data;
+      const k = `${e.name} ${d?.reason ?? ''} ${d?.nodeName ?? ''} ${d?.changedAttribute ?? d?.changedId ?? d?.changedClass ?? d?.changedPseudo ?? ''}`;
+      why.set(k, (why.get(k) ?? 0) + 1);
+    }
+    for (const [k, n] of [...why].sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log(`    ${n} ${k}`);
+  }
   console.log('  timeline:');
   for (const e of own.filter((x) => KINDS[x.name] && (x.dur ?? 0) > 300)) {
     const d = e.args?.data;
     const where = d?.functionName || d?.url ? ` ${d.functionName ?? ''} ${d.url?.split('/').pop() ?? ''}` : '';
+    // how much the style and layout passes touched: elements restyled, layout objects dirty of all
+    const a = e.args;
+    const size =
+      e.name === 'UpdateLayoutTree' && a?.elementCount !== undefined
+        ? ` ${a.elementCount} elements${a.beginData?.stackTrace ? ` forced by ${a.beginData.stackTrace.map((f) => f.functionName || '?').join(' < ')}` : ''}`
+        : e.name === 'Layout' && a?.beginData?.totalObjects !== undefined
+          ? ` ${a.beginData.dirtyObjects ?? 0} of ${a.beginData.totalObjects} objects`
+          : '';
     console.log(
-      `    +${((e.ts - t0) / 1000).toFixed(1).padStart(6)} ${e.name.padEnd(20)} ${((e.dur ?? 0) / 1000).toFixed(1)} ms${where}`,
+      `    +${((e.ts - t0) / 1000).toFixed(1).padStart(6)} ${e.name.padEnd(20)} ${((e.dur ?? 0) / 1000).toFixed(1)} ms${where}${size}`,
     );
   }
 }
