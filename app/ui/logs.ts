@@ -139,6 +139,14 @@ function rowEconOf(vehId: string): Map<string, number> {
 }
 
 let preparing = false;
+const afterPreparing: Array<() => void> = [];
+
+/** Runs `fn` once the Logs preparation under way (if any) is done: other work ahead waits behind it. */
+export function afterLogsPrepared(fn: () => void): void {
+  if (preparing) {
+    if (!afterPreparing.includes(fn)) afterPreparing.push(fn);
+  } else fn();
+}
 
 /**
  * While the page is idle, sorts the entries, works out the rows' economy and the search text, then draws
@@ -157,6 +165,7 @@ export function prepareLogsSoon(): void {
       idle(() => {
         preparing = false;
         drawAhead();
+        for (const fn of afterPreparing.splice(0)) fn();
       });
     });
   });
@@ -233,6 +242,8 @@ function refocusSearch(): void {
 }
 
 function onSearch(e: Event): void {
+  // each keystroke changes the list: a screenful of its rows with the frame, the rest once the page is idle
+  fewRowsNext = true;
   setLogFilter({ q: (e.currentTarget as HTMLInputElement).value });
   flush();
   refocusSearch();
@@ -291,16 +302,19 @@ function logsView(): HTMLElement {
   return host;
 }
 
-// A list without its rows yet (the first opening, a search that had narrowed it) gets a screenful of rows
-// with the frame and the rest of its `limit` once the page is idle: building 50 rows at once takes several
-// frames on a phone. A list that has its rows is patched in full.
+// A list without its rows yet (the first opening, a search that had narrowed it) and the list of a search
+// keystroke get a screenful of rows with the frame and the rest of their `limit` once the page is idle:
+// building or changing 50 rows at once takes several frames on a phone. Other lists are patched in full.
 const FIRST_ROWS = 16;
 let drawnRows = 0;
 let fillAsked = false;
+let fewRowsNext = false;
 
 function rowsNow(wanted: number): number {
   const idle = (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
-  if (wanted <= FIRST_ROWS || drawnRows >= FIRST_ROWS || typeof idle !== 'function') return wanted;
+  const few = fewRowsNext;
+  fewRowsNext = false;
+  if (wanted <= FIRST_ROWS || (drawnRows >= FIRST_ROWS && !few) || typeof idle !== 'function') return wanted;
   if (!fillAsked) {
     fillAsked = true;
     requestIdleCallback(fillRows, { timeout: 300 });

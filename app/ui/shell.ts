@@ -11,7 +11,7 @@ import { drawSoon, subscribe } from './store.ts';
 import { setTab } from './actions.ts';
 import { styleProps } from './theme.ts';
 import { renderHome } from './home.ts';
-import { renderLogs } from './logs.ts';
+import { afterLogsPrepared, renderLogs } from './logs.ts';
 import { renderService } from './service.ts';
 import { prepareInsightsSoon, renderInsights } from './insights.ts';
 import { openGarageSheet } from './garage.ts';
@@ -160,8 +160,8 @@ export function render(): void {
     litRender(drawn, frame.main);
     showView(frame.main, frame.views);
   }
-  // Insights is most often opened from Home: its views are drawn ahead while Home rests
-  if (ui.tab === 'home') prepareInsightsSoon();
+  // Insights is most often opened from Home: its views are drawn ahead while Home rests, after Logs's
+  if (ui.tab === 'home') afterLogsPrepared(prepareInsightsSoon);
 }
 
 export function renderTopbar(): void {

@@ -59,6 +59,21 @@ export function drewHidden(view: HTMLElement, settle: boolean): void {
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
+/** The child positions that lead from `root` down to `el`. */
+function pathTo(root: Element, el: Element): number[] {
+  const path: number[] = [];
+  for (let at: Element | null = el; at && at !== root; at = at.parentElement) {
+    path.push(Array.prototype.indexOf.call(at.parentElement?.children ?? [], at) as number);
+  }
+  return path.reverse();
+}
+
+function follow(root: Element, path: readonly number[]): Element | null {
+  let at: Element | null = root;
+  for (const i of path) at = at?.children[i] ?? null;
+  return at;
+}
+
 /**
  * Shows `view` inside `root` (appending it there the first time) and hides every other view of `root`. When
  * the focus was in the view hidden and that view is of the same screen, it moves to the control at the same
@@ -67,12 +82,10 @@ const FOCUSABLE =
 export function showView(view: HTMLElement, root: HTMLElement): void {
   if (view.parentElement !== root) root.appendChild(view);
   const active = document.activeElement;
-  let carry = -1;
+  let carry: number[] | null = null;
   for (const el of Array.from(root.children)) {
     if (!(el instanceof HTMLElement) || el === view || el.hidden) continue;
-    if (active && el.contains(active) && el.dataset['view'] === view.dataset['view']) {
-      carry = Array.from(el.querySelectorAll(FOCUSABLE)).indexOf(active);
-    }
+    if (active && el.contains(active) && el.dataset['view'] === view.dataset['view']) carry = pathTo(el, active);
     el.removeAttribute('id');
     el.hidden = true;
     el.setAttribute('aria-hidden', 'true');
@@ -83,6 +96,7 @@ export function showView(view: HTMLElement, root: HTMLElement): void {
     view.hidden = false;
     view.removeAttribute('aria-hidden');
   }
-  view.id = 'main';
-  if (carry >= 0) view.querySelectorAll<HTMLElement>(FOCUSABLE)[carry]?.focus({ preventScroll: true });
+  if (view.id !== 'main') view.id = 'main';
+  const twin = carry ? follow(view, carry) : null;
+  if (twin instanceof HTMLElement && twin.matches(FOCUSABLE)) twin.focus({ preventScroll: true });
 }
