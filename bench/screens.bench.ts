@@ -24,7 +24,7 @@ const DIST = resolve(process.env.BENCH_DIST ?? 'dist');
 
 async function onePage(page: Page, s: Series, idle: number[]): Promise<void> {
   const tab = (name: string) => page.locator(`[data-tab="${name}"]`).click();
-  const range = (name: string) => page.locator(`[data-range="${name}"]`).click();
+  const range = (name: string) => page.locator(`#main [data-range="${name}"]`).click();
   for (let i = 0; i < REPEAT; i++) {
     idle.push(await timed(page, 'click', '#homeTitle', () => page.locator('#homeTitle').click()));
   }

@@ -65,12 +65,12 @@ const STEPS: Record<string, Step> = {
   all: {
     prepare: async (page) => {
       await page.locator('[data-tab="insights"]').click();
-      await page.locator('[data-range="year"]').click();
+      await page.locator('#main [data-range="year"]').click();
     },
     type: 'click',
     selector: '[data-range="all"]',
-    act: (page) => page.locator('[data-range="all"]').click(),
-    reset: (page) => page.locator('[data-range="year"]').click(),
+    act: (page) => page.locator('#main [data-range="all"]').click(),
+    reset: (page) => page.locator('#main [data-range="year"]').click(),
   },
   logs: {
     prepare: (page) => page.locator('[data-tab="home"]').click(),

@@ -181,7 +181,12 @@ async function tabThrough(page: Page, scope: string | null): Promise<string[]> {
       return (
         Array.from((within ? document.querySelector(within) : document)?.querySelectorAll<HTMLElement>(sel) ?? [])
           .filter(
-            (el) => el.getClientRects().length > 0 && !el.closest('[inert]') && !keys.includes(el.dataset.e2eKey ?? ''),
+            // a screen kept for later (content-visibility: hidden) has boxes but shows nothing: not visible
+            (el) =>
+              el.getClientRects().length > 0 &&
+              el.checkVisibility() &&
+              !el.closest('[inert]') &&
+              !keys.includes(el.dataset.e2eKey ?? ''),
           )
           // a roving group (radios, tabindex -1 members) is one Tab stop
           .filter(

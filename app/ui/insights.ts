@@ -26,6 +26,7 @@ import {
   readingId,
   type ChartPoint,
 } from './charts.ts';
+import { createView, drewHidden } from './views.ts';
 import './insights.css';
 
 export const INS_STR = {
@@ -397,7 +398,7 @@ function tripsCard(d: InsightsData, s: Settings): TemplateResult {
   </section>`;
 }
 
-function rangeButtons(): TemplateResult {
+function rangeButtons(shown: string): TemplateResult {
   return html`<div class="segmented ins-range" role="group" aria-label=${INS_STR.rangeName}>
     ${INS_STR.ranges.map(
       ([range, label, name]) =>
@@ -405,7 +406,7 @@ function rangeButtons(): TemplateResult {
           type="button"
           data-range=${range}
           aria-label=${name}
-          aria-pressed=${ui.insightRange === range ? 'true' : 'false'}
+          aria-pressed=${shown === range ? 'true' : 'false'}
           @click=${onRange}
         >
           ${label}
@@ -414,20 +415,19 @@ function rangeButtons(): TemplateResult {
   </div>`;
 }
 
-// The screen draws into an element of its own that outlives tab switches: coming back to the tab patches
-// the charts already built (most of their parts unchanged) instead of building hundreds of SVG nodes afresh.
-// Each range keeps its own body, drawn from what it was last drawn from: a tap on a range the logbook has
-// not changed since is a swap of bodies, and the ranges not shown are drawn ahead while the page is idle.
-let host: HTMLElement | null = null;
-
-interface RangeBody {
+// Each range is a view of its own (views.ts) that outlives tab switches and taps on other ranges: coming
+// back to the tab or to a range the logbook has not changed since shows the drawing kept, styled and laid
+// out, and the ranges not shown are drawn and laid out ahead while the page is idle.
+interface RangeView {
   el: HTMLElement;
-  /** the body's template as last built, null once the logbook changed */
+  /** the view's template as last built, null once the logbook changed */
   tpl: TemplateResult | null;
+  /** whether its layout was worked out since it was last drawn */
+  settled: boolean;
 }
-const bodies = new Map<string, RangeBody>();
+const views = new Map<string, RangeView>();
 
-// What the bodies were built from: every entry by identity (an edited entry is a new object), the settings
+// What the views were built from: every entry by identity (an edited entry is a new object), the settings
 // and the vehicle by value, and the day.
 let seenLogs: readonly Log[] = [];
 let seenSettings = '';
@@ -442,8 +442,8 @@ function inputsChanged(logs: readonly Log[], settings: string, veh: string, toda
   return false;
 }
 
-/** The range's body, built afresh when the logbook, the settings, the vehicle or the day changed since. */
-function bodyFor(range: string): RangeBody {
+/** Forgets every view's drawing when the logbook, the settings, the vehicle or the day changed; gives the day. */
+function checkInputs(): string {
   const settings = JSON.stringify(state.settings);
   const veh = JSON.stringify(activeVeh());
   const today = todayISO();
@@ -452,62 +452,93 @@ function bodyFor(range: string): RangeBody {
     seenSettings = settings;
     seenVeh = veh;
     seenToday = today;
-    for (const b of bodies.values()) b.tpl = null;
+    for (const v of views.values()) v.tpl = null;
   }
-  let b = bodies.get(range);
-  if (!b) {
-    b = { el: Object.assign(document.createElement('div'), { className: 'ins-body' }), tpl: null };
-    bodies.set(range, b);
+  return today;
+}
+
+/** The range's view, drawn afresh when what it shows changed since. */
+function viewFor(range: string): RangeView {
+  const today = checkInputs();
+  let v = views.get(range);
+  if (!v) {
+    v = { el: createView('insights'), tpl: null, settled: false };
+    views.set(range, v);
   }
-  if (b.tpl === null) {
-    b.tpl = rangeTemplate(range, today);
-    litRender(b.tpl, b.el);
+  if (v.tpl === null) {
+    v.tpl = screenTemplate(range, today);
+    litRender(v.tpl, v.el);
+    v.settled = false;
+    drewHidden(v.el, false);
   }
-  return b;
+  return v;
 }
 
 interface IdleDeadlineLike {
   timeRemaining(): number;
 }
 let drawingAhead = false;
+// While another tab shows, a step waits for an idle period this long (the page is really at rest): drawing
+// a view takes a few frames' time on a phone, and a tap must not wait behind it.
+const AT_REST_MS = 25;
 
-/** Builds the bodies of the ranges not shown, one per idle period, so that a first tap on one is a swap. */
+/**
+ * Draws the views of the ranges (the chosen one first) that are not drawn for the present logbook, then
+ * works out their layout, one step per idle period, so that opening the tab and a first tap on a range show
+ * what is ready. Runs while Insights shows, and while Home does (`prepareInsightsSoon`).
+ */
 function drawAhead(): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: (d: IdleDeadlineLike) => void) => unknown })
     .requestIdleCallback;
   if (drawingAhead || typeof idle !== 'function') return;
   drawingAhead = true;
-  const step = (): void => {
-    // only while the screen is shown: a body drawn for a hidden screen may be stale before it is seen
-    const next = host?.isConnected ? INS_STR.ranges.find(([r]) => bodies.get(r)?.tpl == null)?.[0] : undefined;
-    if (next === undefined) {
+  const step = (d: IdleDeadlineLike): void => {
+    const shown = ui.tab === 'insights';
+    if (!shown && d.timeRemaining() < AT_REST_MS) {
+      idle(step);
+      return;
+    }
+    checkInputs();
+    const order = [ui.insightRange, ...INS_STR.ranges.map(([r]) => r).filter((r) => r !== ui.insightRange)];
+    const next = order.find((r) => views.get(r)?.tpl == null);
+    const unsettled = order.map((r) => views.get(r)).find((v) => v && !v.settled);
+    if (next !== undefined) viewFor(next);
+    else if (unsettled) {
+      unsettled.settled = true;
+      drewHidden(unsettled.el, true);
+    } else {
       drawingAhead = false;
       return;
     }
-    bodyFor(next);
     idle(step);
   };
   idle(step);
 }
 
-/** The Insights screen for the shell's main area. */
-export function renderInsights(): TemplateResult {
-  host ??= Object.assign(document.createElement('div'), { className: 'screen-host insights-host' });
-  const range = ui.insightRange;
-  const body = bodyFor(range);
-  // the reading lines start over with their hints, so no mark may stay chosen either
-  clearChartPicks(body.el);
-  if (body.tpl) litRender(body.tpl, body.el);
-  litRender(
-    html`<section class="insights" aria-labelledby="insTitle">
-      <h1 class="large-title" id="insTitle">${STR.insightsTitle}</h1>
-      ${rangeButtons()} ${body.el}
-      <p class="footnote ins-disclaimer">${STR.disclaimer}</p>
-    </section>`,
-    host,
-  );
+/** While Home shows: draws the Insights views ahead when the page is at rest, so that opening the tab is a swap. */
+export function prepareInsightsSoon(): void {
   drawAhead();
-  return html`${host}`;
+}
+
+/** The Insights screen for the shell's main area: the view of the range chosen. */
+export function renderInsights(): HTMLElement {
+  const range = ui.insightRange;
+  const v = viewFor(range);
+  // the reading lines start over with their hints, so no mark may stay chosen either
+  clearChartPicks(v.el);
+  if (v.tpl) litRender(v.tpl, v.el);
+  // shown now, so laid out with this frame
+  v.settled = true;
+  drawAhead();
+  return v.el;
+}
+
+function screenTemplate(range: string, today: string): TemplateResult {
+  return html`<section class="insights" aria-labelledby="insTitle">
+    <h1 class="large-title" id="insTitle">${STR.insightsTitle}</h1>
+    ${rangeButtons(range)} ${rangeTemplate(range, today)}
+    <p class="footnote ins-disclaimer">${STR.disclaimer}</p>
+  </section>`;
 }
 
 function rangeTemplate(range: string, today: string): TemplateResult {

@@ -16,7 +16,8 @@ import { render, setLogFilter } from './actions.ts';
 import { flush } from './store.ts';
 import { showToast } from './toast.ts';
 import { openLogSheet } from './logSheet.ts';
-import { renderLogRowHtml, wireLogRowEvents } from './logRow.ts';
+import { renderLogRowHtml } from './logRow.ts';
+import { createView, drewHidden, isShown } from './views.ts';
 import './logs.css';
 
 export const PAGE = 50;
@@ -138,11 +139,19 @@ function rowEconOf(vehId: string): Map<string, number> {
 }
 
 let preparing = false;
+const afterPreparing: Array<() => void> = [];
+
+/** Runs `fn` once the Logs preparation under way (if any) is done: other work ahead waits behind it. */
+export function afterLogsPrepared(fn: () => void): void {
+  if (preparing) {
+    if (!afterPreparing.includes(fn)) afterPreparing.push(fn);
+  } else fn();
+}
 
 /**
- * While the page is idle, sorts the entries and works out the rows' economy and the search text, each step
- * in an idle period of its own, so that opening Logs (its first opening too) only draws. Called whenever
- * Home is drawn: that is where Logs is opened from.
+ * While the page is idle, sorts the entries, works out the rows' economy and the search text, then draws
+ * and lays out the Logs view, each step in an idle period of its own, so that opening Logs (its first opening
+ * too) shows what is ready. Called whenever Home is drawn: that is where Logs is opened from.
  */
 export function prepareLogsSoon(): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => unknown }).requestIdleCallback;
@@ -151,9 +160,13 @@ export function prepareLogsSoon(): void {
   idle(() => {
     sortedAll(state.logs);
     idle(() => {
-      preparing = false;
       rowEconOf(activeVeh().id);
       prebuildSearchText();
+      idle(() => {
+        preparing = false;
+        drawAhead();
+        for (const fn of afterPreparing.splice(0)) fn();
+      });
     });
   });
 }
@@ -229,6 +242,8 @@ function refocusSearch(): void {
 }
 
 function onSearch(e: Event): void {
+  // each keystroke changes the list: a screenful of its rows with the frame, the rest once the page is idle
+  fewRowsNext = true;
   setLogFilter({ q: (e.currentTarget as HTMLInputElement).value });
   flush();
   refocusSearch();
@@ -278,20 +293,28 @@ function onAdd(): void {
   openLogSheet('fuel');
 }
 
-// The screen draws into an element of its own that outlives tab switches: coming back to the tab patches
-// the rows already built instead of building 50 rows afresh, and the search field is never rebuilt.
+// The screen draws into a view of its own (views.ts) that outlives tab switches: coming back to the tab
+// shows the rows already built and laid out, patched where they changed, and the search field is never rebuilt.
 let host: HTMLElement | null = null;
 
-// A list without its rows yet (the first opening, a search that had narrowed it) gets a screenful of rows
-// with the frame and the rest of its `limit` once the page is idle: building 50 rows at once takes several
-// frames on a phone. A list that has its rows is patched in full.
+function logsView(): HTMLElement {
+  host ??= createView('logs');
+  return host;
+}
+
+// A list without its rows yet (the first opening, a search that had narrowed it) and the list of a search
+// keystroke get a screenful of rows with the frame and the rest of their `limit` once the page is idle:
+// building or changing 50 rows at once takes several frames on a phone. Other lists are patched in full.
 const FIRST_ROWS = 16;
 let drawnRows = 0;
 let fillAsked = false;
+let fewRowsNext = false;
 
 function rowsNow(wanted: number): number {
   const idle = (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
-  if (wanted <= FIRST_ROWS || drawnRows >= FIRST_ROWS || typeof idle !== 'function') return wanted;
+  const few = fewRowsNext;
+  fewRowsNext = false;
+  if (wanted <= FIRST_ROWS || (drawnRows >= FIRST_ROWS && !few) || typeof idle !== 'function') return wanted;
   if (!fillAsked) {
     fillAsked = true;
     requestIdleCallback(fillRows, { timeout: 300 });
@@ -305,15 +328,23 @@ function fillRows(): void {
   if (!host) return;
   drawnRows = Infinity;
   litRender(logsTemplate(), host);
+  drewHidden(host, true);
 }
 
-/** The Logs screen for the shell's main area. */
-export function renderLogs(): TemplateResult {
-  host ??= Object.assign(document.createElement('div'), { className: 'logs-host' });
-  litRender(logsTemplate(), host);
-  wireLogRowEvents();
+/** Draws the Logs view ahead while another tab shows, so that opening Logs finds it built and laid out. */
+function drawAhead(): void {
+  const v = logsView();
+  if (isShown(v)) return;
+  litRender(logsTemplate(), v);
+  drewHidden(v, true);
+}
+
+/** The Logs screen for the shell's main area: its view. */
+export function renderLogs(): HTMLElement {
+  const v = logsView();
+  litRender(logsTemplate(), v);
   prebuildSearchText();
-  return html`${host}`;
+  return v;
 }
 
 function logsTemplate(): TemplateResult {

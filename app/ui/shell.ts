@@ -1,7 +1,7 @@
 // The app frame: top bar, notices, sample banner, the current tab's screen, tab bar, and the containers of the
 // sheets, the onboarding and the toast. It follows the interface store: a change of what the screens show is
 // drawn after the handler that made it, at most once per frame (store.ts, drawSoon); `render()` draws at once.
-import { html, render as litRender, type TemplateResult } from 'lit-html';
+import { html, nothing, render as litRender, type TemplateResult } from 'lit-html';
 import { activeVeh, sampleMode, type SaveProblem } from '../data/persistence.ts';
 import { COLORS } from '../data/vocab.ts';
 import { svg, type IconName } from './icons.ts';
@@ -11,12 +11,13 @@ import { drawSoon, subscribe } from './store.ts';
 import { setTab } from './actions.ts';
 import { styleProps } from './theme.ts';
 import { renderHome } from './home.ts';
-import { renderLogs } from './logs.ts';
+import { afterLogsPrepared, renderLogs } from './logs.ts';
 import { renderService } from './service.ts';
-import { renderInsights } from './insights.ts';
+import { prepareInsightsSoon, renderInsights } from './insights.ts';
 import { openGarageSheet } from './garage.ts';
 import { openSettingsSheet } from './settings.ts';
 import { leaveSample } from './dataActions.ts';
+import { showView } from './views.ts';
 import './styles.css';
 
 // moved to the actions; still offered here under their old address
@@ -47,6 +48,7 @@ let frame: {
   notices: HTMLElement;
   banner: HTMLElement;
   main: HTMLElement;
+  views: HTMLElement;
   tabbar: HTMLElement;
 } | null = null;
 
@@ -90,7 +92,7 @@ export function initFrame(): void {
         <span class="notice-text">${STR.sampleBanner}</span>
         <button type="button" class="btn btn-secondary btn-small" @click=${() => leaveSample()}>${STR.clear}</button>
       </div>
-      <main class="main" id="main"></main>
+      <div class="views" id="views"><main class="main" id="main" data-view="frame"></main></div>
       <nav class="tabbar" id="tabbar" aria-label=${STR.primaryNav}></nav>
       <div class="sheet-wrap" id="sheet-wrap" hidden>
         <div class="sheet-backdrop"></div>
@@ -107,6 +109,7 @@ export function initFrame(): void {
     notices: byId('notices'),
     banner: byId('sample-banner'),
     main: byId('main'),
+    views: byId('views'),
     tabbar: byId('tabbar'),
   };
   window.addEventListener('scroll', onScroll, { passive: true });
@@ -131,7 +134,8 @@ function onScroll(): void {
   frame?.topbar.classList.toggle('scrolled', window.scrollY > SCROLLED_PX);
 }
 
-function screenFor(tab: Tab): TemplateResult {
+// Home and Service are drawn into the frame's own <main>; Logs and Insights keep views of their own (views.ts).
+function screenFor(tab: Tab): TemplateResult | HTMLElement {
   if (tab === 'home') return renderHome();
   if (tab === 'logs') return renderLogs();
   if (tab === 'service') return renderService();
@@ -147,7 +151,17 @@ export function render(): void {
   renderNotices();
   renderTopbar();
   renderTabbar();
-  litRender(screenFor(ui.tab), frame.main);
+  const drawn = screenFor(ui.tab);
+  if (drawn instanceof HTMLElement) {
+    // a screen shown is built afresh each time, as before: the frame's <main> lets go of it
+    litRender(nothing, frame.main);
+    showView(drawn, frame.views);
+  } else {
+    litRender(drawn, frame.main);
+    showView(frame.main, frame.views);
+  }
+  // Insights is most often opened from Home: its views are drawn ahead while Home rests, after Logs's
+  if (ui.tab === 'home') afterLogsPrepared(prepareInsightsSoon);
 }
 
 export function renderTopbar(): void {
