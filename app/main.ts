@@ -23,7 +23,7 @@ import type { LogbookState } from './data/types.ts';
 import type { ImportOptions } from './data/import/convert.ts';
 import { resetRateCache } from './calc/rate.ts';
 import { factsText, storedFacts, useFormatFacts } from './calc/formatFacts.ts';
-import { FORMAT_KEY } from './data/keys.ts';
+import { DATA_KEY, FORMAT_KEY } from './data/keys.ts';
 import { storeGet, storeSet } from './platform/store.ts';
 import warmUrl from './intlWarm.worker.ts?worker&url';
 import { notificationPlan } from './calc/notifications.ts';
@@ -215,7 +215,8 @@ function start(): void {
       void import('./calc/readFacts.ts')
         .then(({ readFormatFacts }) => {
           const text = factsText(key, readFormatFacts(state.settings.currency));
-          if (text === storedText) return;
+          // without a stored logbook there is nothing of the user's to draw quickly next time, nor to leave behind
+          if (text === storedText || storeGet(DATA_KEY) === null) return;
           storeSet(FORMAT_KEY, text);
           if (facts) render();
         })

@@ -447,7 +447,13 @@ describe('recovery from the journal', () => {
 
   it('after the logbook was removed from the phone, its copies go and a later start brings nothing back', async () => {
     const text = stored('Golf');
-    const store = new FakeStore({ [DATA]: text, [COUNT]: '7', [ASIDE]: '{bad', [`${ASIDE}.5`]: '{worse' });
+    const store = new FakeStore({
+      [DATA]: text,
+      [COUNT]: '7',
+      [ASIDE]: '{bad',
+      [`${ASIDE}.5`]: '{worse',
+      'milevo.format.v1': '{"currency":"CHF"}',
+    });
     const { p, journal } = await start(store);
     journal.held = { count: 7, text, at: 1 };
     store.map.delete(DATA);

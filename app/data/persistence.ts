@@ -7,7 +7,7 @@ import { mergeStates } from './merge.ts';
 import { keepEntryTexts, stateText } from './persistenceText.ts';
 import { askPersistentStorage, storeGet, storeKeys, storeRead, storeRemove, storeSet } from '../platform/store.ts';
 import { idbJournal, type SaveJournal } from '../platform/journal.ts';
-import { COUNT_KEY, DATA_KEY, SAMPLE_KEY, UNREADABLE_KEY } from './keys.ts';
+import { COUNT_KEY, DATA_KEY, FORMAT_KEY, SAMPLE_KEY, UNREADABLE_KEY } from './keys.ts';
 
 export { COUNT_KEY, DATA_KEY, IMPORT_MAP_KEY, ONBOARD_KEY, SAMPLE_KEY, START_KEY, UNREADABLE_KEY } from './keys.ts';
 
@@ -354,8 +354,9 @@ export async function recoverFromJournal(): Promise<boolean> {
 
 /**
  * Forgets the copies that mirror the user's logbook outside its key: the journal, records kept aside as
- * unreadable and, with the logbook itself gone (removed from the phone), the save number. The journal
- * goes first: while it might still hold the logbook, the save number keeps it from being taken back.
+ * unreadable and, with the logbook itself gone (removed from the phone), the save number and the number
+ * formats kept for its currency. The journal goes first: while it might still hold the logbook, the save
+ * number keeps it from being taken back.
  */
 export async function forgetLocalCopies(opts: { count: boolean }): Promise<void> {
   for (const k of storeKeys()) {
@@ -369,6 +370,7 @@ export async function forgetLocalCopies(opts: { count: boolean }): Promise<void>
   }
   if (opts.count && cleared && storeGet(DATA_KEY) === null) {
     storeRemove(COUNT_KEY);
+    storeRemove(FORMAT_KEY);
     saveCount = 0;
   }
 }
