@@ -143,6 +143,7 @@ async function main(): Promise<void> {
         `CPU x${rate}: entries  stored chars  JSON.parse  startupMs  first paint${first}   (medians of ${RUNS} cold starts)`,
       );
       let empty = NaN;
+      let emptyFirst = NaN;
       for (const n of SIZES) {
         const text = n === 0 ? '' : JSON.stringify(generateLogbook(n, { today: localToday() }));
         const kept = await keptByRun(browser, text);
@@ -194,6 +195,25 @@ async function main(): Promise<void> {
                 : `<= 1.5 x floor (${fmtMs(limit)})`,
           ok: rate !== 1 || Number.isNaN(limit) || s <= limit,
         });
+        if (firstRuns.length) {
+          // the same goals for the very first start, which has no format facts yet
+          const f = median(firstRuns.map((r) => r.startup));
+          if (n === 0) emptyFirst = f;
+          const fLimit = n === 10000 ? 4 * p + 30 : n === 1000 ? 1.5 * emptyFirst : NaN;
+          report({
+            bench: 'startup',
+            measure: `first start ever on a device at ${label}, startupMs`,
+            value: fmtMs(f),
+            floor: n === 0 ? undefined : n === 1000 ? `${fmtMs(emptyFirst)} empty` : `${fmtMs(p)} JSON.parse`,
+            ratio: n === 0 ? undefined : n === 1000 ? (f / emptyFirst).toFixed(2) : (f / p).toFixed(2),
+            target: Number.isNaN(fLimit)
+              ? '-'
+              : n === 10000
+                ? `<= 4 x floor + 30 ms (${fmtMs(fLimit)})`
+                : `<= 1.5 x floor (${fmtMs(fLimit)})`,
+            ok: Number.isNaN(fLimit) || f <= fLimit,
+          });
+        }
       }
     }
   } finally {
