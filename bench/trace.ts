@@ -293,7 +293,7 @@ async function main(): Promise<void> {
       await step.reset(page);
       await step.prepare(page);
     }
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(Number(process.env.TRACE_WAIT_MS ?? 500));
     const cdp = await page.context().newCDPSession(page);
     const profile = process.env.TRACE_PROFILE === '1';
     if (profile) {
