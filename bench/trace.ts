@@ -4,7 +4,7 @@
 // Not a benchmark: a tool for finding what to make cheaper.
 // Run: npx vite build && npx tsx bench/trace.ts <name> [entries] [warm]
 //   names: all (Insights "All"), logs (opening Logs), search (a keystroke), fuel (the fuel sheet), entry (an entry
-//   from Logs), settings, save (a fill-up through the sheet)
+//   from Logs), settings, close (Escape on the entry sheet over Logs)
 import { resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { generateLogbook } from './generate.ts';
@@ -93,6 +93,19 @@ const STEPS: Record<string, Step> = {
   entry: sheet('logs', '#logsList .log-row-open'),
   settings: sheet('home', '#settings-btn'),
   save: saveStep(),
+  // closing the entry sheet from Logs with Escape
+  close: {
+    prepare: async (page) => {
+      await page.locator('[data-tab="logs"]').click();
+      await page.locator('#logsList .log-row-open').first().click();
+      await page.locator('#sheet-wrap:not([hidden])').waitFor({ state: 'attached' });
+      await page.waitForTimeout(300);
+    },
+    type: 'keydown',
+    selector: '',
+    act: (page) => page.keyboard.press('Escape'),
+    reset: (page) => page.locator('#sheet-wrap[hidden]').waitFor({ state: 'attached' }),
+  },
 };
 
 async function trace(cdp: CDPSession, run: () => Promise<number>): Promise<{ ms: number; events: TraceEvent[] }> {
