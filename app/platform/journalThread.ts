@@ -6,6 +6,8 @@ import type { SaveJournal } from './journal.ts';
 const NAME = 'milevo.journal';
 /** The longest a hand-over waits for the page to fall idle. */
 const IDLE_TIMEOUT_MS = 500;
+/** The longest the worker's start waits for the page to fall idle. */
+const START_TIMEOUT_MS = 3000;
 
 interface TrustedTypesLike {
   createPolicy(
@@ -50,17 +52,22 @@ export function offThreadJournal(inPage: SaveJournal): SaveJournal {
     else worker.postMessage({ name: NAME, ...entry });
   };
 
+  const ensureWorker = (): void => {
+    if (worker !== undefined) return;
+    worker = startWorker();
+    worker?.addEventListener('error', () => {
+      // the worker did not load or broke: the page writes the latest save itself from now on
+      failed = true;
+      worker?.terminate();
+      if (last) inPage.record(last.count, last.text);
+    });
+  };
+  // started in an idle moment after the start rather than by the first save, which then costs its frame less
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(ensureWorker, { timeout: START_TIMEOUT_MS });
+
   return {
     record(count, text) {
-      if (worker === undefined) {
-        worker = startWorker();
-        worker?.addEventListener('error', () => {
-          // the worker did not load or broke: the page writes the latest save itself from now on
-          failed = true;
-          worker?.terminate();
-          if (last) inPage.record(last.count, last.text);
-        });
-      }
+      ensureWorker();
       if (!worker || failed) {
         inPage.record(count, text);
         return;
