@@ -87,11 +87,15 @@ export function parseRows(text: string, delimiter: string): string[][] {
   return rows;
 }
 
+const ONE_GO_CHARS = 1024 * 1024;
+
 /**
  * Rows of a text parsed in slices of about 64 KB; between slices the pacer pauses once its time slice is used
  * up, so input is never held up long and a fast parse is not broken up more than it needs.
  */
 export function parseRowsAsync(text: string, delimiter: string, pacer: Pacer): Promise<string[][]> {
+  // a file of up to a megabyte parses in one go well within a long task's 50 ms; slicing only adds work
+  if (text.length <= ONE_GO_CHARS) return Promise.resolve(parseRows(text, delimiter));
   return new Promise((resolve, reject) => {
     const rows: string[][] = [];
     try {
