@@ -80,10 +80,18 @@ function keepRows(from: readonly string[][], to: string[][]): void {
   }
 }
 
+/**
+ * '\n' for a text without a carriage return, which is what papaparse would guess; undefined lets it guess the
+ * others (its guess splits the whole text into lines to count them).
+ */
+function newlineOf(text: string): '\n' | undefined {
+  return text.indexOf('\r') < 0 ? '\n' : undefined;
+}
+
 /** All rows of a text; rows whose cells are all empty are dropped. Cells keep their text as written. */
 export function parseRows(text: string, delimiter: string): string[][] {
   const rows: string[][] = [];
-  keepRows(Papa.parse<string[]>(text, { delimiter, skipEmptyLines: false }).data, rows);
+  keepRows(Papa.parse<string[]>(text, { delimiter, skipEmptyLines: false, newline: newlineOf(text) }).data, rows);
   return rows;
 }
 
@@ -102,6 +110,7 @@ export function parseRowsAsync(text: string, delimiter: string, pacer: Pacer): P
       Papa.parse<string[]>(text, {
         delimiter,
         skipEmptyLines: false,
+        newline: newlineOf(text),
         chunkSize: 64 * 1024,
         chunk: (res: Papa.ParseResult<string[]>, parser: Papa.Parser) => {
           keepRows(res.data, rows);

@@ -38,6 +38,42 @@ function plainPoint(t: string): boolean {
 const PLAIN_DOT = 1;
 const OTHER = 2;
 
+/** Rows read between two looks at the pacer's clock. */
+const SLICE_ROWS = 256;
+
+interface ColumnScan {
+  idx: number;
+  out: (number | null)[];
+  kind: Uint8Array;
+  list: string[];
+  st: NumberStats;
+}
+
+/**
+ * The first pass over rows `from` to `to` of a number column: plain cells are read at once, the others' number
+ * texts kept for the second pass. A plain function, not the async caller, so the engine optimises it early.
+ */
+function firstPass(rows: readonly (readonly string[])[], c: ColumnScan, from: number, to: number): void {
+  const { idx, out, kind, list, st } = c;
+  for (let r = from; r < to; r++) {
+    const raw = rows[r]?.[idx] ?? '';
+    if (raw === '') continue;
+    if (plainPoint(raw)) {
+      out[r] = Number(raw);
+      if (raw.includes('.')) {
+        kind[r] = PLAIN_DOT;
+        addPlainNumber(st, raw);
+      }
+    } else {
+      const t = numberText(raw);
+      if (t === '') continue;
+      kind[r] = OTHER;
+      list[r] = t;
+      addNumberText(st, t);
+    }
+  }
+}
+
 export interface NumberCol {
   index: number;
   /** odometer-like readings: a lone separator before three digits groups ("59.620") */
@@ -70,23 +106,10 @@ export async function readNumberColumns<K extends string>(
     const kind = new Uint8Array(n);
     const list: string[] = [];
     if (idx >= 0) {
-      for (let r = 0; r < n; r++) {
-        if ((r & 255) === 255 && pacer.due()) await pacer.rest();
-        const raw = rows[r]?.[idx] ?? '';
-        if (raw === '') continue;
-        if (plainPoint(raw)) {
-          out[r] = Number(raw);
-          if (raw.includes('.')) {
-            kind[r] = PLAIN_DOT;
-            addPlainNumber(st, raw);
-          }
-        } else {
-          const t = numberText(raw);
-          if (t === '') continue;
-          kind[r] = OTHER;
-          list[r] = t;
-          addNumberText(st, t);
-        }
+      const column = { idx, out, kind, list, st };
+      for (let r = 0; r < n; r += SLICE_ROWS) {
+        if (r > 0 && pacer.due()) await pacer.rest();
+        firstPass(rows, column, r, Math.min(n, r + SLICE_ROWS));
       }
     }
     values[k] = out;
