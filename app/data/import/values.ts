@@ -2,7 +2,6 @@
 // order for the whole column), yes/no flags in the languages the exports use, currencies named in a cell.
 import {
   addNumberText,
-  addPlainNumber,
   emptyNumberStats,
   readNumber,
   statsDecimal,
@@ -21,8 +20,13 @@ export function numberText(text: string): string {
   return t.replace(/[^\d.,\s'+-]/g, ' ').trim();
 }
 
-/** Digits with at most one point between digits, an optional leading minus: what Number() reads as written. */
-function plainPoint(t: string): boolean {
+const NOT_PLAIN = -2;
+
+/**
+ * Where the point of a plain number is (digits with at most one point between digits, an optional leading
+ * minus: what Number() reads as written); -1 for a plain number without one, NOT_PLAIN for any other text.
+ */
+function plainPoint(t: string): number {
   const n = t.length;
   let i = t.charCodeAt(0) === 45 ? 1 : 0;
   const start = i;
@@ -30,10 +34,22 @@ function plainPoint(t: string): boolean {
   for (; i < n; i++) {
     const c = t.charCodeAt(i);
     if (c >= 48 && c <= 57) continue;
-    if (c !== 46 || point >= 0) return false;
+    if (c !== 46 || point >= 0) return NOT_PLAIN;
     point = i;
   }
-  return n > start && point !== start && point !== n - 1;
+  return n > start && point !== start && point !== n - 1 ? point : NOT_PLAIN;
+}
+
+/**
+ * Whether the point of a plain number is surely its decimal sign, as addPlainNumber counts it: not when it could
+ * group three digits after one to three before ("1.234", not "0.123"). Told here from the point's place, which
+ * firstPass already has, rather than by scanning the text again.
+ */
+function surelyDecimal(t: string, at: number): boolean {
+  const signed = t.charCodeAt(0) === 45 ? 1 : 0;
+  const before = at - signed;
+  const after = t.length - at - 1;
+  return after !== 3 || before > 3 || before === 0 || (before === 1 && t.charCodeAt(signed) === 48);
 }
 const PLAIN_DOT = 1;
 const OTHER = 2;
@@ -58,11 +74,13 @@ function firstPass(rows: readonly (readonly string[])[], c: ColumnScan, from: nu
   for (let r = from; r < to; r++) {
     const raw = rows[r]?.[idx] ?? '';
     if (raw === '') continue;
-    if (plainPoint(raw)) {
+    const point = plainPoint(raw);
+    if (point !== NOT_PLAIN) {
       out[r] = Number(raw);
-      if (raw.includes('.')) {
+      if (point >= 0) {
         kind[r] = PLAIN_DOT;
-        addPlainNumber(st, raw);
+        st.anyDot = true;
+        if (surelyDecimal(raw, point)) st.dot++;
       }
     } else {
       const t = numberText(raw);
