@@ -2,7 +2,8 @@
 // Targets: the preview within 3 x the parse (each the first run of its code in a fresh page); the import of the
 // file just previewed, as the sheet does it (conversion, dedup and one save), within 3 x the parse plus one save
 // of the resulting logbook; no task longer than 50 ms while they run, the redrawing after the import included.
-// Run: npx tsx bench/import.bench.ts   (builds dist/ first when it is missing; CHROME_PATH overrides chromium)
+// Run: npx tsx bench/import.bench.ts   (builds dist/ first when it is missing; BENCH_DIST reads another build,
+// CHROME_PATH overrides chromium)
 import { chromium, type Page } from 'playwright-core';
 import { execSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -11,7 +12,7 @@ import { median, serveDist } from './harness.ts';
 import { report } from './report.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const DIST = join(ROOT, 'dist');
+const DIST = resolve(ROOT, process.env.BENCH_DIST ?? 'dist');
 const ORIGIN = 'http://import.milevo.invalid';
 const RUNS = 5;
 const ROWS = 10000;

@@ -45,13 +45,16 @@ export async function readFuellyWeb(file: SourceFile, pacer: Pacer = NO_PAUSE): 
   const skips = new Skips();
   const entries: SourceEntry[] = [];
   const vehicles = new Map<string, SourceVehicle>();
-  for (let i = 0; i < rows.length; i++) {
-    if ((i & 255) === 255 && pacer.due()) await pacer.rest();
+  // rows are read in slices by a plain function, which the engine optimises sooner than a loop in this async one
+  const readSlice = (from: number, to: number): void => {
+    for (let i = from; i < to; i++) readRow(i);
+  };
+  const readRow = (i: number): void => {
     const row = rows[i] ?? [];
     const date = dates.dates[i];
     if (!date || unreadable(values.odo[i], values.vol[i], values.price[i], values.total[i])) {
       skips.add(date ? SKIP.number : SKIP.date);
-      continue;
+      return;
     }
     const name = cell(row, col.car) || 'Fuelly vehicle';
     if (!vehicles.has(name)) vehicles.set(name, { ...vehicleNamed(name), model: cell(row, col.model).slice(0, 30) });
@@ -67,7 +70,7 @@ export async function readFuellyWeb(file: SourceFile, pacer: Pacer = NO_PAUSE): 
       const vol = values.vol[i] ?? 0;
       if (!(vol > 0)) {
         skips.add(SKIP.volume);
-        continue;
+        return;
       }
       e.volume = vol;
       // the export's price is per unit; a total column, when there is one, wins over the product
@@ -77,6 +80,10 @@ export async function readFuellyWeb(file: SourceFile, pacer: Pacer = NO_PAUSE): 
       e.title = cell(row, col.brand);
     }
     entries.push(e);
+  };
+  for (let i = 0; i < rows.length; i += 256) {
+    if (i > 0 && pacer.due()) await pacer.rest();
+    readSlice(i, Math.min(rows.length, i + 256));
   }
   const units = metric ? { distance: 'km', volume: 'L' } : { distance: 'mi', volume: 'galUS' };
   const warn = dateWarnings(dates);

@@ -80,24 +80,37 @@ function keepRows(from: readonly string[][], to: string[][]): void {
   }
 }
 
+/**
+ * '\n' for a text without a carriage return, which is what papaparse would guess; undefined lets it guess the
+ * others (its guess splits the whole text into lines to count them).
+ */
+function newlineOf(text: string): '\n' | undefined {
+  return text.indexOf('\r') < 0 ? '\n' : undefined;
+}
+
 /** All rows of a text; rows whose cells are all empty are dropped. Cells keep their text as written. */
 export function parseRows(text: string, delimiter: string): string[][] {
   const rows: string[][] = [];
-  keepRows(Papa.parse<string[]>(text, { delimiter, skipEmptyLines: false }).data, rows);
+  keepRows(Papa.parse<string[]>(text, { delimiter, skipEmptyLines: false, newline: newlineOf(text) }).data, rows);
   return rows;
 }
+
+const ONE_GO_CHARS = 1024 * 1024;
 
 /**
  * Rows of a text parsed in slices of about 64 KB; between slices the pacer pauses once its time slice is used
  * up, so input is never held up long and a fast parse is not broken up more than it needs.
  */
 export function parseRowsAsync(text: string, delimiter: string, pacer: Pacer): Promise<string[][]> {
+  // a file of up to a megabyte parses in one go well within a long task's 50 ms; slicing only adds work
+  if (text.length <= ONE_GO_CHARS) return Promise.resolve(parseRows(text, delimiter));
   return new Promise((resolve, reject) => {
     const rows: string[][] = [];
     try {
       Papa.parse<string[]>(text, {
         delimiter,
         skipEmptyLines: false,
+        newline: newlineOf(text),
         chunkSize: 64 * 1024,
         chunk: (res: Papa.ParseResult<string[]>, parser: Papa.Parser) => {
           keepRows(res.data, rows);

@@ -2,7 +2,6 @@
 // order for the whole column), yes/no flags in the languages the exports use, currencies named in a cell.
 import {
   addNumberText,
-  addPlainNumber,
   emptyNumberStats,
   readNumber,
   statsDecimal,
@@ -21,9 +20,77 @@ export function numberText(text: string): string {
   return t.replace(/[^\d.,\s'+-]/g, ' ').trim();
 }
 
-const PLAIN_POINT = /^-?\d+(\.\d+)?$/;
+const NOT_PLAIN = -2;
+
+/**
+ * Where the point of a plain number is (digits with at most one point between digits, an optional leading
+ * minus: what Number() reads as written); -1 for a plain number without one, NOT_PLAIN for any other text.
+ */
+function plainPoint(t: string): number {
+  const n = t.length;
+  let i = t.charCodeAt(0) === 45 ? 1 : 0;
+  const start = i;
+  let point = -1;
+  for (; i < n; i++) {
+    const c = t.charCodeAt(i);
+    if (c >= 48 && c <= 57) continue;
+    if (c !== 46 || point >= 0) return NOT_PLAIN;
+    point = i;
+  }
+  return n > start && point !== start && point !== n - 1 ? point : NOT_PLAIN;
+}
+
+/**
+ * Whether the point of a plain number is surely its decimal sign, as addPlainNumber counts it: not when it could
+ * group three digits after one to three before ("1.234", not "0.123"). Told here from the point's place, which
+ * firstPass already has, rather than by scanning the text again.
+ */
+function surelyDecimal(t: string, at: number): boolean {
+  const signed = t.charCodeAt(0) === 45 ? 1 : 0;
+  const before = at - signed;
+  const after = t.length - at - 1;
+  return after !== 3 || before > 3 || before === 0 || (before === 1 && t.charCodeAt(signed) === 48);
+}
 const PLAIN_DOT = 1;
 const OTHER = 2;
+
+/** Rows read between two looks at the pacer's clock. */
+const SLICE_ROWS = 256;
+
+interface ColumnScan {
+  idx: number;
+  out: (number | null)[];
+  kind: Uint8Array;
+  list: string[];
+  st: NumberStats;
+}
+
+/**
+ * The first pass over rows `from` to `to` of a number column: plain cells are read at once, the others' number
+ * texts kept for the second pass. A plain function, not the async caller, so the engine optimises it early.
+ */
+function firstPass(rows: readonly (readonly string[])[], c: ColumnScan, from: number, to: number): void {
+  const { idx, out, kind, list, st } = c;
+  for (let r = from; r < to; r++) {
+    const raw = rows[r]?.[idx] ?? '';
+    if (raw === '') continue;
+    const point = plainPoint(raw);
+    if (point !== NOT_PLAIN) {
+      out[r] = Number(raw);
+      if (point >= 0) {
+        kind[r] = PLAIN_DOT;
+        st.anyDot = true;
+        if (surelyDecimal(raw, point)) st.dot++;
+      }
+    } else {
+      const t = numberText(raw);
+      if (t === '') continue;
+      kind[r] = OTHER;
+      list[r] = t;
+      addNumberText(st, t);
+    }
+  }
+}
 
 export interface NumberCol {
   index: number;
@@ -57,23 +124,10 @@ export async function readNumberColumns<K extends string>(
     const kind = new Uint8Array(n);
     const list: string[] = [];
     if (idx >= 0) {
-      for (let r = 0; r < n; r++) {
-        if ((r & 255) === 255 && pacer.due()) await pacer.rest();
-        const raw = rows[r]?.[idx] ?? '';
-        if (raw === '') continue;
-        if (PLAIN_POINT.test(raw)) {
-          out[r] = Number(raw);
-          if (raw.includes('.')) {
-            kind[r] = PLAIN_DOT;
-            addPlainNumber(st, raw);
-          }
-        } else {
-          const t = numberText(raw);
-          if (t === '') continue;
-          kind[r] = OTHER;
-          list[r] = t;
-          addNumberText(st, t);
-        }
+      const column = { idx, out, kind, list, st };
+      for (let r = 0; r < n; r += SLICE_ROWS) {
+        if (r > 0 && pacer.due()) await pacer.rest();
+        firstPass(rows, column, r, Math.min(n, r + SLICE_ROWS));
       }
     }
     values[k] = out;
@@ -153,6 +207,9 @@ const NO = new Set([
 
 /** A yes/no cell: true, false, or null when the cell says neither. */
 export function readFlag(text: string): boolean | null {
+  // most flag columns hold 0 and 1
+  if (text === '0') return false;
+  if (text === '1') return true;
   const t = text.trim().toLowerCase();
   if (YES.has(t)) return true;
   if (NO.has(t)) return false;
@@ -223,12 +280,28 @@ function partsOf(text: string): DateParts | null {
   return null;
 }
 
-const ISO_START = /^\d{4}-\d\d-\d\d(?!\d)/;
+/** The value of the digit at `i`, -1 when it is no digit. */
+function digitAt(t: string, i: number): number {
+  const c = t.charCodeAt(i) - 48;
+  return c >= 0 && c <= 9 ? c : -1;
+}
+
+/** Whether a text starts with YYYY-MM-DD not followed by another digit. */
+function isoStart(t: string): boolean {
+  if (t.length < 10 || t.charCodeAt(4) !== 45 || t.charCodeAt(7) !== 45) return false;
+  for (const i of ISO_DIGITS) if (digitAt(t, i) < 0) return false;
+  return t.length === 10 || digitAt(t, 10) < 0;
+}
+
+const ISO_DIGITS = [0, 1, 2, 3, 5, 6, 8, 9] as const;
 
 function isoText(t: string): string | null {
-  const iso = isoDate(Number(t.slice(0, 4)), Number(t.slice(5, 7)), Number(t.slice(8, 10)));
+  const y = digitAt(t, 0) * 1000 + digitAt(t, 1) * 100 + digitAt(t, 2) * 10 + digitAt(t, 3);
+  const m = digitAt(t, 5) * 10 + digitAt(t, 6);
+  const d = digitAt(t, 8) * 10 + digitAt(t, 9);
   // a valid date writes back as its own text: keep the cell's string rather than a copy
-  return iso !== null && t.length === 10 ? t : iso;
+  if (t.length === 10) return isoValid(y, m, d) ? t : null;
+  return isoDate(y, m, d);
 }
 
 function fullYear(y: number): number {
@@ -244,11 +317,14 @@ const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 /** YYYY-MM-DD of a year, month and day, or null when that day does not exist. */
 export function isoDate(y: number, m: number, d: number): string | null {
-  if (!Number.isInteger(y) || !Number.isInteger(m) || !Number.isInteger(d)) return null;
-  if (y < 1900 || y > 2200 || m < 1 || m > 12 || d < 1) return null;
+  return isoValid(y, m, d) ? `${y}-${pad(m)}-${pad(d)}` : null;
+}
+
+function isoValid(y: number, m: number, d: number): boolean {
+  if (!Number.isInteger(y) || !Number.isInteger(m) || !Number.isInteger(d)) return false;
+  if (y < 1900 || y > 2200 || m < 1 || m > 12 || d < 1) return false;
   const leap = y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0);
-  if (d > (m === 2 ? (leap ? 29 : 28) : (MONTH_DAYS[m - 1] ?? 31))) return null;
-  return `${y}-${pad(m)}-${pad(d)}`;
+  return d <= (m === 2 ? (leap ? 29 : 28) : (MONTH_DAYS[m - 1] ?? 31));
 }
 
 function dateIn(p: DateParts, order: DateOrder): string | null {
@@ -296,7 +372,7 @@ function isoColumn(texts: readonly string[]): (string | null)[] | null {
   for (let i = 0; i < texts.length; i++) {
     const t = texts[i] ?? '';
     if (t === '') out[i] = null;
-    else if (ISO_START.test(t)) out[i] = isoText(t);
+    else if (isoStart(t)) out[i] = isoText(t);
     else return null;
   }
   return out;
