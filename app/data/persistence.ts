@@ -4,7 +4,7 @@
 import type { LogbookState, Vehicle } from './types.ts';
 import { defaultState, sanitizeState } from './state.ts';
 import { mergeStates } from './merge.ts';
-import { keepEntryTexts, stateText } from './persistenceText.ts';
+import { keepEntryTexts, mostlyUnkept, stateText } from './persistenceText.ts';
 import { askPersistentStorage, storeGet, storeKeys, storeRead, storeRemove, storeSet } from '../platform/store.ts';
 import { idbJournal, type SaveJournal } from '../platform/journal.ts';
 import { COUNT_KEY, DATA_KEY, FORMAT_KEY, SAMPLE_KEY, UNREADABLE_KEY } from './keys.ts';
@@ -134,14 +134,17 @@ export function initPersistence(): void {
 /** The least idle time left for another few entries' texts, in ms. */
 const IDLE_SLACK_MS = 3;
 
+let keeping = false;
+
 /**
  * Writes the entries' texts a few at a time while the page is idle, so that the first save writes only what
  * changed (persistenceText.ts); a logbook replaced meanwhile is taken from its start. Where the platform has
- * no idle callbacks, the first save writes them all.
+ * no idle callbacks, saves write the logbook whole. One walk at a time: a walk under way takes up a new list.
  */
 function keepTextsWhenIdle(): void {
   const idle = timers.requestIdleCallback;
-  if (typeof idle !== 'function') return;
+  if (typeof idle !== 'function' || keeping) return;
+  keeping = true;
   let logs = state.logs;
   let at = 0;
   // the second pass finds every text kept and runs the check a save runs, so that code is compiled by the first
@@ -155,10 +158,12 @@ function keepTextsWhenIdle(): void {
       at = keepEntryTexts(logs, at, () => deadline.timeRemaining() > IDLE_SLACK_MS);
     } catch {
       // a save writes what is not kept
+      keeping = false;
       return;
     }
     if (at >= logs.length && --passes > 0) at = 0;
     if (at < logs.length) idle.call(globalThis, step);
+    else keeping = false;
   };
   idle.call(globalThis, step);
 }
@@ -272,7 +277,11 @@ export function saveState(): boolean {
   if (!sampleMode) takeUpStoredCopy();
   let text: string;
   try {
-    text = stateText(state);
+    if (mostlyUnkept(state.logs)) {
+      // a logbook whose entries are mostly new objects is written faster whole; their texts are kept afterwards
+      text = JSON.stringify(state);
+      keepTextsWhenIdle();
+    } else text = stateText(state);
   } catch {
     return false;
   }

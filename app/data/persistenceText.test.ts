@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Log, LogbookState } from './types.ts';
 import { sanitizeState } from './state.ts';
-import { forgetStateText, keepEntryTexts, stateText } from './persistenceText.ts';
+import { forgetStateText, keepEntryTexts, mostlyUnkept, stateText } from './persistenceText.ts';
 
 const fixture = (name: string): LogbookState =>
   sanitizeState(JSON.parse(readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8')) as unknown);
@@ -123,5 +123,21 @@ describe('keepEntryTexts', () => {
     expect(keepEntryTexts(many.logs, stop, () => true)).toBe(many.logs.length);
     many.logs[150]!.cost = 3;
     expect(stateText(many)).toBe(JSON.stringify(many));
+  });
+});
+
+describe('mostlyUnkept', () => {
+  it('tells a logbook whose entries are mostly new objects from one whose texts are kept', () => {
+    const s = fixture('logbook.json');
+    expect(s.logs.length).toBeGreaterThanOrEqual(8);
+    expect(mostlyUnkept(s.logs)).toBe(true);
+    stateText(s);
+    expect(mostlyUnkept(s.logs)).toBe(false);
+    // a quarter replaced by copies (as a merge gives) is still worth writing entry by entry; more is not
+    const quarter = Math.floor(s.logs.length / 4);
+    const copies = (n: number): Log[] => s.logs.map((l, i) => (i < n ? { ...l } : l));
+    expect(mostlyUnkept(copies(quarter))).toBe(false);
+    expect(mostlyUnkept(copies(quarter + 1))).toBe(true);
+    expect(mostlyUnkept([])).toBe(false);
   });
 });

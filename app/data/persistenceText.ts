@@ -184,6 +184,20 @@ function writeLogs(logs: readonly unknown[], out: string[]): void {
   out.push(']');
 }
 
+/**
+ * True when fewer than three quarters of the entries have a kept text (a logbook just replaced, imported or
+ * merged): writing them one by one then costs about three times one JSON.stringify of the whole.
+ */
+export function mostlyUnkept(logs: readonly unknown[]): boolean {
+  let missing = 0;
+  const limit = logs.length / 4;
+  for (const e of logs) {
+    if (typeof e === 'object' && e !== null && kept.has(e)) continue;
+    if (++missing > limit) return true;
+  }
+  return false;
+}
+
 /** JSON.stringify(state), the same text to the character. Throws where JSON.stringify throws. */
 export function stateText(state: LogbookState): string {
   const top = state as unknown as Rec;

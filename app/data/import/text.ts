@@ -95,14 +95,15 @@ export function parseRows(text: string, delimiter: string): string[][] {
   return rows;
 }
 
-const ONE_GO_CHARS = 1024 * 1024;
+const ONE_GO_CHARS = 256 * 1024;
 
 /**
- * Rows of a text parsed in slices of about 64 KB; between slices the pacer pauses once its time slice is used
- * up, so input is never held up long and a fast parse is not broken up more than it needs.
+ * Rows of a text parsed in slices of about 256 KB (about 6 ms each here, four times that on a slow phone);
+ * between slices the pacer pauses once its time slice is used up, so input is never held up long and a fast
+ * parse is not broken up more than it needs.
  */
 export function parseRowsAsync(text: string, delimiter: string, pacer: Pacer): Promise<string[][]> {
-  // a file of up to a megabyte parses in one go well within a long task's 50 ms; slicing only adds work
+  // a file of up to one slice parses in one go: slicing it would only add work
   if (text.length <= ONE_GO_CHARS) return Promise.resolve(parseRows(text, delimiter));
   return new Promise((resolve, reject) => {
     const rows: string[][] = [];
@@ -111,7 +112,7 @@ export function parseRowsAsync(text: string, delimiter: string, pacer: Pacer): P
         delimiter,
         skipEmptyLines: false,
         newline: newlineOf(text),
-        chunkSize: 64 * 1024,
+        chunkSize: 256 * 1024,
         chunk: (res: Papa.ParseResult<string[]>, parser: Papa.Parser) => {
           keepRows(res.data, rows);
           if (!pacer.due()) return;
