@@ -339,10 +339,40 @@ function drawAhead(): void {
   drewHidden(v, true);
 }
 
-/** The Logs screen for the shell's main area: its view. */
+// What the view was last drawn from: the filter (a new object on each change), the sorted order and the rows'
+// economy (both kept while no entry was replaced, added, removed or re-dated: an edit stores a new object and a
+// new updatedAt), the vehicle and the settings by value. Showing the view again from the same is no redraw;
+// while it shows, each drawing patches it (a tick of the selection changes its set in place).
+let drawnFrom: { filter: object; sorted: Log[]; econ: Map<string, number>; veh: string; settings: string } | null =
+  null;
+
+function drawnFromNow(): NonNullable<typeof drawnFrom> {
+  const veh = activeVeh();
+  return {
+    filter: ui.logFilter,
+    sorted: sortedAll(state.logs),
+    econ: rowEconOf(veh.id),
+    veh: JSON.stringify(veh),
+    settings: JSON.stringify(state.settings),
+  };
+}
+
+function drawnFromSame(): boolean {
+  if (!drawnFrom) return false;
+  const now = drawnFromNow();
+  return (
+    now.filter === drawnFrom.filter &&
+    now.sorted === drawnFrom.sorted &&
+    now.econ === drawnFrom.econ &&
+    now.veh === drawnFrom.veh &&
+    now.settings === drawnFrom.settings
+  );
+}
+
+/** The Logs screen for the shell's main area: its view, redrawn when what it shows changed since. */
 export function renderLogs(): HTMLElement {
   const v = logsView();
-  litRender(logsTemplate(), v);
+  if (isShown(v) || !drawnFromSame()) litRender(logsTemplate(), v);
   prebuildSearchText();
   return v;
 }
@@ -462,5 +492,6 @@ function logsTemplate(): TemplateResult {
       }
     </section>
   `;
+  drawnFrom = drawnFromNow();
   return tpl;
 }
