@@ -26,7 +26,7 @@ import {
   readingId,
   type ChartPoint,
 } from './charts.ts';
-import { createView, drewHidden } from './views.ts';
+import { createView, drewHidden, mustYield, type IdleDeadlineLike } from './views.ts';
 import './insights.css';
 
 export const INS_STR = {
@@ -474,9 +474,6 @@ function viewFor(range: string): RangeView {
   return v;
 }
 
-interface IdleDeadlineLike {
-  timeRemaining(): number;
-}
 let drawingAhead = false;
 // While another tab shows, a step waits for an idle period this long (the page is really at rest): drawing
 // a view takes a few frames' time on a phone, and a tap must not wait behind it.
@@ -494,7 +491,7 @@ function drawAhead(): void {
   drawingAhead = true;
   const step = (d: IdleDeadlineLike): void => {
     const shown = ui.tab === 'insights';
-    if (!shown && d.timeRemaining() < AT_REST_MS) {
+    if ((!shown && d.timeRemaining() < AT_REST_MS) || mustYield(d)) {
       idle(step);
       return;
     }

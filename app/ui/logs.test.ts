@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render as litRender } from 'lit-html';
 import type { Log } from '../data/types.ts';
 import { setState, state } from '../data/persistence.ts';
@@ -340,6 +340,51 @@ describe('Logs screen', () => {
     render();
     expect(q<HTMLSelectElement>('#logSortSel')!.value).toBe('date_asc');
     expect(rowIds()).toEqual(['n1', 'n2']);
+  });
+
+  it('shows its kept drawing again unchanged, and redraws a row whose entry changed meanwhile', () => {
+    state.logs.push(entry({ id: 'k1', date: '2026-01-01', title: 'Old' }), entry({ id: 'k2', date: '2026-02-01' }));
+    render();
+    const row = q('[data-log-id="k1"]');
+    ui.tab = 'home';
+    render();
+    ui.tab = 'logs';
+    render();
+    expect(q('[data-log-id="k1"]')).toBe(row);
+    expect(plain(q('[data-log-id="k1"] .row-title')?.textContent)).toBe('Old');
+    ui.tab = 'home';
+    render();
+    // an edit stores a new object
+    state.logs[0] = { ...state.logs[0]!, title: 'New', updatedAt: 2 };
+    ui.tab = 'logs';
+    render();
+    expect(plain(q('[data-log-id="k1"] .row-title')?.textContent)).toBe('New');
+    expect(rowIds()).toEqual(['k2', 'k1']);
+  });
+
+  it('with idle time, a first opening draws a screenful and the rest of the page in screenfuls', () => {
+    const idle: Array<(d: { timeRemaining(): number }) => void> = [];
+    vi.stubGlobal('requestIdleCallback', (fn: (d: { timeRemaining(): number }) => void) => idle.push(fn));
+    try {
+      const many = Array.from({ length: 60 }, (_, i) =>
+        entry({ id: `r${i}`, date: `2025-01-${String((i % 28) + 1).padStart(2, '0')}`, odometer: i }),
+      );
+      setState(mergeStates(defaultState(), { ...defaultState(), logs: many }));
+      resetUi();
+      ui.tab = 'logs';
+      render();
+      expect(rows()).toHaveLength(16);
+      const want = listLogs(state.logs, state.activeVehicleId, '', 'all', 'date_desc').slice(0, 50);
+      // an idle period with time for one step only
+      let left = 1;
+      idle.shift()!({ timeRemaining: () => (left-- > 0 ? 10 : 0) });
+      expect(rows().length).toBeGreaterThan(16);
+      expect(rows().length).toBeLessThan(50);
+      while (idle.length) idle.shift()!({ timeRemaining: () => 10 });
+      expect(rowIds()).toEqual(want.map((l) => l.id));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('a row without a title falls back to its category label, then to "Entry"', () => {

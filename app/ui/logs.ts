@@ -17,7 +17,7 @@ import { flush } from './store.ts';
 import { showToast } from './toast.ts';
 import { openLogSheet } from './logSheet.ts';
 import { renderLogRowHtml } from './logRow.ts';
-import { createView, drewHidden, isShown } from './views.ts';
+import { createView, drewHidden, isShown, mustYield, type IdleDeadlineLike } from './views.ts';
 import './logs.css';
 
 export const PAGE = 50;
@@ -91,9 +91,6 @@ function hayAt(i: number, l: Log): string {
   return text;
 }
 
-interface IdleDeadlineLike {
-  timeRemaining(): number;
-}
 let prebuilding = false;
 
 /**
@@ -114,7 +111,7 @@ function prebuildSearchText(): void {
       prebuildSearchText();
       return;
     }
-    while (i < list.length && d.timeRemaining() > 1) {
+    while (i < list.length && !mustYield(d)) {
       for (const end = Math.min(list.length, i + 200); i < end; i++) hayAt(i, list[i] as Log);
     }
     if (i < list.length) idle(step);
@@ -154,21 +151,28 @@ export function afterLogsPrepared(fn: () => void): void {
  * too) shows what is ready. Called whenever Home is drawn: that is where Logs is opened from.
  */
 export function prepareLogsSoon(): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => unknown }).requestIdleCallback;
+  const idle = (globalThis as { requestIdleCallback?: (cb: (d: IdleDeadlineLike) => void) => unknown })
+    .requestIdleCallback;
   if (preparing || typeof idle !== 'function') return;
   preparing = true;
-  idle(() => {
-    sortedAll(state.logs);
-    idle(() => {
+  const steps = [
+    () => sortedAll(state.logs),
+    () => {
       rowEconOf(activeVeh().id);
       prebuildSearchText();
-      idle(() => {
-        preparing = false;
-        drawAhead();
-        for (const fn of afterPreparing.splice(0)) fn();
-      });
-    });
-  });
+    },
+    () => {
+      preparing = false;
+      drawAhead();
+      for (const fn of afterPreparing.splice(0)) fn();
+    },
+  ];
+  // one step per idle period, none started while an input waits
+  const next = (d: IdleDeadlineLike): void => {
+    if (!mustYield(d)) steps.shift()?.();
+    if (steps.length > 0) idle(next);
+  };
+  idle(next);
 }
 
 /** The entries of `vehId` that pass the category and the search, in the chosen order. */
@@ -303,34 +307,49 @@ function logsView(): HTMLElement {
 }
 
 // A list without its rows yet (the first opening, a search that had narrowed it) and the list of a search
-// keystroke get a screenful of rows with the frame and the rest of their `limit` once the page is idle:
-// building or changing 50 rows at once takes several frames on a phone. Other lists are patched in full.
+// keystroke get a screenful of rows with the frame and the rest of their `limit` once the page is idle, a
+// screenful per step: building or changing 50 rows at once takes several frames on a phone, and a tap or a
+// keystroke must not wait behind it. Other lists are patched in full.
 const FIRST_ROWS = 16;
 let drawnRows = 0;
+let wantedRows = 0;
 let fillAsked = false;
 let fewRowsNext = false;
+/** While a fill step draws: how many rows it may draw. */
+let fillCap: number | null = null;
 
 function rowsNow(wanted: number): number {
   const idle = (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
   const few = fewRowsNext;
   fewRowsNext = false;
+  wantedRows = wanted;
+  if (fillCap !== null) return Math.min(wanted, fillCap);
   if (wanted <= FIRST_ROWS || (drawnRows >= FIRST_ROWS && !few) || typeof idle !== 'function') return wanted;
-  if (!fillAsked) {
-    fillAsked = true;
-    requestIdleCallback(fillRows, { timeout: 300 });
-  }
+  askFill();
   return FIRST_ROWS;
 }
 
-function fillRows(): void {
+function askFill(): void {
+  if (fillAsked) return;
+  fillAsked = true;
+  requestIdleCallback(fillRows, { timeout: 300 });
+}
+
+function fillRows(d: IdleDeadlineLike): void {
   fillAsked = false;
   // also while another tab shows: the rows are then ready when Logs opens again
   if (!host) return;
-  drawnRows = Infinity;
-  litRender(logsTemplate(), host);
-  drewHidden(host, true);
+  do {
+    fillCap = drawnRows + FIRST_ROWS;
+    try {
+      litRender(logsTemplate(), host);
+    } finally {
+      fillCap = null;
+    }
+    drewHidden(host, true);
+  } while (drawnRows < wantedRows && !mustYield(d));
+  if (drawnRows < wantedRows) askFill();
 }
-
 /** Draws the Logs view ahead while another tab shows, so that opening Logs finds it built and laid out. */
 function drawAhead(): void {
   const v = logsView();
@@ -339,10 +358,40 @@ function drawAhead(): void {
   drewHidden(v, true);
 }
 
-/** The Logs screen for the shell's main area: its view. */
+// What the view was last drawn from: the filter (a new object on each change), the sorted order and the rows'
+// economy (both kept while no entry was replaced, added, removed or re-dated: an edit stores a new object and a
+// new updatedAt), the vehicle and the settings by value. Showing the view again from the same is no redraw;
+// while it shows, each drawing patches it (a tick of the selection changes its set in place).
+let drawnFrom: { filter: object; sorted: Log[]; econ: Map<string, number>; veh: string; settings: string } | null =
+  null;
+
+function drawnFromNow(): NonNullable<typeof drawnFrom> {
+  const veh = activeVeh();
+  return {
+    filter: ui.logFilter,
+    sorted: sortedAll(state.logs),
+    econ: rowEconOf(veh.id),
+    veh: JSON.stringify(veh),
+    settings: JSON.stringify(state.settings),
+  };
+}
+
+function drawnFromSame(): boolean {
+  if (!drawnFrom) return false;
+  const now = drawnFromNow();
+  return (
+    now.filter === drawnFrom.filter &&
+    now.sorted === drawnFrom.sorted &&
+    now.econ === drawnFrom.econ &&
+    now.veh === drawnFrom.veh &&
+    now.settings === drawnFrom.settings
+  );
+}
+
+/** The Logs screen for the shell's main area: its view, redrawn when what it shows changed since. */
 export function renderLogs(): HTMLElement {
   const v = logsView();
-  litRender(logsTemplate(), v);
+  if (isShown(v) || !drawnFromSame()) litRender(logsTemplate(), v);
   prebuildSearchText();
   return v;
 }
@@ -462,5 +511,6 @@ function logsTemplate(): TemplateResult {
       }
     </section>
   `;
+  drawnFrom = drawnFromNow();
   return tpl;
 }

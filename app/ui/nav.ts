@@ -62,8 +62,32 @@ export function navSync(): void {
   }
 }
 
+// A tab switch's history step is taken once the new tab is on screen: a pushState costs a few ms of the
+// tap's frame. Until then a zero-delay sync leaves it to that one; any other change syncs at once (and takes
+// the tab's step with it). The timer stands in where no frame comes (a page in the background).
+let afterFrame = false;
+
+function syncAfterFrame(): void {
+  if (afterFrame) return;
+  afterFrame = true;
+  const run = (): void => {
+    if (!afterFrame) return;
+    afterFrame = false;
+    navSync();
+  };
+  requestAnimationFrame(() => setTimeout(run, 0));
+  setTimeout(run, 100);
+}
+
 // every change of the interface state (a tab, a sheet, an onboarding page) may change the depth
-subscribe(() => navSync());
+subscribe((patch) => {
+  const keys = Object.keys(patch);
+  if (keys.length === 1 && keys[0] === 'tab' && typeof requestAnimationFrame === 'function') syncAfterFrame();
+  else {
+    afterFrame = false;
+    navSync();
+  }
+});
 
 /** Steps the interface back one layer. */
 export function navBack(): void {
@@ -104,7 +128,9 @@ function onPopState(e: PopStateEvent): void {
 }
 
 const later = (): void => {
-  setTimeout(navSync, 0);
+  setTimeout(() => {
+    if (!afterFrame) navSync();
+  }, 0);
 };
 
 let installed = false;

@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { html } from 'lit-html';
 import { mergeStates } from '../data/merge.ts';
 import { defaultState } from '../data/state.ts';
 import { configureSave, setSampleMode, setState, state } from '../data/persistence.ts';
 import type { Log } from '../data/types.ts';
 import { deleteLogWithUndo, flush, initFrame, render, setSaveNotice, setTab } from './shell.ts';
 import { ui } from './uiState.ts';
+import { NAV } from './nav.ts';
+import { closeSheet, openSheet } from './sheets.ts';
 
 function log(id: string): Log {
   return {
@@ -103,5 +106,33 @@ describe('frame', () => {
     const pill = document.querySelector('#veh-pill .veh-name');
     expect(pill?.textContent).toBe('<img src=x onerror=alert(1)>');
     expect(pill?.querySelector('img')).toBeNull();
+  });
+});
+
+describe('history of tab switches', () => {
+  const afterFrame = (): Promise<void> => new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
+
+  it('a tab switch takes its history step after its frame; a sheet opened meanwhile takes both at once', async () => {
+    NAV.h = 0;
+    NAV.pend = 0;
+    const push = vi.spyOn(history, 'pushState');
+    try {
+      setTab('logs');
+      expect(push).not.toHaveBeenCalled();
+      await afterFrame();
+      expect(push).toHaveBeenCalledTimes(1);
+      expect(NAV.h).toBe(1);
+
+      setTab('home');
+      setTab('insights');
+      openSheet('confirm', () => html`<h2>Sure?</h2>`);
+      expect(NAV.h).toBe(2);
+      expect(push).toHaveBeenCalledTimes(2);
+      await afterFrame();
+      expect(NAV.h).toBe(2);
+      closeSheet();
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 });

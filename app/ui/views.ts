@@ -56,6 +56,21 @@ export function drewHidden(view: HTMLElement, settle: boolean): void {
   void deepest?.getBoundingClientRect();
 }
 
+export interface IdleDeadlineLike {
+  timeRemaining(): number;
+}
+
+/**
+ * Whether work done ahead in an idle period must stop for now: the period is over, or an input waits (where
+ * the browser tells), which must never wait behind work it did not ask for.
+ */
+export function mustYield(d: IdleDeadlineLike): boolean {
+  if (d.timeRemaining() <= 1) return true;
+  const scheduling = (globalThis.navigator as { scheduling?: { isInputPending?: () => boolean } } | undefined)
+    ?.scheduling;
+  return scheduling?.isInputPending?.() === true;
+}
+
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
