@@ -343,10 +343,13 @@ function nextService(veh: Vehicle): TemplateResult {
 
 function recentActivity(veh: Vehicle, stats: HomeStats): TemplateResult {
   const logs = recentLogs(state.logs, veh.id);
-  // econMap of the vehicle, taken from the series homeStats already chained instead of a second pass
+  // the economy of the rows drawn here, taken from the series homeStats already chained instead of a second
+  // pass; a map of the whole series would cost more than the rows it is read for
+  const shown = new Set(logs.map((l) => l.id));
   const rows = new Map<string, number>();
-  for (const p of stats.series) rows.set(p.id, p.econ);
-  for (const p of stats.energySeries) rows.set(p.id, p.econ);
+  for (const series of [stats.series, stats.energySeries]) {
+    for (const p of series) if (shown.has(p.id)) rows.set(p.id, p.econ);
+  }
   setRowEcon(rows);
   return html`<section class="home-col home-recent">
     <div class="home-caption-row">

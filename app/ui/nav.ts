@@ -55,7 +55,7 @@ export function navSync(): void {
     }
     if (NAV.h > d) {
       NAV.pend = Date.now();
-      history.back();
+      backAfterFrame();
     }
   } catch {
     NAV.pend = 0;
@@ -77,6 +77,31 @@ function syncAfterFrame(): void {
   };
   requestAnimationFrame(() => setTimeout(run, 0));
   setTimeout(run, 100);
+}
+
+/** Counts the app's steps back, so that a history step arriving first (the user's own Back) drops a waiting one. */
+let backTurn = 0;
+
+/**
+ * The step back is a trip through the browser and a popstate to handle, which the frame that shows the change
+ * (a sheet closing) need not wait for: it is taken just after that frame. Without frames (tests), at once.
+ */
+function backAfterFrame(): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    history.back();
+    return;
+  }
+  const turn = ++backTurn;
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (turn !== backTurn) return;
+      try {
+        history.back();
+      } catch {
+        NAV.pend = 0;
+      }
+    }),
+  );
 }
 
 // every change of the interface state (a tab, a sheet, an onboarding page) may change the depth
@@ -115,6 +140,8 @@ function onPopState(e: PopStateEvent): void {
   const s = depthOf(e.state);
   const own = NAV.pend !== 0;
   const prev = NAV.h;
+  // the history has moved: a step back still waiting for its frame would now go one too far
+  backTurn += 1;
   NAV.pend = 0;
   NAV.h = s;
   if (!own && s < prev && s < navDepth()) {

@@ -11,7 +11,7 @@ import {
   topSheetName,
   trackKeyboard,
 } from './sheets.ts';
-import { NAV, NAV_PEND_MS, navDepth, navSync } from './nav.ts';
+import { installNav, NAV, NAV_PEND_MS, navDepth, navSync } from './nav.ts';
 import { showToast, UNDO_TOAST_MS } from './toast.ts';
 import { ui } from './uiState.ts';
 
@@ -149,6 +149,46 @@ describe('the page behind a sheet', () => {
     expect(main.inert).toBe(false);
   });
 
+  it('after a close that a press caused, opens by the idle time after the frame with the focus back, or at once on a key', async () => {
+    const { main, tabbar, opener } = page();
+    const shut = (): boolean[] => [main.inert, tabbar.inert, document.documentElement.classList.contains('no-scroll')];
+    opener.focus();
+    openSheet('garage', body('Garage'));
+    await afterFrame();
+    press(area(), 'pointerdown');
+    closeSheet();
+    // the tap guard keeps every press off the page until it is open
+    expect(document.querySelector<HTMLElement>('.tap-shield')?.hidden).toBe(false);
+    expect(shut()).toEqual([true, true, true]);
+    await afterFrame();
+    expect(shut()).toEqual([false, false, false]);
+    expect(document.activeElement).toBe(opener);
+
+    // a key pressed before then finds the page open and the focus back
+    openSheet('garage', body('Garage'));
+    await afterFrame();
+    area().focus();
+    press(area(), 'pointerdown');
+    closeSheet();
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+    expect(shut()).toEqual([false, false, false]);
+    expect(document.activeElement).toBe(opener);
+
+    // a sheet opened before then keeps the page shut
+    openSheet('garage', body('Garage'));
+    await afterFrame();
+    press(area(), 'pointerdown');
+    closeSheet();
+    openSheet('vehForm', body('Add Vehicle'));
+    await afterFrame();
+    expect(shut()).toEqual([true, true, true]);
+    expect(area().contains(document.activeElement)).toBe(true);
+    closeSheet();
+    await new Promise((done) => setTimeout(done, TAP_GUARD_MS));
+    expect(shut()).toEqual([false, false, false]);
+    expect(document.querySelector<HTMLElement>('.tap-shield')?.hidden).toBe(true);
+  });
+
   it('stays open when the sheet closes before its first frame is over', async () => {
     const { main } = page();
     openSheet('garage', body('Garage'));
@@ -189,27 +229,50 @@ describe('the second tap of a double tap', () => {
 });
 
 describe('history sync', () => {
-  it('takes one step back per sync and waits up to 1500 ms for it to arrive', () => {
+  /** Past the next frame and the moment after it, where the app takes its step back. */
+  const frame = (): void => {
+    vi.advanceTimersByTime(20);
+  };
+
+  it('takes one step back per sync, just after the frame, and waits up to 1500 ms for it to arrive', () => {
     vi.useFakeTimers({ now: 1_000_000 });
     const back = vi.spyOn(history, 'back').mockImplementation(() => {});
     NAV.h = 3;
     navSync();
+    // the frame that shows the change goes first
+    expect(back).not.toHaveBeenCalled();
+    frame();
     expect(back).toHaveBeenCalledTimes(1);
     navSync();
-    vi.advanceTimersByTime(NAV_PEND_MS - 1);
+    vi.advanceTimersByTime(NAV_PEND_MS - 21);
     navSync();
+    frame();
     expect(back).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(1);
     navSync();
+    frame();
     expect(back).toHaveBeenCalledTimes(2);
   });
 
+  it('drops a waiting step back when the history moves first (the user pressed Back)', () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    installNav();
+    const back = vi.spyOn(history, 'back').mockImplementation(() => {});
+    NAV.h = 1;
+    navSync();
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { anav: 0 } }));
+    frame();
+    expect(back).not.toHaveBeenCalled();
+    expect([NAV.h, NAV.pend]).toEqual([0, 0]);
+  });
+
   it('a refused history step clears the pending mark', () => {
+    vi.useFakeTimers({ now: 1_000_000 });
     vi.spyOn(history, 'back').mockImplementation(() => {
       throw new Error('refused');
     });
     NAV.h = 1;
     navSync();
+    frame();
     expect(NAV.pend).toBe(0);
   });
 });

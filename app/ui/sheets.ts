@@ -103,6 +103,8 @@ function setSettling(on: boolean): void {
   // the class on the root says "settling" to code and tests; the shield does the blocking
   document.documentElement.classList.toggle(SETTLE_CLASS, on);
   tapShield().hidden = !on;
+  // the page behind a closed sheet is open before the guard lets presses through
+  if (!on) reopenNow();
 }
 
 function armTapGuard(): void {
@@ -274,6 +276,7 @@ export function openSheet(name: SheetName, render: () => TemplateResult): void {
     entry.openerAt = { id: opener.id, index: controlsOf(areaEl).indexOf(opener) };
   }
   sheets.push(entry);
+  reopenJob = null;
   armTapGuard();
   showTopSheet();
   setUi({ sheets });
@@ -283,10 +286,50 @@ export function openSheet(name: SheetName, render: () => TemplateResult): void {
 export function closeSheet(): void {
   const closed = sheets.pop();
   if (!closed) return;
+  reopenJob = null;
   armTapGuard();
-  showTopSheet();
-  restoreFocus(closed);
+  // While the tap guard holds, no press reaches the page anyway: the page behind opens after the frame.
+  const later = sheets.length === 0 && settling() && !getUi().onboarding;
+  showTopSheet(later);
+  if (later) reopenAfterFrame(closed);
+  else restoreFocus(closed);
   setUi({ sheets });
+}
+
+let reopenJob: (() => void) | null = null;
+
+/**
+ * Opens the page behind the last sheet and gives the focus back, in the idle time after the frame that hides
+ * the sheet: taking the page's inertness off has the browser work out the style of every element in it again,
+ * and the focus can only go back once it is off. Only a close that a press caused waits, so the tap guard
+ * keeps presses off the page meanwhile (it opens the page itself when it ends); a key or a wheel turn in
+ * the meantime opens it at once, before the key is handled.
+ */
+function reopenAfterFrame(closed: SheetEntry): void {
+  const job = (): void => {
+    if (reopenJob !== job) return;
+    reopenJob = null;
+    // a sheet opened meanwhile keeps the page shut itself
+    if (sheets.length > 0) return;
+    lockPage(false);
+    focusBack(closed);
+  };
+  reopenJob = job;
+  watchInput();
+  atNextFrame(() => afterFrame(job));
+}
+
+function reopenNow(): void {
+  reopenJob?.();
+}
+
+let inputWatched = false;
+function watchInput(): void {
+  if (inputWatched) return;
+  inputWatched = true;
+  for (const type of ['keydown', 'wheel', 'pointerdown', 'touchstart']) {
+    window.addEventListener(type, reopenNow, { capture: true, passive: true });
+  }
 }
 
 /** Redraws the top sheet when it has that name, keeping its scroll position. */
@@ -298,11 +341,12 @@ export function rerenderSheet(name: SheetName): void {
   area.scrollTop = y;
 }
 
-function showTopSheet(): void {
+/** `keepShut`: the page behind stays as it is (it opens after the frame). */
+function showTopSheet(keepShut = false): void {
   const { wrap, area } = sheetContainer();
   const open = sheets.length > 0;
   wrap.hidden = !open;
-  lockPage(true);
+  if (!keepShut) lockPage(true);
   if (!open) {
     clearWhenIdle(area);
     return;
