@@ -39,6 +39,7 @@ import { startOnboarding } from './ui/onboarding.ts';
 import { showToast } from './ui/toast.ts';
 import { STR } from './ui/strings.ts';
 import { followOtherPages } from './ui/otherPage.ts';
+import { startModuleWorker } from './platform/moduleWorker.ts';
 
 interface NorvaneSdk {
   init?: (options: Record<string, unknown>) => unknown;
@@ -125,13 +126,6 @@ function factsKey(): string {
   return [locale, navigator.languages.join(','), navigator.userAgent].join('|');
 }
 
-interface TrustedTypesLike {
-  createPolicy(
-    name: string,
-    rules: { createScriptURL(url: string): string },
-  ): { createScriptURL(url: string): unknown };
-}
-
 /** Loads Intl's locale data in a worker, then calls `done` (at once where no worker can start). */
 function warmIntl(done: () => void): void {
   let called = false;
@@ -141,19 +135,7 @@ function warmIntl(done: () => void): void {
     done();
   };
   try {
-    const tt = (globalThis as { trustedTypes?: TrustedTypesLike }).trustedTypes;
-    // the page runs under Trusted Types: the policy lets through the warming worker's own file only
-    const url = tt
-      ? tt
-          .createPolicy('milevo-intl', {
-            createScriptURL: (u) => {
-              if (u !== warmUrl) throw new TypeError('Unexpected worker address');
-              return u;
-            },
-          })
-          .createScriptURL(warmUrl)
-      : warmUrl;
-    const worker = new Worker(url as string | URL, { type: 'module', name: 'intl' });
+    const worker = startModuleWorker(warmUrl, 'milevo-intl', 'intl');
     const end = (): void => {
       worker.terminate();
       once();

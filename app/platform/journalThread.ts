@@ -2,6 +2,7 @@
 // every write where no worker runs, stays with the journal in the page.
 import workerUrl from './journal.worker.ts?worker&url';
 import type { SaveJournal } from './journal.ts';
+import { startModuleWorker } from './moduleWorker.ts';
 
 const NAME = 'milevo.journal';
 /** The longest a hand-over waits for the page to fall idle. */
@@ -9,29 +10,10 @@ const IDLE_TIMEOUT_MS = 500;
 /** The longest the worker's start waits for the page to fall idle. */
 const START_TIMEOUT_MS = 3000;
 
-interface TrustedTypesLike {
-  createPolicy(
-    name: string,
-    rules: { createScriptURL(url: string): string },
-  ): { createScriptURL(url: string): unknown };
-}
-
 function startWorker(): Worker | null {
   try {
     if (typeof Worker !== 'function' || typeof indexedDB === 'undefined') return null;
-    const tt = (globalThis as { trustedTypes?: TrustedTypesLike }).trustedTypes;
-    // the page runs under Trusted Types: the policy lets through the journal's own file only
-    const url = tt
-      ? tt
-          .createPolicy('milevo-journal', {
-            createScriptURL: (u) => {
-              if (u !== workerUrl) throw new TypeError('Unexpected worker address');
-              return u;
-            },
-          })
-          .createScriptURL(workerUrl)
-      : workerUrl;
-    return new Worker(url as string | URL, { type: 'module', name: 'journal' });
+    return startModuleWorker(workerUrl, 'milevo-journal', 'journal');
   } catch {
     return null;
   }
