@@ -110,11 +110,13 @@ describe('Settings sheet', () => {
       await Promise.resolve();
       const drawn = (): boolean[] => ['#setThemeSel', '#expCsvBtn', '#impFileInput'].map((sel) => !!$(sel));
       expect(drawn()).toEqual([true, still, still]);
-      $<HTMLSelectElement>('#setThemeSel')?.focus();
+      const theme = $<HTMLSelectElement>('#setThemeSel');
+      theme?.focus();
       for (const fn of idle.splice(0)) fn();
       await Promise.resolve();
       expect(drawn()).toEqual([true, true, true]);
-      // drawing the rest keeps the focus where it was and each choice as stored
+      // drawing the rest joins what was drawn: the same elements, the focus where it was, each choice as stored
+      expect($('#setThemeSel')).toBe(theme);
       expect(document.activeElement?.id).toBe('setThemeSel');
       expect($<HTMLSelectElement>('#setThemeSel')?.value).toBe('system');
     } finally {

@@ -13,6 +13,7 @@ import {
   openSheet,
   rerenderSheet,
   sheetHead,
+  patchSheet,
   sheetMayDrawLater,
   topSheetName,
   warmSheet,
@@ -90,7 +91,7 @@ export function openSettingsSheet(): void {
   requestIdleCallback(
     () => {
       drawnWhole = true;
-      redraw();
+      patchSheet('settings');
     },
     { timeout: 50 },
   );

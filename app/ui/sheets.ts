@@ -333,6 +333,16 @@ function watchInput(): void {
 }
 
 /** Redraws the top sheet when it has that name, keeping its scroll position. */
+/**
+ * Draws the top sheet `name` again over its own elements (a part drawn later joins the part drawn first), instead
+ * of anew like rerenderSheet: the elements already shown, and the focus and scroll in them, stay as they are.
+ */
+export function patchSheet(name: SheetName): void {
+  const top = sheets[sheets.length - 1];
+  if (!top || top.name !== name) return;
+  litRender(top.render(), sheetContainer().area);
+}
+
 export function rerenderSheet(name: SheetName): void {
   if (topSheetName() !== name) return;
   const { area } = sheetContainer();
