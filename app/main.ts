@@ -95,7 +95,9 @@ function startAccount(): void {
       accent: '#0066CC',
       keys: ['milevo.data.v1'],
       merge: syncMerge,
-      onRestore: () => location.reload(),
+      // after the history step back that closing the account sheet takes just after its frame: a step taken
+      // while the reload is under way would cancel it
+      onRestore: () => setTimeout(() => location.reload(), 100),
       // called with nothing after "Sign Out and Remove from Phone" took the logbook out of the store
       importExtra: (extra?: unknown) => (extra === undefined ? forgetLocalCopies({ count: true }) : undefined),
       // the phone app has no plain downloads: the account export goes through the share sheet too

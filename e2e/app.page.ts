@@ -76,6 +76,10 @@ export class AppPage {
   }
 
   async reload(): Promise<void> {
+    // a history step the app takes just after a frame (a sheet that closed) would cancel a reload begun before it
+    await this.page.evaluate(
+      () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 20)))),
+    );
     await this.page.reload();
     await this.page.waitForFunction(() => (window as { MilevoApp?: unknown }).MilevoApp !== undefined);
   }
