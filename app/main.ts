@@ -18,7 +18,6 @@ import { sanitizeState } from './data/state.ts';
 import { todayISO } from './data/dates.ts';
 import { backupString, importBackupText } from './data/backup.ts';
 import { mergeStates, syncMerge } from './data/merge.ts';
-import { csvRows, tripRows } from './calc/export.ts';
 import type { LogbookState } from './data/types.ts';
 import type { ImportOptions } from './data/import/convert.ts';
 import { resetRateCache } from './calc/rate.ts';
@@ -63,8 +62,8 @@ const MilevoApp = {
   exportJsonString: (): string => backupString(state),
   notificationPlan: (moment?: number) => notificationPlan(state, moment ?? Date.now()),
   mergeStates: (a: unknown, b: unknown): LogbookState => mergeStates(sanitizeState(a), sanitizeState(b)),
-  csvRows: () => csvRows(state),
-  tripRows: () => tripRows(state),
+  csvRows: async () => (await import('./calc/export.ts')).csvRows(state),
+  tripRows: async () => (await import('./calc/export.ts')).tripRows(state),
   insights: (range?: string) => insightsData(state, activeVeh().id, range ?? ui.insightRange, todayISO()),
   get sampleMode(): boolean {
     return sampleMode;

@@ -3,8 +3,6 @@
 
 import { loadState, sampleMode, saveState, setSampleMode, setState, state, SAMPLE_KEY } from '../data/persistence.ts';
 import { backupString } from '../data/backup.ts';
-import { csvText, hasTrips } from '../data/csv.ts';
-import { csvRows, tripRows } from '../calc/export.ts';
 import { buildSample } from '../data/sample.ts';
 import { todayISO } from '../data/dates.ts';
 import { resetRateCache } from '../calc/rate.ts';
@@ -28,11 +26,16 @@ export function exportJson(): Promise<void> {
   return deliver(`milevo-backup-${todayISO()}.json`, backupString(state), 'application/json');
 }
 
-export function exportCsv(): Promise<void> {
+// the CSV writers load with the first export: drawing the app never needs them
+const csvWriters = () => Promise.all([import('../data/csv.ts'), import('../calc/export.ts')]);
+
+export async function exportCsv(): Promise<void> {
+  const [{ csvText }, { csvRows }] = await csvWriters();
   return deliver(`milevo-export-${todayISO()}.csv`, csvText(csvRows(state)), 'text/csv');
 }
 
 export async function exportTripCsv(): Promise<void> {
+  const [{ csvText, hasTrips }, { tripRows }] = await csvWriters();
   if (!hasTrips(state)) {
     showToast(NO_TRIPS);
     return;
