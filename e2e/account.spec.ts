@@ -67,8 +67,8 @@ async function openApp(
   return app;
 }
 
-/** An account made through the service, and a phone signed in to it holding the seed logbook, synced once. */
-async function signedInPhone(page: Page, timing?: object): Promise<{ app: AppPage; token: string }> {
+/** Ana's account, made through the service as the sign-up page would. */
+async function registerAna(): Promise<Awaited<ReturnType<typeof svc.call>>> {
   const reg = await svc.call('POST', '/auth/register', undefined, {
     name: 'Ana',
     email: 'ana@example.com',
@@ -79,6 +79,12 @@ async function signedInPhone(page: Page, timing?: object): Promise<{ app: AppPag
     client: 2,
   });
   expect(reg.status).toBe(200);
+  return reg;
+}
+
+/** An account made through the service, and a phone signed in to it holding the seed logbook, synced once. */
+async function signedInPhone(page: Page, timing?: object): Promise<{ app: AppPage; token: string }> {
+  const reg = await registerAna();
   const token = reg.body.token as string;
   const store = { 'norvane.account': JSON.stringify({ v: 2, token, user: reg.body.user }) };
   const app = await openApp(page, { data: seed, store, ...(timing ? { timing } : {}) });
@@ -382,16 +388,7 @@ for (const scheme of ['light', 'dark'] as const) {
 }
 
 test('the portal sends one request while its request is pending, however often it is asked', async ({ browser }) => {
-  const reg = await svc.call('POST', '/auth/register', undefined, {
-    name: 'Ana',
-    email: 'ana@example.com',
-    password: PASSWORD,
-    app: 'milevo',
-    device: 'Web · Milevo',
-    color: '#0066CC',
-    client: 2,
-  });
-  expect(reg.status).toBe(200);
+  await registerAna();
   const page = await newPage(browser);
   const portal = new PortalPage(page);
   // the held requests wait until the test lets them through, so the repeats land while the first is pending

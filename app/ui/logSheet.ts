@@ -102,6 +102,20 @@ function sheetTemplate(f: LogForm, draw: () => void, whole = true): TemplateResu
       calc(f, id);
       draw();
     };
+  /** One of the calculator's three fields: typing in it works out the third from the other two. */
+  const calcField = (id: CalcField, key: CalcKey, label: string, placeholder: string, total = false): TemplateResult =>
+    html`<div class=${total ? 'field lf-total' : 'field'}>
+      <label for=${id}>${label}</label>
+      ${numberInput({
+        id,
+        value: f[key],
+        live: true,
+        placeholder,
+        invalid: f.badField === key,
+        describedBy: 'lfErr',
+        onInput: onCalc(key, id),
+      })}
+    </div>`;
   const onSubmit = (e: Event): void => {
     e.preventDefault();
     if (!saveForm(f)) draw();
@@ -201,42 +215,9 @@ function sheetTemplate(f: LogForm, draw: () => void, whole = true): TemplateResu
       ${
         isFuel
           ? html`<div class="lf-calc">
-              <div class="field">
-                <label for="lfVol">Volume (${vl})</label>
-                ${numberInput({
-                  id: 'lfVol',
-                  value: f.vol,
-                  live: true,
-                  placeholder: zero2,
-                  invalid: f.badField === 'vol',
-                  describedBy: 'lfErr',
-                  onInput: onCalc('vol', 'lfVol'),
-                })}
-              </div>
-              <div class="field">
-                <label for="lfUnit">Price / ${vl}</label>
-                ${numberInput({
-                  id: 'lfUnit',
-                  value: f.unit,
-                  live: true,
-                  placeholder: unitPh,
-                  invalid: f.badField === 'unit',
-                  describedBy: 'lfErr',
-                  onInput: onCalc('unit', 'lfUnit'),
-                })}
-              </div>
-              <div class="field lf-total">
-                <label for="lfCostFuel">Total cost (${cur})</label>
-                ${numberInput({
-                  id: 'lfCostFuel',
-                  value: f.costFuel,
-                  live: true,
-                  placeholder: zero2,
-                  invalid: f.badField === 'costFuel',
-                  describedBy: 'lfErr',
-                  onInput: onCalc('costFuel', 'lfCostFuel'),
-                })}
-              </div>
+              ${calcField('lfVol', 'vol', `Volume (${vl})`, zero2)}
+              ${calcField('lfUnit', 'unit', `Price / ${vl}`, unitPh)}
+              ${calcField('lfCostFuel', 'costFuel', `Total cost (${cur})`, zero2, true)}
               <p class="field-hint lf-calc-hint">${LS.calcHint}</p>
             </div>`
           : nothing
@@ -244,42 +225,9 @@ function sheetTemplate(f: LogForm, draw: () => void, whole = true): TemplateResu
       ${
         isCharge
           ? html`<div class="lf-calc">
-              <div class="field">
-                <label for="lfEnergy">${LS.energy}</label>
-                ${numberInput({
-                  id: 'lfEnergy',
-                  value: f.energy,
-                  live: true,
-                  placeholder: zero2,
-                  invalid: f.badField === 'energy',
-                  describedBy: 'lfErr',
-                  onInput: onCalc('energy', 'lfEnergy'),
-                })}
-              </div>
-              <div class="field">
-                <label for="lfKwhPrice">${LS.kwhPrice}</label>
-                ${numberInput({
-                  id: 'lfKwhPrice',
-                  value: f.kwhPrice,
-                  live: true,
-                  placeholder: kwhPh,
-                  invalid: f.badField === 'kwhPrice',
-                  describedBy: 'lfErr',
-                  onInput: onCalc('kwhPrice', 'lfKwhPrice'),
-                })}
-              </div>
-              <div class="field lf-total">
-                <label for="lfCostCharge">Total cost (${cur})</label>
-                ${numberInput({
-                  id: 'lfCostCharge',
-                  value: f.costCharge,
-                  live: true,
-                  placeholder: zero2,
-                  invalid: f.badField === 'costCharge',
-                  describedBy: 'lfErr',
-                  onInput: onCalc('costCharge', 'lfCostCharge'),
-                })}
-              </div>
+              ${calcField('lfEnergy', 'energy', LS.energy, zero2)}
+              ${calcField('lfKwhPrice', 'kwhPrice', LS.kwhPrice, kwhPh)}
+              ${calcField('lfCostCharge', 'costCharge', `Total cost (${cur})`, zero2, true)}
               <p class="field-hint lf-calc-hint">${LS.chargeHint}</p>
             </div>`
           : nothing
