@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state, setSampleMode, START_KEY } from '../data/persistence.ts';
 import { addDaysISO, todayISO } from '../data/dates.ts';
 import { byDateDesc } from '../data/state.ts';
@@ -100,6 +100,16 @@ describe('Home economy card', () => {
 });
 
 describe('Home for electric and plug-in hybrid vehicles', () => {
+  // the month's counts need every charge of these cases in the current month, which the first days of a
+  // month would not give: the clock stands in the middle of one
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 5, 15, 12, 0));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   /** A charge `daysAgo` days back at `odo` of `kWh`. */
   const charge = (id: string, daysAgo: number, odo: number, kWh: number, over: Partial<Log> = {}): Log =>
     log(id, 'car', {
