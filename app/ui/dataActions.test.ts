@@ -101,16 +101,16 @@ describe('exports', () => {
   });
 
   it('exports the sample logbook while sample mode is on', async () => {
-    enterSample();
+    await enterSample();
     await exportCsv();
     expect(calls.downloads[0]?.content).toContain('"Sample Hatchback"');
   });
 });
 
 describe('sample mode', () => {
-  it('enters once: sample saved under its own key, Home drawn, own data untouched', () => {
+  it('enters once: sample saved under its own key, Home drawn, own data untouched', async () => {
     const ownText = data.get(DATA_KEY);
-    enterSample();
+    await enterSample();
     expect(sampleMode).toBe(true);
     expect(state.vehicles[0]?.id).toBe('veh_sample_car');
     expect(state.settings).toMatchObject({ currency: 'GBP', distUnit: 'mi', tripRate: 0.45 });
@@ -119,14 +119,22 @@ describe('sample mode', () => {
     expect(calls.tabs).toEqual(['home']);
     expect(calls.toasts).toEqual(['Sample data loaded. Your own data is untouched.']);
     const sample = state;
-    enterSample();
+    await enterSample();
     expect(state).toBe(sample);
     expect(calls.toasts).toHaveLength(1);
   });
 
-  it('leaves: the sample key is gone and the own logbook is exactly as before', () => {
+  it('enters once when asked twice while its builder is still loading', async () => {
+    let handedOver = 0;
+    await Promise.all([enterSample(() => handedOver++), enterSample(() => handedOver++)]);
+    expect(sampleMode).toBe(true);
+    expect(handedOver).toBe(1);
+    expect(calls.toasts).toEqual(['Sample data loaded. Your own data is untouched.']);
+  });
+
+  it('leaves: the sample key is gone and the own logbook is exactly as before', async () => {
     const before = JSON.stringify(state);
-    enterSample();
+    await enterSample();
     state.logs.push({ ...state.logs[0]!, id: 'edited-in-sample' });
     saveState();
     leaveSample();
@@ -137,8 +145,8 @@ describe('sample mode', () => {
     expect(calls.renders).toBeGreaterThanOrEqual(2);
   });
 
-  it('leaves silently without drawing, and does nothing when already off', () => {
-    enterSample();
+  it('leaves silently without drawing, and does nothing when already off', async () => {
+    await enterSample();
     const renders = calls.renders;
     leaveSample(true);
     expect(sampleMode).toBe(false);
@@ -200,7 +208,7 @@ describe('sample mode and the service notices', () => {
   it('a save just before entering sample mode plans nothing, and no save in sample mode does', async () => {
     const { requests } = phone();
     saveState();
-    enterSample();
+    await enterSample();
     saveState();
     await vi.advanceTimersByTimeAsync(2000);
     expect(requests).toEqual([]);
@@ -218,7 +226,7 @@ describe('sample mode and the service notices', () => {
     const want = notificationPlan(state, Date.now());
     expect(want.length).toBeGreaterThan(0);
     const run = scheduleNotifications();
-    enterSample();
+    await enterSample();
     answer();
     await run;
     expect(requests).toEqual(['pending', 'cancel', 'schedule']);

@@ -3,7 +3,6 @@
 
 import { loadState, sampleMode, saveState, setSampleMode, setState, state, SAMPLE_KEY } from '../data/persistence.ts';
 import { backupString } from '../data/backup.ts';
-import { buildSample } from '../data/sample.ts';
 import { todayISO } from '../data/dates.ts';
 import { resetRateCache } from '../calc/rate.ts';
 import { storeRemove } from '../platform/store.ts';
@@ -43,9 +42,28 @@ export async function exportTripCsv(): Promise<void> {
   await deliver(`milevo-trips-${todayISO()}.csv`, csvText(tripRows(state)), 'text/csv');
 }
 
-/** Shows the sample logbook in place of the user's own, which stays untouched in the store. */
-export function enterSample(): void {
+export const SAMPLE_FAILED = 'Could not load the sample data. Check the connection and try again.';
+let sampleLoading = false;
+
+/**
+ * Shows the sample logbook in place of the user's own, which stays untouched in the store. The sample's
+ * builder loads with its first use (few people ever ask for it); `before` runs once it is there, so a screen
+ * that hands over to the sample (onboarding) stays until the sample can be shown.
+ */
+export async function enterSample(before?: () => void): Promise<void> {
+  if (sampleMode || sampleLoading) return;
+  sampleLoading = true;
+  let buildSample: typeof import('../data/sample.ts').buildSample;
+  try {
+    ({ buildSample } = await import('../data/sample.ts'));
+  } catch {
+    showToast(SAMPLE_FAILED);
+    return;
+  } finally {
+    sampleLoading = false;
+  }
   if (sampleMode) return;
+  before?.();
   const sample = buildSample(state.settings);
   setSampleMode(true);
   setState(sample);

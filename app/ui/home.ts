@@ -181,7 +181,7 @@ function emptyCard(veh: Vehicle): TemplateResult {
       ${
         sampleMode
           ? null
-          : html`<button type="button" class="btn btn-secondary" @click=${() => enterSample()}>
+          : html`<button type="button" class="btn btn-secondary" @click=${() => void enterSample()}>
               ${STR.sampleTry}
             </button>`
       }

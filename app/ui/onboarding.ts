@@ -134,8 +134,7 @@ export function finishOnboard(): void {
 }
 
 function trySample(): void {
-  finishOnboard();
-  enterSample();
+  void enterSample(finishOnboard);
 }
 
 function page0(): TemplateResult {

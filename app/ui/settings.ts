@@ -325,7 +325,7 @@ async function onOtherAppFile(e: Event): Promise<void> {
 function toggleSample(): void {
   closeSettings();
   if (sampleMode) leaveSample();
-  else enterSample();
+  else void enterSample();
 }
 
 function resetAll(): void {
