@@ -87,21 +87,25 @@ function needsGuard(text: string): boolean {
   return (c === 61 || c === 43 || c === 45 || c === 64) && !NUMBER_TEXT.test(text);
 }
 
-function quoted(value: Cell): string {
-  if (value === null || value === undefined || value === '') return '""';
-  let text = typeof value === 'number' ? plainNumber(value) : String(value);
-  if (typeof value !== 'number' && needsGuard(text)) text = "'" + text;
-  return '"' + (text.includes('"') ? text.replaceAll('"', '""') : text) + '"';
+/** A cell's text between its quotes: inner quotes doubled, formulas defused. */
+function cellText(value: Cell): string {
+  if (value === null || value === undefined || value === '') return '';
+  if (typeof value === 'number') return plainNumber(value);
+  let text = String(value);
+  if (needsGuard(text)) text = "'" + text;
+  return text.includes('"') ? text.replaceAll('"', '""') : text;
 }
 
 /** CSV text of rows: BOM, CR LF between rows (none after the last), every cell quoted. */
 export function csvText(rows: readonly Row[]): string {
+  // joined arrays, not a string grown cell by cell: the long chains of pieces cost more to flatten than
+  // the whole text costs to write
   const lines = new Array<string>(rows.length);
   for (let r = 0; r < rows.length; r++) {
     const row = rows[r] ?? [];
-    let line = '';
-    for (let c = 0; c < row.length; c++) line += (c ? ',' : '') + quoted(row[c]);
-    lines[r] = line;
+    const cells = new Array<string>(row.length);
+    for (let c = 0; c < row.length; c++) cells[c] = cellText(row[c]);
+    lines[r] = row.length ? '"' + cells.join('","') + '"' : '';
   }
   return '\uFEFF' + lines.join('\r\n');
 }
