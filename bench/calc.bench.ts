@@ -53,7 +53,8 @@ function measure(fn: (s: LogbookState) => unknown, state: LogbookState): number 
   const start = performance.now();
   once();
   const single = performance.now() - start;
-  const perBatch = Math.max(3, Math.min(200, Math.round(50 / Math.max(single, 0.01))));
+  // batches of about 50 ms even for the 1,000-entry calls of a few microseconds, which shorter batches leave to noise
+  const perBatch = Math.max(3, Math.min(5000, Math.round(50 / Math.max(single, 0.01))));
   const samples: number[] = [];
   for (let b = 0; b < 15; b++) {
     const t = performance.now();
