@@ -171,7 +171,7 @@ function quick(type: LogType, icon: IconName, label: string): TemplateResult {
 function emptyCard(veh: Vehicle): TemplateResult {
   const electric = !takesFuel(veh.fuelType);
   return html`<div class="card empty-state home-empty">
-    ${heroArt(96)}
+    ${heroArt(96, electric ? 'charge' : 'fuel')}
     <h2>${STR.emptyHomeTitle}</h2>
     <p>${electric ? HOME_STR.emptyChargeSub : STR.emptyHomeSub}</p>
     <div class="home-empty-actions">

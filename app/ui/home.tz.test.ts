@@ -224,6 +224,17 @@ describe('Home states', () => {
     expect(main.querySelector('.home-fig, .home-start, .home-recent')).toBeNull();
   });
 
+  it.each([
+    ['Petrol', false],
+    ['Plug-in Hybrid', false],
+    ['Electric', true],
+  ] as const)('draws the empty card of a %s vehicle with a charging bolt: %s', (fuelType, bolt) => {
+    state.vehicles[0]!.fuelType = fuelType;
+    const art = home().querySelector('.home-empty svg.hero-art');
+    expect(art?.querySelector('.hero-drop')).not.toBeNull();
+    expect(art?.querySelector('.hero-bolt') !== null).toBe(bolt);
+  });
+
   it('never offers sample data or the checklist in sample mode', () => {
     setSampleMode(true);
     expect(buttons(home())).not.toContain('Try with sample data');
