@@ -2,7 +2,7 @@
 import { configure, cfg } from './config.ts';
 import { emit } from './events.ts';
 import { hasLocalData } from './keys.ts';
-import { LS, flags, loadApp, readRecord, refresh, save, setDirty, st, syncActive } from './state.ts';
+import { APP_PREFIX, LS, flags, loadApp, readRecord, refresh, save, setDirty, st, syncActive } from './state.ts';
 import { pull, push } from './sync.ts';
 import { isObj, type User } from './types.ts';
 import { views } from './viewHooks.ts';
@@ -10,9 +10,9 @@ import { views } from './viewHooks.ts';
 let lastPull = 0;
 
 function onVisibility(): void {
-  if (!syncActive()) return;
-  // a change another tab saved is pending here too
+  // a change another tab saved is pending here too, and the switch may have been turned there
   refresh();
+  if (!syncActive()) return;
   if (document.visibilityState === 'hidden') {
     if (st.dirty) void push(false);
   } else if (document.visibilityState === 'visible' && Date.now() - lastPull > cfg.visiblePullMs && !views.isOpen()) {
@@ -28,6 +28,12 @@ function onOnline(): void {
 
 /** Sign-in, sign-out and profile changes made by another page sharing the store. */
 function onStorage(e: StorageEvent): void {
+  if (e.key === APP_PREFIX + cfg.app) {
+    // another page turned "Sync this app" or synced: its status line follows
+    refresh();
+    views.refreshStatusLine();
+    return;
+  }
   if (e.key !== LS) return;
   const rec = readRecord(LS);
   const token = typeof rec.token === 'string' && rec.token !== '' ? rec.token : undefined;

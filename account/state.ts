@@ -148,6 +148,8 @@ export function refresh(): void {
   st.syncedAt = num(rec.syncedAt);
   setDirty(!!rec.dirty);
   st.unverified = !!rec.unverified;
+  // the switch is shared by every page of the app: one still holding an old "on" would write it back
+  st.sync = rec.sync !== false;
   flags.changes = Math.max(flags.changes, num(rec.seq));
 }
 

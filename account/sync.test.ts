@@ -519,6 +519,21 @@ describe('page reactions', () => {
     expect(svc.s.calls[0]).toMatchObject({ method: 'GET', path: '/data/milevo' });
   });
 
+  it('another page pausing sync: this page follows, keeps it paused when it writes, and uploads nothing', async () => {
+    await start({ ...signedInRecord(), ...appRecord({ rev: 4 }), [DATA]: '{"a":1}' });
+    await vi.advanceTimersByTimeAsync(1200);
+    const calls = svc.s.calls.length;
+    localStorage.setItem(DATA, '{"a":2}');
+    const other = JSON.parse(localStorage.getItem('norvane.app.milevo')!) as Record<string, unknown>;
+    localStorage.setItem('norvane.app.milevo', JSON.stringify({ ...other, sync: false }));
+    window.dispatchEvent(new StorageEvent('storage', { key: 'norvane.app.milevo' }));
+    expect(sdk.publish.Norvane.syncState.sync).toBe(false);
+    localStorage.setItem(DATA, '{"a":3}');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(svc.s.calls.slice(calls).filter((c) => c.method === 'PUT')).toEqual([]);
+    expect(JSON.parse(localStorage.getItem('norvane.app.milevo')!)).toMatchObject({ sync: false, dirty: true });
+  });
+
   it('another page changing the profile: "change" with the new user; other keys are ignored', async () => {
     await start({ ...signedInRecord('tok-1', { name: 'Ana' }) });
     const change = vi.fn();

@@ -6,7 +6,7 @@ import { emit } from './events.ts';
 import { hasLocalData } from './keys.ts';
 import { validBlob } from './merge.ts';
 import { apply, snapshot } from './snapshot.ts';
-import { flags, refresh, resetSt, save, setDirty, st } from './state.ts';
+import { flags, refresh, resetSt, save, setDirty, st, syncActive } from './state.ts';
 import { setStatus } from './status.ts';
 import { errMessage, isObj, moment, num, type CloudCopy, type Json, type Snapshot } from './types.ts';
 import { device } from './util.ts';
@@ -27,7 +27,9 @@ export function schedulePush(): void {
   if (flags.pushTimer !== undefined) clearTimeout(flags.pushTimer);
   flags.pushTimer = setTimeout(() => {
     flags.pushTimer = undefined;
-    void push(false);
+    // another page may have paused sync meanwhile
+    refresh();
+    if (syncActive()) void push(false);
   }, cfg.debounceMs);
 }
 

@@ -106,6 +106,7 @@ describe('tracked writes', () => {
   it('with "Sync this app" off: saves mark dirty, nothing uploads by itself, Sync Now does', async () => {
     const sdk = await page(true);
     sdk.state.st.sync = false;
+    sdk.state.save();
     localStorage.setItem('milevo.data.v1', '{"n":1}');
     await vi.advanceTimersByTimeAsync(30000);
     expect(svc.puts()).toHaveLength(0);
