@@ -189,6 +189,18 @@ describe('the page behind a sheet', () => {
     expect(document.querySelector<HTMLElement>('.tap-shield')?.hidden).toBe(true);
   });
 
+  it('is shut at once by a key pressed before the frame is over, and Escape from outside the sheet closes it', () => {
+    const { main, tabbar } = page();
+    openSheet('garage', body('Garage'));
+    expect(main.inert).toBe(false);
+    // the focus is not in the sheet yet (it moves there with the frame): Tab must not reach the page
+    (document.activeElement as HTMLElement | null)?.blur();
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+    expect([main.inert, tabbar.inert]).toEqual([true, true]);
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(sheets).toHaveLength(0);
+  });
+
   it('stays open when the sheet closes before its first frame is over', async () => {
     const { main } = page();
     openSheet('garage', body('Garage'));

@@ -104,7 +104,7 @@ function setSettling(on: boolean): void {
   document.documentElement.classList.toggle(SETTLE_CLASS, on);
   tapShield().hidden = !on;
   // the page behind a closed sheet is open before the guard lets presses through
-  if (!on) reopenNow();
+  if (!on) settlePageNow();
 }
 
 function armTapGuard(): void {
@@ -161,8 +161,14 @@ function wireContainer(wrap: HTMLElement, backdrop: HTMLElement, area: HTMLEleme
   wireClose(area);
   wireDrag(area);
   area.addEventListener('focusin', keepFocusClear);
-  wrap.addEventListener('keydown', onSheetKey);
+  // on the document, not the sheet: Escape pressed before the focus is in a new sheet closes it too
+  if (!keysWired) {
+    keysWired = true;
+    document.addEventListener('keydown', onSheetKey);
+  }
 }
+
+let keysWired = false;
 
 /**
  * A field reached by Tab shows whole between the sheet's sticky head and its sticky Save. The scroll padding
@@ -319,8 +325,10 @@ function reopenAfterFrame(closed: SheetEntry): void {
   atNextFrame(() => afterFrame(job));
 }
 
-function reopenNow(): void {
+/** Does at once what waits for the frame to pass: the page behind shut off, or opened again. */
+function settlePageNow(): void {
   reopenJob?.();
+  lockJob?.();
 }
 
 let inputWatched = false;
@@ -328,7 +336,7 @@ function watchInput(): void {
   if (inputWatched) return;
   inputWatched = true;
   for (const type of ['keydown', 'wheel', 'pointerdown', 'touchstart']) {
-    window.addEventListener(type, reopenNow, { capture: true, passive: true });
+    window.addEventListener(type, settlePageNow, { capture: true, passive: true });
   }
 }
 
@@ -477,7 +485,7 @@ export function syncPageLock(): void {
   lockPage(false);
 }
 
-let lockPending = false;
+let lockJob: (() => void) | null = null;
 
 /**
  * Making the page inert has the browser work out the style of every element in it again (inertness is
@@ -490,16 +498,19 @@ function lockPage(later: boolean): void {
   const covered = sheets.length > 0 || getUi().onboarding;
   document.documentElement.classList.toggle('no-scroll', covered);
   if (covered && later) {
-    if (lockPending) return;
-    lockPending = true;
-    atNextFrame(() =>
-      afterFrame(() => {
-        lockPending = false;
-        setInert(sheets.length > 0 || getUi().onboarding);
-      }),
-    );
+    if (lockJob) return;
+    const job = (): void => {
+      if (lockJob !== job) return;
+      lockJob = null;
+      setInert(sheets.length > 0 || getUi().onboarding);
+    };
+    lockJob = job;
+    // a key, wheel or press before then shuts the page at once, before it is handled: Tab must not reach it
+    watchInput();
+    atNextFrame(() => afterFrame(job));
     return;
   }
+  lockJob = null;
   setInert(covered);
 }
 
