@@ -208,7 +208,7 @@ describe('Insights screen', () => {
   });
 
   it('starts every reading line over with its hint at each drawing', () => {
-    state.logs.push(expense('e', 1, 20));
+    state.logs.push(expense('e', 0, 20)); // today: the month's bar holds it on the first of a month too
     let main = insights();
     main.querySelectorAll('.bar-hit')[5]!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(text(main, '#chartRead-month')).toMatch(/^\w+ \d{4}: \$20\.00$/);
