@@ -5,7 +5,7 @@
 
 import { parseISO } from '../data/dates.ts';
 import type { EconUnit, Settings } from '../data/types.ts';
-import { decimalValue } from './numbers.ts';
+import { decimalValue } from '../data/decimal.ts';
 import { factDate, factNumber, factsFor } from './formatFacts.ts';
 
 // Building an Intl formatter costs far more than using one, and screens format hundreds of

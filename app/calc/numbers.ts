@@ -4,6 +4,7 @@
 // too large.
 import { decimalValue } from '../data/decimal.ts';
 import { factsFor } from './formatFacts.ts';
+import { numberFormat } from './format.ts';
 
 export { decimalValue };
 
@@ -29,7 +30,13 @@ export function decimalSign(locale?: string): '.' | ',' {
   if (sign === undefined) {
     let part = '.';
     try {
-      part = new Intl.NumberFormat(locale).formatToParts(1.5).find((p) => p.type === 'decimal')?.value ?? '.';
+      // fmtNum's formatter of one decimal, which the first figure a screen shows has most often just built: a
+      // formatter of its own would cost a start without format facts another half millisecond (the sign is the
+      // locale's, whatever the options)
+      part =
+        numberFormat(locale, { minimumFractionDigits: 1, maximumFractionDigits: 1, useGrouping: true })
+          .formatToParts(1.5)
+          .find((p) => p.type === 'decimal')?.value ?? '.';
     } catch {
       /* an unknown locale reads as a point */
     }

@@ -117,7 +117,8 @@ function parseLogbook(text: string): LogbookState | null {
   try {
     const raw: unknown = JSON.parse(text);
     if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
-    return sanitizeState(raw);
+    // the parse is this function's own: its entries can become the state's
+    return sanitizeState(raw, true);
   } catch {
     return null;
   }

@@ -381,6 +381,114 @@ describe('sanitizeState: laws', () => {
   });
 });
 
+describe('sanitizeState of an owned parse', () => {
+  const stored = (): Record<string, unknown> => ({
+    id: 'l1',
+    vehicleId: 'a',
+    type: 'fuel',
+    category: 'fuel',
+    date: '2024-01-05',
+    odometer: 1200,
+    volume: 40.5,
+    cost: 61.2,
+    fullTank: true,
+    missed: false,
+    startOdo: 0,
+    purpose: 'business',
+    title: 'Shell',
+    note: '',
+    updatedAt: NOW - 60_000,
+    energy: 0,
+    charger: 'home',
+  });
+  // every value as likely as the others: the long texts at the end of the list matter as much as the first
+  const anyOf = (...values: unknown[]) => fc.noBias(fc.nat({ max: values.length - 1 })).map((i) => values[i]);
+  const ODD: unknown[] = [
+    -0,
+    -1,
+    Infinity,
+    NaN,
+    0,
+    7.5,
+    '',
+    'x',
+    '12',
+    true,
+    false,
+    null,
+    [],
+    {},
+    'charge',
+    'service',
+    'parking',
+    'trip',
+    'ac',
+    'commute',
+    '2024-13-45',
+    '2024-1-05',
+    't'.repeat(80),
+    't'.repeat(81),
+    'n'.repeat(201),
+  ];
+  const odd = anyOf(...ODD);
+  // a stored entry, with a few fields given other values (or one this version does not know), perhaps one moved
+  // or left out; the id stays, as a missing one is made up anew by each sanitising
+  const field = anyOf(...[...LOG_FIELDS].filter((k) => k !== 'id')) as fc.Arbitrary<string>;
+  const entry = fc
+    .tuple(
+      fc.array(fc.tuple(fc.oneof(field, fc.constant('extra')), odd), { maxLength: 3 }),
+      // mostly in order: a field moved or left out takes the copy anyway
+      fc.oneof({ weight: 4, arbitrary: fc.constant(null) }, { weight: 1, arbitrary: fc.tuple(field, fc.boolean()) }),
+    )
+    .map(([changes, moved]) => {
+      const e = { ...stored(), ...Object.fromEntries(changes) };
+      if (moved !== null) {
+        const [key, dropped] = moved;
+        const v = e[key];
+        delete e[key];
+        if (!dropped) e[key] = v;
+      }
+      return e;
+    });
+
+  it('gives the logbook a copy gives, to the written text, and takes as they are only entries in stored form', () => {
+    fc.assert(
+      fc.property(fc.array(fc.oneof(entry, fc.constant(stored())), { maxLength: 6 }), (logs) => {
+        const raw = { vehicles: [{ id: 'a' }], logs };
+        const copy = sanitizeState(structuredClone(raw));
+        const owned = sanitizeState(raw, true);
+        expect(owned).toEqual(copy);
+        expect(JSON.stringify(owned)).toBe(JSON.stringify(copy));
+        const want = Object.entries(stored());
+        owned.logs.forEach((l, i) => {
+          const given: object = logs[i] ?? {};
+          // taken as it is: then it was already what the copy holds, in the same order
+          if (l === given) expect(Object.entries(l)).toEqual(Object.entries(copy.logs[i] ?? {}));
+          const fields = Object.entries(given);
+          const asStored =
+            fields.length === want.length &&
+            fields.every(([k, v], j) => k === want[j]?.[0] && Object.is(v, want[j]?.[1]));
+          if (asStored) expect(l).toBe(given);
+        });
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it('every field given each of the odd values, one at a time: the same logbook as a copy', () => {
+    const logs = [...LOG_FIELDS].filter((k) => k !== 'id').flatMap((k) => ODD.map((v) => ({ ...stored(), [k]: v })));
+    const copy = sanitizeState(structuredClone({ vehicles: [{ id: 'a' }], logs }));
+    const owned = sanitizeState({ vehicles: [{ id: 'a' }], logs }, true);
+    owned.logs.forEach((l, i) => expect(Object.entries(l)).toEqual(Object.entries(copy.logs[i] ?? {})));
+  });
+
+  it('copies every record when not owned', () => {
+    const raw = { vehicles: [{ id: 'a' }], logs: [stored()] };
+    expect(sanitizeState(raw).logs[0]).not.toBe(raw.logs[0]);
+    expect(sanitizeState(raw, true).logs[0]).toBe(raw.logs[0]);
+  });
+});
+
 describe('defaultCurrency', () => {
   it.each([
     ['fr-FR', 'EUR'],

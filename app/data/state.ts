@@ -362,6 +362,55 @@ export function sanitizeLog(r: Obj, activeVehicleId: string, now: number = Date.
   return out;
 }
 
+// The storage order of an entry's fields, for the check of entries already in their stored form.
+const LOG_ORDER: readonly string[] = [...LOG_FIELDS];
+
+/** A number that pos() gives back as it is: 0 (never -0) or finite above it. */
+function isPos(v: unknown): boolean {
+  return typeof v === 'number' && (v > 0 ? v < Infinity : v === 0 && 1 / v > 0);
+}
+
+/**
+ * True when sanitizeLog would give back a copy of `r` holding the same values in the same order: the 17 known
+ * fields in storage order and nothing else, each a value its rule keeps. What this app wrote passes; anything
+ * else takes the copying rules.
+ */
+function inStoredForm(r: Obj): boolean {
+  let i = 0;
+  for (const k in r) {
+    if (k !== LOG_ORDER[i]) return false;
+    i += 1;
+  }
+  if (i !== LOG_FIELD_COUNT) return false;
+  const { id, vehicleId, type, date, title, note, updatedAt, purpose, charger } = r;
+  return (
+    typeof id === 'string' &&
+    id !== '' &&
+    typeof vehicleId === 'string' &&
+    vehicleId !== '' &&
+    (type === 'fuel' || type === 'charge' || type === 'service' || type === 'trip' || type === 'expense') &&
+    r['category'] === category(type, r['category']) &&
+    typeof date === 'string' &&
+    isDateText(date) &&
+    isPos(r['odometer']) &&
+    isPos(r['volume']) &&
+    isPos(r['cost']) &&
+    typeof r['fullTank'] === 'boolean' &&
+    typeof r['missed'] === 'boolean' &&
+    isPos(r['startOdo']) &&
+    (purpose === 'business' || purpose === 'personal' || purpose === 'commute') &&
+    typeof title === 'string' &&
+    title.length <= 80 &&
+    typeof note === 'string' &&
+    note.length <= 200 &&
+    typeof updatedAt === 'number' &&
+    updatedAt !== 0 &&
+    Number.isFinite(updatedAt) &&
+    isPos(r['energy']) &&
+    (charger === 'home' || charger === 'ac' || charger === 'dc')
+  );
+}
+
 export function sanitizeReminder(r: Obj, activeVehicleId: string, now: number = Date.now()): Reminder {
   const out: Reminder = {
     id: text(r['id'], Infinity) || uid('rem'),
@@ -409,11 +458,15 @@ function sanitizeDeleted(raw: unknown): Record<string, number> {
   return out;
 }
 
-// one pass and one list for the ten thousand entries, not a filtered copy and then a mapped one
-function sanitizeLogs(list: unknown, active: string, now: number): Log[] {
+// one pass and one list for the ten thousand entries, not a filtered copy and then a mapped one; `owned` takes
+// entries in their stored form as they are
+function sanitizeLogs(list: unknown, active: string, now: number, owned: boolean): Log[] {
   const out: Log[] = [];
   if (!Array.isArray(list)) return out;
-  for (const l of list as unknown[]) if (isObj(l)) out.push(sanitizeLog(l, active, now));
+  for (const l of list as unknown[]) {
+    if (!isObj(l)) continue;
+    out.push(owned && inStoredForm(l) ? (l as unknown as Log) : sanitizeLog(l, active, now));
+  }
   return out;
 }
 
@@ -424,8 +477,11 @@ function objects(list: unknown): Obj[] {
 /**
  * Any parsed JSON value in, a complete Logbook state out. Never throws. Known fields are checked and repaired;
  * fields this version does not know are kept after them when they are plain JSON of a bounded size (unknown.ts).
+ * Every record is a new object, unless `owned`: `raw` is then the caller's own fresh parse, given up to the
+ * state, and its entries already in their stored form become the state's (a start then builds no second copy
+ * of the thousands of entries it has just parsed).
  */
-export function sanitizeState(raw: unknown): LogbookState {
+export function sanitizeState(raw: unknown, owned = false): LogbookState {
   // Defaults are made only for a part that is missing: the default currency reads the device's locale data,
   // which costs a start-up several milliseconds.
   if (!isObj(raw)) return defaultState();
@@ -439,7 +495,7 @@ export function sanitizeState(raw: unknown): LogbookState {
       v: 2,
       activeVehicleId: active,
       vehicles,
-      logs: sanitizeLogs(raw['logs'], active, now),
+      logs: sanitizeLogs(raw['logs'], active, now, owned),
       reminders: objects(raw['reminders']).map((r) => sanitizeReminder(r, active, now)),
       deleted: sanitizeDeleted(raw['deleted']),
       settings: isObj(raw['settings']) ? sanitizeSettings(raw['settings']) : defaultSettings(),
