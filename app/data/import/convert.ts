@@ -4,9 +4,9 @@
 import type { DistUnit, EconUnit, Log, LogbookState, Settings, Vehicle, VolUnit } from '../types.ts';
 import { COLORS } from '../vocab.ts';
 import { uid } from '../ids.ts';
-import type { FormatId, ReadResult, SourceEntry } from './model.ts';
+import type { FormatId, ReadResult, SourceEntry, SourceVehicle } from './model.ts';
 import type { DateOrder } from './values.ts';
-import { importLogId, importVehicleId } from './ids.ts';
+import { importLogId, importLogIdOf, importVehicleId, TextHash } from './ids.ts';
 import { sameCurrency } from './values.ts';
 import { round } from './common.ts';
 import { NO_PAUSE, type Pacer } from './pacer.ts';
@@ -98,9 +98,29 @@ export function targetUnits(
 // whole numbers write faster than fractions, and the same value always writes the same
 const scaled = (n: number): number => Math.round(n * 1000);
 
+/** The text an entry's id is the hash of; the n-th entry with the same text hashes `${text}#${n}`. */
 function entryKey(family: string, e: SourceEntry): string {
   if (e.sourceId) return `${family}|${e.vehicle}|${e.sourceId}`;
   return `${family}|${e.vehicle}|${e.kind}|${e.date}|${scaled(e.odometer)}|${scaled(e.startOdo)}|${scaled(e.volume)}|${scaled(e.cost)}|${e.title}`;
+}
+
+const BAR = 124;
+
+/** One number of an entry's key and the bar after it. */
+function hashScaled(h: TextHash, n: number): void {
+  h.text(String(scaled(n))).char(BAR);
+}
+
+/** The hash of entryKey(family, e), handed over piece by piece instead of written. */
+function keyHash(h: TextHash, family: string, e: SourceEntry): number {
+  h.reset().text(family).char(BAR).text(e.vehicle).char(BAR);
+  if (e.sourceId) return h.text(e.sourceId).value();
+  h.text(e.kind).char(BAR).text(e.date).char(BAR);
+  hashScaled(h, e.odometer);
+  hashScaled(h, e.startOdo);
+  hashScaled(h, e.volume);
+  hashScaled(h, e.cost);
+  return h.text(e.title).value();
 }
 
 function categoryFor(e: SourceEntry): Log['category'] {
@@ -118,24 +138,56 @@ export interface ImportPlan {
   present: number;
 }
 
-/** The deterministic id of each entry, in entry order; the n-th identical row gets its own. */
 const idCache = new WeakMap<ReadResult, string[]>();
+
+/** Ids of entries from..to; `firstOf` holds each key hash met so far with the entry that had it first. */
+function idSlice(
+  family: string,
+  entries: readonly SourceEntry[],
+  ids: string[],
+  from: number,
+  to: number,
+  firstOf: Map<number, number>,
+  counts: Map<string, number>,
+  h: TextHash,
+): void {
+  for (let i = from; i < to; i++) {
+    const e = entries[i];
+    if (!e) continue;
+    const hash = keyHash(h, family, e);
+    const first = firstOf.get(hash);
+    if (first === undefined) {
+      // no entry before had this hash, so none had this key: the first of its key
+      firstOf.set(hash, i);
+      ids[i] = importLogIdOf(hash);
+      continue;
+    }
+    // a hash met before (nearly always the same row again): entries of this hash are counted by their key texts
+    if (first >= 0) {
+      const earlier = entries[first];
+      if (earlier) counts.set(entryKey(family, earlier), 1);
+      firstOf.set(hash, -1);
+    }
+    const key = entryKey(family, e);
+    const n = (counts.get(key) ?? 0) + 1;
+    counts.set(key, n);
+    ids[i] = importLogId(n === 1 ? key : `${key}#${n}`);
+  }
+}
 
 /** The deterministic id of each entry, in entry order; the n-th identical row gets its own. */
 export async function entryIds(read: ReadResult, pacer: Pacer = NO_PAUSE): Promise<string[]> {
   const cached = idCache.get(read);
   if (cached) return cached;
   const family = FAMILY[read.format];
-  const seen = new Map<string, number>();
-  const ids = new Array<string>(read.entries.length);
-  for (let i = 0; i < read.entries.length; i++) {
-    if ((i & 255) === 255 && pacer.due()) await pacer.rest();
-    const e = read.entries[i];
-    if (!e) continue;
-    const key = entryKey(family, e);
-    const n = (seen.get(key) ?? 0) + 1;
-    seen.set(key, n);
-    ids[i] = importLogId(n === 1 ? key : `${key}#${n}`);
+  const { entries } = read;
+  const ids = new Array<string>(entries.length);
+  const firstOf = new Map<number, number>();
+  const counts = new Map<string, number>();
+  const h = new TextHash();
+  for (let i = 0; i < entries.length; i += 256) {
+    if (i > 0 && pacer.due()) await pacer.rest();
+    idSlice(family, entries, ids, i, Math.min(entries.length, i + 256), firstOf, counts, h);
   }
   idCache.set(read, ids);
   return ids;
@@ -153,60 +205,78 @@ export function vehicleTargets(read: ReadResult, state: LogbookState, options: I
   return out;
 }
 
-export async function planImport(
-  read: ReadResult,
-  state: LogbookState,
-  options: ImportOptions,
-  now: number,
-  pacer: Pacer = NO_PAUSE,
-): Promise<ImportPlan> {
-  const settings = targetUnits(read, state, options);
-  const units = fileUnits(read, options);
-  const targets = vehicleTargets(read, state, options);
-  const ids = await entryIds(read, pacer);
-  const have = new Set(state.logs.map((l) => l.id));
-  const byId = new Map(state.vehicles.map((v) => [v.id, v]));
-  const fresh = new Map<string, Vehicle>();
-  const odometers = new Map<string, number>();
-  const logs: Log[] = [];
-  let present = 0;
-  const source = new Map(read.vehicles.map((v) => [v.name, v]));
-  let colour = state.vehicles.length;
-  for (let i = 0; i < read.entries.length; i++) {
-    if ((i & 255) === 255 && pacer.due()) await pacer.rest();
-    const e = read.entries[i];
+/**
+ * The first `max` characters of a cell's text as a text of its own. A longer cell is a view into the whole
+ * file's text: kept in the logbook it would hold the file in memory, and it sends the next JSON.stringify of the
+ * logbook down its slow path. Texts shorter than 13 characters are copies already.
+ */
+function ownText(text: string, max: number): string {
+  const t = text.length > max ? text.slice(0, max) : text;
+  return t.length < 13 ? t : [t.slice(0, 1), t.slice(1)].join('');
+}
+
+/** What planning an import builds up, slice by slice. */
+interface Planning {
+  read: ReadResult;
+  state: LogbookState;
+  now: number;
+  ids: readonly string[];
+  settings: ImportPlan['settings'];
+  units: ReturnType<typeof fileUnits>;
+  targets: Map<string, string>;
+  /** ids in the logbook, deleted from it, or planned already */
+  taken: Set<string>;
+  byId: Map<string, Vehicle>;
+  fresh: Map<string, Vehicle>;
+  source: Map<string, SourceVehicle>;
+  odometers: Map<string, number>;
+  logs: Log[];
+  present: number;
+  colour: number;
+}
+
+/** The vehicle an entry goes to, made when it is a new one. */
+function vehicleFor(p: Planning, e: SourceEntry): string {
+  const vehicleId = p.targets.get(e.vehicle) ?? importVehicleId(FAMILY[p.read.format], e.vehicle);
+  if (p.byId.has(vehicleId) || p.fresh.has(vehicleId)) return vehicleId;
+  const src = p.source.get(e.vehicle);
+  // a vehicle deleted after an earlier import stays deleted; its new entries get a vehicle of their own
+  const vid = Object.hasOwn(p.state.deleted, vehicleId) ? uid('veh') : vehicleId;
+  const v: Vehicle = {
+    id: vid,
+    name: ownText(src?.name ?? e.vehicle, 40) || 'Vehicle',
+    make: ownText(src?.make ?? '', 30),
+    model: ownText(src?.model ?? '', 30),
+    year: ownText(src?.year ?? '', 6),
+    fuelType: src?.fuelType ?? 'Petrol',
+    plate: ownText(src?.plate ?? '', 16),
+    tank: 0,
+    odometer: 0,
+    color: COLORS[p.colour++ % COLORS.length] ?? '#0066CC',
+    createdAt: p.now,
+    updatedAt: p.now,
+    battery: 0,
+  };
+  p.fresh.set(vehicleId, v);
+  p.targets.set(e.vehicle, vid);
+  if (vid !== vehicleId) p.fresh.set(vid, v);
+  return vid;
+}
+
+/** Plans entries from..to. A plain function, not the async caller, so the engine optimises it early. */
+function planSlice(p: Planning, from: number, to: number): void {
+  const { entries } = p.read;
+  const { settings, units, now } = p;
+  for (let i = from; i < to; i++) {
+    const e = entries[i];
     if (!e) continue;
-    const id = ids[i] ?? '';
-    if (have.has(id) || Object.hasOwn(state.deleted, id)) {
-      present++;
+    const id = p.ids[i] ?? '';
+    if (p.taken.has(id)) {
+      p.present++;
       continue;
     }
-    have.add(id);
-    let vehicleId = targets.get(e.vehicle) ?? importVehicleId(FAMILY[read.format], e.vehicle);
-    if (!byId.has(vehicleId) && !fresh.has(vehicleId)) {
-      const src = source.get(e.vehicle);
-      // a vehicle deleted after an earlier import stays deleted; its new entries get a vehicle of their own
-      const vid = Object.hasOwn(state.deleted, vehicleId) ? uid('veh') : vehicleId;
-      const v: Vehicle = {
-        id: vid,
-        name: (src?.name ?? e.vehicle).slice(0, 40) || 'Vehicle',
-        make: (src?.make ?? '').slice(0, 30),
-        model: (src?.model ?? '').slice(0, 30),
-        year: (src?.year ?? '').slice(0, 6),
-        fuelType: src?.fuelType ?? 'Petrol',
-        plate: (src?.plate ?? '').slice(0, 16),
-        tank: 0,
-        odometer: 0,
-        color: COLORS[colour++ % COLORS.length] ?? '#0066CC',
-        createdAt: now,
-        updatedAt: now,
-        battery: 0,
-      };
-      fresh.set(vehicleId, v);
-      targets.set(e.vehicle, vid);
-      if (vid !== vehicleId) fresh.set(vid, v);
-      vehicleId = vid;
-    }
+    p.taken.add(id);
+    const vehicleId = vehicleFor(p, e);
     const df = distFactor(e.distUnit ?? units.distance ?? settings.distUnit, settings.distUnit);
     const vf = volFactor(e.volUnit ?? units.volume ?? settings.volUnit, settings.volUnit);
     const odo = df === 1 ? e.odometer : round(e.odometer * df, 1);
@@ -224,23 +294,61 @@ export async function planImport(
       missed: e.kind === 'fuel' || e.kind === 'charge' ? e.missed : false,
       startOdo: e.kind === 'trip' ? (df === 1 ? e.startOdo : round(e.startOdo * df, 1)) : 0,
       purpose: e.kind === 'trip' ? e.purpose : 'business',
-      title: e.title.slice(0, 80),
-      note: e.note.slice(0, 200),
+      title: ownText(e.title, 80),
+      note: ownText(e.note, 200),
       updatedAt: now,
       energy: e.kind === 'charge' ? Math.max(0, round(e.energy, 3)) : 0,
       charger: e.kind === 'charge' ? e.charger : 'home',
     };
-    logs.push(log);
+    p.logs.push(log);
     // a vehicle's odometer is a whole reading (its form takes no fraction), as after a unit change
     const reading = Math.round(Math.max(log.odometer, log.startOdo));
-    const target = fresh.get(vehicleId) ?? byId.get(vehicleId);
-    if (target && reading > Math.max(target.odometer, odometers.get(vehicleId) ?? 0)) {
-      if (fresh.has(vehicleId)) target.odometer = reading;
-      else odometers.set(vehicleId, reading);
+    const target = p.fresh.get(vehicleId) ?? p.byId.get(vehicleId);
+    if (target && reading > Math.max(target.odometer, p.odometers.get(vehicleId) ?? 0)) {
+      if (p.fresh.has(vehicleId)) target.odometer = reading;
+      else p.odometers.set(vehicleId, reading);
     }
   }
-  const vehicles = [...new Set(fresh.values())];
-  return { logs, vehicles, odometers, settings, present };
+}
+
+/** Ids an import must not add again: the logbook's own and its tombstones (every own name, as Object.hasOwn finds). */
+function takenIds(state: LogbookState): Set<string> {
+  const taken = new Set(state.logs.map((l) => l.id));
+  for (const id of Object.getOwnPropertyNames(state.deleted)) taken.add(id);
+  return taken;
+}
+
+export async function planImport(
+  read: ReadResult,
+  state: LogbookState,
+  options: ImportOptions,
+  now: number,
+  pacer: Pacer = NO_PAUSE,
+): Promise<ImportPlan> {
+  const p: Planning = {
+    read,
+    state,
+    now,
+    settings: targetUnits(read, state, options),
+    units: fileUnits(read, options),
+    targets: vehicleTargets(read, state, options),
+    ids: await entryIds(read, pacer),
+    taken: takenIds(state),
+    byId: new Map(state.vehicles.map((v) => [v.id, v])),
+    fresh: new Map(),
+    source: new Map(read.vehicles.map((v) => [v.name, v])),
+    odometers: new Map(),
+    logs: [],
+    present: 0,
+    colour: state.vehicles.length,
+  };
+  const n = read.entries.length;
+  for (let i = 0; i < n; i += 256) {
+    if (i > 0 && pacer.due()) await pacer.rest();
+    planSlice(p, i, Math.min(n, i + 256));
+  }
+  const vehicles = [...new Set(p.fresh.values())];
+  return { logs: p.logs, vehicles, odometers: p.odometers, settings: p.settings, present: p.present };
 }
 
 export interface ImportUndo {
@@ -342,8 +450,8 @@ export async function previewOf(
   const imported = (id: string): boolean => id.startsWith('log_imp_');
   let present = 0;
   if (state.logs.some((l) => imported(l.id)) || Object.keys(state.deleted).some(imported)) {
-    const have = new Set(state.logs.map((l) => l.id));
-    present = (await entryIds(read, pacer)).filter((id) => have.has(id) || Object.hasOwn(state.deleted, id)).length;
+    const taken = takenIds(state);
+    present = (await entryIds(read, pacer)).filter((id) => taken.has(id)).length;
   }
   if (present) {
     warnings.push(
