@@ -108,7 +108,7 @@ const BAR = 124;
 
 /** One number of an entry's key and the bar after it. */
 function hashScaled(h: TextHash, n: number): void {
-  h.text(String(scaled(n))).char(BAR);
+  h.number(scaled(n)).char(BAR);
 }
 
 /** The hash of entryKey(family, e), handed over piece by piece instead of written. */
@@ -138,35 +138,41 @@ export interface ImportPlan {
   present: number;
 }
 
-const idCache = new WeakMap<ReadResult, string[]>();
+/** The ids of a read's entries, and whether they are all different (no two rows alike, as nearly always). */
+interface EntryIds {
+  ids: string[];
+  distinct: boolean;
+}
 
-/** Ids of entries from..to; `firstOf` holds each key hash met so far with the entry that had it first. */
+const idCache = new WeakMap<ReadResult, EntryIds>();
+
+/** Ids of entries from..to; `firstOf` holds each id of a key hash met so far with the entry that had it first. */
 function idSlice(
   family: string,
   entries: readonly SourceEntry[],
   ids: string[],
   from: number,
   to: number,
-  firstOf: Map<number, number>,
+  firstOf: Map<string, number>,
   counts: Map<string, number>,
   h: TextHash,
 ): void {
   for (let i = from; i < to; i++) {
     const e = entries[i];
     if (!e) continue;
-    const hash = keyHash(h, family, e);
-    const first = firstOf.get(hash);
+    const id = importLogIdOf(keyHash(h, family, e));
+    const first = firstOf.get(id);
     if (first === undefined) {
       // no entry before had this hash, so none had this key: the first of its key
-      firstOf.set(hash, i);
-      ids[i] = importLogIdOf(hash);
+      firstOf.set(id, i);
+      ids[i] = id;
       continue;
     }
     // a hash met before (nearly always the same row again): entries of this hash are counted by their key texts
     if (first >= 0) {
       const earlier = entries[first];
       if (earlier) counts.set(entryKey(family, earlier), 1);
-      firstOf.set(hash, -1);
+      firstOf.set(id, -1);
     }
     const key = entryKey(family, e);
     const n = (counts.get(key) ?? 0) + 1;
@@ -175,22 +181,28 @@ function idSlice(
   }
 }
 
-/** The deterministic id of each entry, in entry order; the n-th identical row gets its own. */
-export async function entryIds(read: ReadResult, pacer: Pacer = NO_PAUSE): Promise<string[]> {
+async function idsOf(read: ReadResult, pacer: Pacer): Promise<EntryIds> {
   const cached = idCache.get(read);
   if (cached) return cached;
   const family = FAMILY[read.format];
   const { entries } = read;
   const ids = new Array<string>(entries.length);
-  const firstOf = new Map<number, number>();
+  const firstOf = new Map<string, number>();
   const counts = new Map<string, number>();
   const h = new TextHash();
   for (let i = 0; i < entries.length; i += 256) {
     if (i > 0 && pacer.due()) await pacer.rest();
     idSlice(family, entries, ids, i, Math.min(entries.length, i + 256), firstOf, counts, h);
   }
-  idCache.set(read, ids);
-  return ids;
+  // only rows alike are counted by their key texts; without them every id is a hash met once
+  const result = { ids, distinct: counts.size === 0 };
+  idCache.set(read, result);
+  return result;
+}
+
+/** The deterministic id of each entry, in entry order; the n-th identical row gets its own. */
+export async function entryIds(read: ReadResult, pacer: Pacer = NO_PAUSE): Promise<string[]> {
+  return (await idsOf(read, pacer)).ids;
 }
 
 /** The vehicle each source vehicle goes to: the chosen one, or its own (made once, found again later). */
@@ -221,6 +233,8 @@ interface Planning {
   state: LogbookState;
   now: number;
   ids: readonly string[];
+  /** no two of the ids alike, so none needs checking against those planned before it */
+  distinct: boolean;
   settings: ImportPlan['settings'];
   units: ReturnType<typeof fileUnits>;
   targets: Map<string, string>;
@@ -228,6 +242,8 @@ interface Planning {
   taken: Set<string>;
   byId: Map<string, Vehicle>;
   fresh: Map<string, Vehicle>;
+  /** by source vehicle name */
+  destinations: Map<string, Destination>;
   source: Map<string, SourceVehicle>;
   odometers: Map<string, number>;
   logs: Log[];
@@ -263,6 +279,25 @@ function vehicleFor(p: Planning, e: SourceEntry): string {
   return vid;
 }
 
+/** Where a source vehicle's entries go: the vehicle's id and record, and whether the import makes it. */
+interface Destination {
+  id: string;
+  vehicle: Vehicle | undefined;
+  made: boolean;
+}
+
+/** The destination of an entry's source vehicle, found once per source vehicle. */
+function destinationOf(p: Planning, e: SourceEntry): Destination {
+  let d = p.destinations.get(e.vehicle);
+  if (d === undefined) {
+    const id = vehicleFor(p, e);
+    const made = p.fresh.get(id);
+    d = { id, vehicle: made ?? p.byId.get(id), made: made !== undefined };
+    p.destinations.set(e.vehicle, d);
+  }
+  return d;
+}
+
 /** Plans entries from..to. A plain function, not the async caller, so the engine optimises it early. */
 function planSlice(p: Planning, from: number, to: number): void {
   const { entries } = p.read;
@@ -271,12 +306,13 @@ function planSlice(p: Planning, from: number, to: number): void {
     const e = entries[i];
     if (!e) continue;
     const id = p.ids[i] ?? '';
-    if (p.taken.has(id)) {
+    if (p.taken.size > 0 && p.taken.has(id)) {
       p.present++;
       continue;
     }
-    p.taken.add(id);
-    const vehicleId = vehicleFor(p, e);
+    if (!p.distinct) p.taken.add(id);
+    const dest = destinationOf(p, e);
+    const vehicleId = dest.id;
     const df = distFactor(e.distUnit ?? units.distance ?? settings.distUnit, settings.distUnit);
     const vf = volFactor(e.volUnit ?? units.volume ?? settings.volUnit, settings.volUnit);
     const odo = df === 1 ? e.odometer : round(e.odometer * df, 1);
@@ -303,11 +339,12 @@ function planSlice(p: Planning, from: number, to: number): void {
     p.logs.push(log);
     // a vehicle's odometer is a whole reading (its form takes no fraction), as after a unit change
     const reading = Math.round(Math.max(log.odometer, log.startOdo));
-    const target = p.fresh.get(vehicleId) ?? p.byId.get(vehicleId);
-    if (target && reading > Math.max(target.odometer, p.odometers.get(vehicleId) ?? 0)) {
-      if (p.fresh.has(vehicleId)) target.odometer = reading;
-      else p.odometers.set(vehicleId, reading);
-    }
+    const target = dest.vehicle;
+    if (!target) continue;
+    if (dest.made) {
+      if (reading > target.odometer) target.odometer = reading;
+    } else if (reading > Math.max(target.odometer, p.odometers.get(vehicleId) ?? 0))
+      p.odometers.set(vehicleId, reading);
   }
 }
 
@@ -332,10 +369,11 @@ export async function planImport(
     settings: targetUnits(read, state, options),
     units: fileUnits(read, options),
     targets: vehicleTargets(read, state, options),
-    ids: await entryIds(read, pacer),
+    ...(await idsOf(read, pacer)),
     taken: takenIds(state),
     byId: new Map(state.vehicles.map((v) => [v.id, v])),
     fresh: new Map(),
+    destinations: new Map(),
     source: new Map(read.vehicles.map((v) => [v.name, v])),
     odometers: new Map(),
     logs: [],
@@ -408,6 +446,35 @@ function plural(n: number, one: string, many: string): string {
   return `${n} ${n === 1 ? one : many}`;
 }
 
+/**
+ * Counts the entries into their vehicles' previews, and those without an odometer reading or in another currency.
+ * A plain function, not the async caller, so the engine optimises it early.
+ */
+function countEntries(
+  entries: readonly SourceEntry[],
+  per: Map<string, PreviewVehicle>,
+  currency: string,
+): { noOdo: number; charges: number; currencies: Map<string, number> } {
+  let noOdo = 0;
+  let charges = 0;
+  const currencies = new Map<string, number>();
+  for (let i = 0; i < entries.length; i++) {
+    const e = entries[i];
+    if (!e) continue;
+    const p = per.get(e.vehicle);
+    if (!p) continue;
+    if (e.kind === 'charge') charges++;
+    else p[e.kind]++;
+    if (!p.firstDate || e.date < p.firstDate) p.firstDate = e.date;
+    if (e.date > p.lastDate) p.lastDate = e.date;
+    if ((e.kind === 'fuel' || e.kind === 'charge') && !(e.odometer > 0)) noOdo++;
+    if (e.kind !== 'trip' && !sameCurrency(e.currency, currency)) {
+      currencies.set(e.currency, (currencies.get(e.currency) ?? 0) + 1);
+    }
+  }
+  return { noOdo, charges, currencies };
+}
+
 /** The preview of a read file against a logbook: counts per source vehicle, units and every warning. */
 export async function previewOf(
   read: ReadResult,
@@ -419,21 +486,7 @@ export async function previewOf(
   for (const v of read.vehicles) {
     per.set(v.name, { name: v.name, fuel: 0, service: 0, expense: 0, trip: 0, firstDate: '', lastDate: '' });
   }
-  let noOdo = 0;
-  let charges = 0;
-  const currencies = new Map<string, number>();
-  for (const e of read.entries) {
-    const p = per.get(e.vehicle);
-    if (!p) continue;
-    if (e.kind === 'charge') charges++;
-    else p[e.kind]++;
-    if (!p.firstDate || e.date < p.firstDate) p.firstDate = e.date;
-    if (e.date > p.lastDate) p.lastDate = e.date;
-    if ((e.kind === 'fuel' || e.kind === 'charge') && !(e.odometer > 0)) noOdo++;
-    if (e.kind !== 'trip' && !sameCurrency(e.currency, state.settings.currency)) {
-      currencies.set(e.currency, (currencies.get(e.currency) ?? 0) + 1);
-    }
-  }
+  const { noOdo, charges, currencies } = countEntries(read.entries, per, state.settings.currency);
   const warnings = [...read.warnings];
   for (const [cur, n] of currencies) {
     warnings.push(
