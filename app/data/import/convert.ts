@@ -108,7 +108,7 @@ const BAR = 124;
 
 /** One number of an entry's key and the bar after it. */
 function hashScaled(h: TextHash, n: number): void {
-  h.number(scaled(n)).char(BAR);
+  h.text(String(scaled(n))).char(BAR);
 }
 
 /** The hash of entryKey(family, e), handed over piece by piece instead of written. */

@@ -39,11 +39,4 @@ describe('import ids', () => {
     expect(h.value().toString(36)).toBe(firstVersion(pieces.join('')));
     expect(h.reset().text('ab').char(124).text('c').value()).toBe(new TextHash().text('ab|c').value());
   });
-
-  it.each([0, -0, 7, 10, 99, 1000, 2147483647, 2147483648, -2147483648, -15, 1e21, 2 ** 53, 0.5, NaN, -Infinity])(
-    'hash the number %s as the text String() writes',
-    (n) => {
-      expect(new TextHash().text('x').number(n).value()).toBe(new TextHash().text(`x${String(n)}`).value());
-    },
-  );
 });

@@ -5,61 +5,41 @@
 
 /** 53-bit string hash (cyrb53) of a text handed over in pieces: the same hash as of the pieces joined. */
 export class TextHash {
-  // the two halves of the state; a typed array holds them without a box for each new value
-  private readonly h = new Int32Array(2);
+  private h1 = 0;
+  private h2 = 0;
 
   constructor(private readonly seed = 0) {
     this.reset();
   }
 
   reset(): this {
-    this.h[0] = 0xdeadbeef ^ this.seed;
-    this.h[1] = 0x41c6ce57 ^ this.seed;
+    this.h1 = 0xdeadbeef ^ this.seed;
+    this.h2 = 0x41c6ce57 ^ this.seed;
     return this;
   }
 
   text(text: string): this {
-    const h = this.h;
-    let h1 = h[0] ?? 0;
-    let h2 = h[1] ?? 0;
+    let h1 = this.h1;
+    let h2 = this.h2;
     for (let i = 0; i < text.length; i++) {
       const c = text.charCodeAt(i);
       h1 = Math.imul(h1 ^ c, 2654435761);
       h2 = Math.imul(h2 ^ c, 1597334677);
     }
-    h[0] = h1;
-    h[1] = h2;
+    this.h1 = h1;
+    this.h2 = h2;
     return this;
   }
 
   char(c: number): this {
-    const h = this.h;
-    h[0] = Math.imul((h[0] ?? 0) ^ c, 2654435761);
-    h[1] = Math.imul((h[1] ?? 0) ^ c, 1597334677);
-    return this;
-  }
-
-  /** A number as String(n) writes it; a whole one digit by digit, without writing it. */
-  number(n: number): this {
-    if (!Number.isInteger(n) || n <= -0x80000000 || n >= 0x80000000) return this.text(String(n));
-    let rest = n;
-    if (rest < 0) {
-      this.char(45);
-      rest = -rest;
-    }
-    let place = 1;
-    while (place * 10 <= rest) place *= 10;
-    for (; place >= 1; place /= 10) {
-      const digit = Math.floor(rest / place);
-      this.char(48 + digit);
-      rest -= digit * place;
-    }
+    this.h1 = Math.imul(this.h1 ^ c, 2654435761);
+    this.h2 = Math.imul(this.h2 ^ c, 1597334677);
     return this;
   }
 
   value(): number {
-    let h1 = this.h[0] ?? 0;
-    let h2 = this.h[1] ?? 0;
+    let h1 = this.h1;
+    let h2 = this.h2;
     h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
     h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
     return 4294967296 * (2097151 & h2) + (h1 >>> 0);
