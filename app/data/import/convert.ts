@@ -111,9 +111,9 @@ function hashScaled(h: TextHash, n: number): void {
   h.text(String(scaled(n))).char(BAR);
 }
 
-/** The hash of entryKey(family, e), handed over piece by piece instead of written. */
-function keyHash(h: TextHash, family: string, e: SourceEntry): number {
-  h.reset().text(family).char(BAR).text(e.vehicle).char(BAR);
+/** The hash of entryKey(family, e), handed over piece by piece instead of written; `start` holds `${family}|`. */
+function keyHash(h: TextHash, start: TextHash, e: SourceEntry): number {
+  h.from(start).text(e.vehicle).char(BAR);
   if (e.sourceId) return h.text(e.sourceId).value();
   h.text(e.kind).char(BAR).text(e.date).char(BAR);
   hashScaled(h, e.odometer);
@@ -156,11 +156,12 @@ function idSlice(
   firstOf: Map<string, number>,
   counts: Map<string, number>,
   h: TextHash,
+  start: TextHash,
 ): void {
   for (let i = from; i < to; i++) {
     const e = entries[i];
     if (!e) continue;
-    const id = importLogIdOf(keyHash(h, family, e));
+    const id = importLogIdOf(keyHash(h, start, e));
     const first = firstOf.get(id);
     if (first === undefined) {
       // no entry before had this hash, so none had this key: the first of its key
@@ -190,9 +191,10 @@ async function idsOf(read: ReadResult, pacer: Pacer): Promise<EntryIds> {
   const firstOf = new Map<string, number>();
   const counts = new Map<string, number>();
   const h = new TextHash();
+  const start = new TextHash().text(family).char(BAR);
   for (let i = 0; i < entries.length; i += 256) {
     if (i > 0 && pacer.due()) await pacer.rest();
-    idSlice(family, entries, ids, i, Math.min(entries.length, i + 256), firstOf, counts, h);
+    idSlice(family, entries, ids, i, Math.min(entries.length, i + 256), firstOf, counts, h, start);
   }
   // only rows alike are counted by their key texts; without them every id is a hash met once
   const result = { ids, distinct: counts.size === 0 };
@@ -302,6 +304,9 @@ function destinationOf(p: Planning, e: SourceEntry): Destination {
 function planSlice(p: Planning, from: number, to: number): void {
   const { entries } = p.read;
   const { settings, units, now } = p;
+  // the factors of rows that do not say their own units, which nearly all are
+  const fileDf = distFactor(units.distance ?? settings.distUnit, settings.distUnit);
+  const fileVf = volFactor(units.volume ?? settings.volUnit, settings.volUnit);
   for (let i = from; i < to; i++) {
     const e = entries[i];
     if (!e) continue;
@@ -313,8 +318,8 @@ function planSlice(p: Planning, from: number, to: number): void {
     if (!p.distinct) p.taken.add(id);
     const dest = destinationOf(p, e);
     const vehicleId = dest.id;
-    const df = distFactor(e.distUnit ?? units.distance ?? settings.distUnit, settings.distUnit);
-    const vf = volFactor(e.volUnit ?? units.volume ?? settings.volUnit, settings.volUnit);
+    const df = e.distUnit ? distFactor(e.distUnit, settings.distUnit) : fileDf;
+    const vf = e.volUnit ? volFactor(e.volUnit, settings.volUnit) : fileVf;
     const odo = df === 1 ? e.odometer : round(e.odometer * df, 1);
     const log: Log = {
       id,

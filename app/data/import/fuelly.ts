@@ -67,8 +67,13 @@ export async function readFuellyWeb(file: SourceFile, pacer: Pacer = NO_PAUSE): 
       return;
     }
     const name = cell(row, col.car) || 'Fuelly vehicle';
-    if (!vehicles.has(name)) vehicles.set(name, { ...vehicleNamed(name), model: cell(row, col.model).slice(0, 30) });
-    const e = blankEntry(name, services ? 'service' : 'fuel', date);
+    let vehicle = vehicles.get(name);
+    if (!vehicle) {
+      vehicle = { ...vehicleNamed(name), model: cell(row, col.model).slice(0, 30) };
+      vehicles.set(name, vehicle);
+    }
+    // the vehicle's own name text: one text for all its entries rather than one per row
+    const e = blankEntry(vehicle.name, services ? 'service' : 'fuel', date);
     e.odometer = odos[i] ?? 0;
     e.note = cell(row, col.notes);
     if (services) {

@@ -18,6 +18,13 @@ export class TextHash {
     return this;
   }
 
+  /** Goes on from where `start` is: the hash of a beginning many texts share. */
+  from(start: TextHash): this {
+    this.h1 = start.h1;
+    this.h2 = start.h2;
+    return this;
+  }
+
   text(text: string): this {
     let h1 = this.h1;
     let h2 = this.h2;
