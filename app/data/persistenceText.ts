@@ -191,7 +191,9 @@ function writeLogs(logs: readonly unknown[], out: string[]): void {
 export function mostlyUnkept(logs: readonly unknown[]): boolean {
   let missing = 0;
   const limit = logs.length / 4;
-  for (const e of logs) {
+  // an indexed loop: an iterator's step is an object for each of thousands of entries until the engine optimises
+  for (let i = 0; i < logs.length; i++) {
+    const e = logs[i];
     if (typeof e === 'object' && e !== null && kept.has(e)) continue;
     if (++missing > limit) return true;
   }

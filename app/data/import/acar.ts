@@ -10,6 +10,7 @@ import {
   distUnitOf,
   finish,
   fuelTypeOf,
+  headed,
   isEnergy,
   readTable,
   round,
@@ -27,8 +28,7 @@ export function isAcar(sections: readonly Section[]): boolean {
 
 function section(file: SourceFile, name: string): { header: string[]; rows: string[][] } {
   const s = file.sections.find((x) => x.name.toLowerCase() === name);
-  const [header = [], ...rows] = s?.rows ?? [];
-  return { header, rows };
+  return headed(s?.rows ?? []);
 }
 
 function purposeOf(text: string): Purpose {

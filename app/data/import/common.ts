@@ -31,6 +31,11 @@ export interface SourceFile {
   mapping?: Record<string, number> | null;
 }
 
+/** A table's header row and its data rows; a slice, where destructuring would walk thousands of rows one by one. */
+export function headed(rows: readonly string[][]): { header: string[]; rows: string[][] } {
+  return { header: rows[0] ?? [], rows: rows.slice(1) };
+}
+
 /** Why rows are left out, worded once for every reader. */
 export const SKIP = {
   date: 'no date that could be read',
@@ -194,7 +199,8 @@ export function finish(
   const named = new Map(vehicles.map((v) => [v.name, v]));
   const used: SourceVehicle[] = [];
   const takes = new Map<string, { fuel: boolean; charge: boolean }>();
-  for (const e of entries) {
+  for (let i = 0; i < entries.length; i++) {
+    const e = entries[i] as SourceEntry;
     let t = takes.get(e.vehicle);
     if (!t) {
       t = { fuel: false, charge: false };

@@ -66,11 +66,34 @@ describe('importing into a logbook', () => {
     ).toMatch(/4 entries were imported before/);
   });
 
+  it.each([
+    [
+      'fuelly_imperial.csv',
+      ['log_imp_11kjjh8mct0', 'log_imp_1j32ukccxu5', 'log_imp_6c0zb400sg', 'log_imp_208d3mio99l'],
+      'veh_imp_lxpqn7hmd3',
+    ],
+    [
+      'Fuel_Log.csv',
+      ['log_imp_kkwdereohs', 'log_imp_1c8mct92yzw', 'log_imp_h9jiuy18cd', 'log_imp_1qnft1pas6a'],
+      'veh_imp_tserk3066v',
+    ],
+  ])('gives the entries of %s the ids earlier versions gave them', async (name, logIds, vehicleId) => {
+    // logbooks and other devices hold these ids: a change would import every entry a second time
+    const plan = await planImport(await readImportFile(fixture(name), name), logbook(), {}, 1);
+    expect(plan.logs.map((l) => l.id)).toEqual(logIds);
+    expect(plan.vehicles.map((v) => v.id)).toEqual([vehicleId]);
+  });
+
   it('keeps two identical rows apart instead of folding them into one', async () => {
     const text = 'date,odometer,litres,cost\n2024-01-01,100,10,15\n2024-01-01,100,10,15\n';
     const s = logbook();
     const plan = await planImport(await readImportFile(text, 'cans.csv'), s, {}, 1);
-    expect(new Set(plan.logs.map((l) => l.id)).size).toBe(2);
+    // the second is the first's key with "#2", as earlier versions wrote it
+    expect(plan.logs.map((l) => l.id)).toEqual(['log_imp_1hu2zkkcbq4', 'log_imp_1c0kze4dnjb']);
+    applyPlan(s, plan, 1);
+    const again = await planImport(await readImportFile(`${text}2024-01-01,100,10,15\n`, 'cans.csv'), s, {}, 2);
+    expect(again.logs.map((l) => l.date)).toEqual(['2024-01-01']);
+    expect(again.present).toBe(2);
   });
 
   it('converts miles and US gallons into a km / L logbook; the total cost stays', async () => {

@@ -4,9 +4,9 @@
 import type { DistUnit, EconUnit, Log, LogbookState, Settings, Vehicle, VolUnit } from '../types.ts';
 import { COLORS } from '../vocab.ts';
 import { uid } from '../ids.ts';
-import type { FormatId, ReadResult, SourceEntry } from './model.ts';
+import type { FormatId, ReadResult, SourceEntry, SourceVehicle } from './model.ts';
 import type { DateOrder } from './values.ts';
-import { importLogId, importVehicleId } from './ids.ts';
+import { importLogId, importLogIdOf, importVehicleId, TextHash } from './ids.ts';
 import { sameCurrency } from './values.ts';
 import { round } from './common.ts';
 import { NO_PAUSE, type Pacer } from './pacer.ts';
@@ -98,9 +98,29 @@ export function targetUnits(
 // whole numbers write faster than fractions, and the same value always writes the same
 const scaled = (n: number): number => Math.round(n * 1000);
 
+/** The text an entry's id is the hash of; the n-th entry with the same text hashes `${text}#${n}`. */
 function entryKey(family: string, e: SourceEntry): string {
   if (e.sourceId) return `${family}|${e.vehicle}|${e.sourceId}`;
   return `${family}|${e.vehicle}|${e.kind}|${e.date}|${scaled(e.odometer)}|${scaled(e.startOdo)}|${scaled(e.volume)}|${scaled(e.cost)}|${e.title}`;
+}
+
+const BAR = 124;
+
+/** One number of an entry's key and the bar after it. */
+function hashScaled(h: TextHash, n: number): void {
+  h.text(String(scaled(n))).char(BAR);
+}
+
+/** The hash of entryKey(family, e), handed over piece by piece instead of written; `start` holds `${family}|`. */
+function keyHash(h: TextHash, start: TextHash, e: SourceEntry): number {
+  h.from(start).text(e.vehicle).char(BAR);
+  if (e.sourceId) return h.text(e.sourceId).value();
+  h.text(e.kind).char(BAR).text(e.date).char(BAR);
+  hashScaled(h, e.odometer);
+  hashScaled(h, e.startOdo);
+  hashScaled(h, e.volume);
+  hashScaled(h, e.cost);
+  return h.text(e.title).value();
 }
 
 function categoryFor(e: SourceEntry): Log['category'] {
@@ -118,27 +138,73 @@ export interface ImportPlan {
   present: number;
 }
 
-/** The deterministic id of each entry, in entry order; the n-th identical row gets its own. */
-const idCache = new WeakMap<ReadResult, string[]>();
+/** The ids of a read's entries, and whether they are all different (no two rows alike, as nearly always). */
+interface EntryIds {
+  ids: string[];
+  distinct: boolean;
+}
 
-/** The deterministic id of each entry, in entry order; the n-th identical row gets its own. */
-export async function entryIds(read: ReadResult, pacer: Pacer = NO_PAUSE): Promise<string[]> {
+const idCache = new WeakMap<ReadResult, EntryIds>();
+
+/** Ids of entries from..to; `firstOf` holds each id of a key hash met so far with the entry that had it first. */
+function idSlice(
+  family: string,
+  entries: readonly SourceEntry[],
+  ids: string[],
+  from: number,
+  to: number,
+  firstOf: Map<string, number>,
+  counts: Map<string, number>,
+  h: TextHash,
+  start: TextHash,
+): void {
+  for (let i = from; i < to; i++) {
+    const e = entries[i];
+    if (!e) continue;
+    const id = importLogIdOf(keyHash(h, start, e));
+    const first = firstOf.get(id);
+    if (first === undefined) {
+      // no entry before had this hash, so none had this key: the first of its key
+      firstOf.set(id, i);
+      ids[i] = id;
+      continue;
+    }
+    // a hash met before (nearly always the same row again): entries of this hash are counted by their key texts
+    if (first >= 0) {
+      const earlier = entries[first];
+      if (earlier) counts.set(entryKey(family, earlier), 1);
+      firstOf.set(id, -1);
+    }
+    const key = entryKey(family, e);
+    const n = (counts.get(key) ?? 0) + 1;
+    counts.set(key, n);
+    ids[i] = importLogId(n === 1 ? key : `${key}#${n}`);
+  }
+}
+
+async function idsOf(read: ReadResult, pacer: Pacer): Promise<EntryIds> {
   const cached = idCache.get(read);
   if (cached) return cached;
   const family = FAMILY[read.format];
-  const seen = new Map<string, number>();
-  const ids = new Array<string>(read.entries.length);
-  for (let i = 0; i < read.entries.length; i++) {
-    if ((i & 255) === 255 && pacer.due()) await pacer.rest();
-    const e = read.entries[i];
-    if (!e) continue;
-    const key = entryKey(family, e);
-    const n = (seen.get(key) ?? 0) + 1;
-    seen.set(key, n);
-    ids[i] = importLogId(n === 1 ? key : `${key}#${n}`);
+  const { entries } = read;
+  const ids = new Array<string>(entries.length);
+  const firstOf = new Map<string, number>();
+  const counts = new Map<string, number>();
+  const h = new TextHash();
+  const start = new TextHash().text(family).char(BAR);
+  for (let i = 0; i < entries.length; i += 256) {
+    if (i > 0 && pacer.due()) await pacer.rest();
+    idSlice(family, entries, ids, i, Math.min(entries.length, i + 256), firstOf, counts, h, start);
   }
-  idCache.set(read, ids);
-  return ids;
+  // only rows alike are counted by their key texts; without them every id is a hash met once
+  const result = { ids, distinct: counts.size === 0 };
+  idCache.set(read, result);
+  return result;
+}
+
+/** The deterministic id of each entry, in entry order; the n-th identical row gets its own. */
+export async function entryIds(read: ReadResult, pacer: Pacer = NO_PAUSE): Promise<string[]> {
+  return (await idsOf(read, pacer)).ids;
 }
 
 /** The vehicle each source vehicle goes to: the chosen one, or its own (made once, found again later). */
@@ -153,62 +219,107 @@ export function vehicleTargets(read: ReadResult, state: LogbookState, options: I
   return out;
 }
 
-export async function planImport(
-  read: ReadResult,
-  state: LogbookState,
-  options: ImportOptions,
-  now: number,
-  pacer: Pacer = NO_PAUSE,
-): Promise<ImportPlan> {
-  const settings = targetUnits(read, state, options);
-  const units = fileUnits(read, options);
-  const targets = vehicleTargets(read, state, options);
-  const ids = await entryIds(read, pacer);
-  const have = new Set(state.logs.map((l) => l.id));
-  const byId = new Map(state.vehicles.map((v) => [v.id, v]));
-  const fresh = new Map<string, Vehicle>();
-  const odometers = new Map<string, number>();
-  const logs: Log[] = [];
-  let present = 0;
-  const source = new Map(read.vehicles.map((v) => [v.name, v]));
-  let colour = state.vehicles.length;
-  for (let i = 0; i < read.entries.length; i++) {
-    if ((i & 255) === 255 && pacer.due()) await pacer.rest();
-    const e = read.entries[i];
+/**
+ * The first `max` characters of a cell's text as a text of its own. A longer cell is a view into the whole
+ * file's text: kept in the logbook it would hold the file in memory, and it sends the next JSON.stringify of the
+ * logbook down its slow path. Texts shorter than 13 characters are copies already.
+ */
+function ownText(text: string, max: number): string {
+  const t = text.length > max ? text.slice(0, max) : text;
+  return t.length < 13 ? t : [t.slice(0, 1), t.slice(1)].join('');
+}
+
+/** What planning an import builds up, slice by slice. */
+interface Planning {
+  read: ReadResult;
+  state: LogbookState;
+  now: number;
+  ids: readonly string[];
+  /** no two of the ids alike, so none needs checking against those planned before it */
+  distinct: boolean;
+  settings: ImportPlan['settings'];
+  units: ReturnType<typeof fileUnits>;
+  targets: Map<string, string>;
+  /** ids in the logbook, deleted from it, or planned already */
+  taken: Set<string>;
+  byId: Map<string, Vehicle>;
+  fresh: Map<string, Vehicle>;
+  /** by source vehicle name */
+  destinations: Map<string, Destination>;
+  source: Map<string, SourceVehicle>;
+  odometers: Map<string, number>;
+  logs: Log[];
+  present: number;
+  colour: number;
+}
+
+/** The vehicle an entry goes to, made when it is a new one. */
+function vehicleFor(p: Planning, e: SourceEntry): string {
+  const vehicleId = p.targets.get(e.vehicle) ?? importVehicleId(FAMILY[p.read.format], e.vehicle);
+  if (p.byId.has(vehicleId) || p.fresh.has(vehicleId)) return vehicleId;
+  const src = p.source.get(e.vehicle);
+  // a vehicle deleted after an earlier import stays deleted; its new entries get a vehicle of their own
+  const vid = Object.hasOwn(p.state.deleted, vehicleId) ? uid('veh') : vehicleId;
+  const v: Vehicle = {
+    id: vid,
+    name: ownText(src?.name ?? e.vehicle, 40) || 'Vehicle',
+    make: ownText(src?.make ?? '', 30),
+    model: ownText(src?.model ?? '', 30),
+    year: ownText(src?.year ?? '', 6),
+    fuelType: src?.fuelType ?? 'Petrol',
+    plate: ownText(src?.plate ?? '', 16),
+    tank: 0,
+    odometer: 0,
+    color: COLORS[p.colour++ % COLORS.length] ?? '#0066CC',
+    createdAt: p.now,
+    updatedAt: p.now,
+    battery: 0,
+  };
+  p.fresh.set(vehicleId, v);
+  p.targets.set(e.vehicle, vid);
+  if (vid !== vehicleId) p.fresh.set(vid, v);
+  return vid;
+}
+
+/** Where a source vehicle's entries go: the vehicle's id and record, and whether the import makes it. */
+interface Destination {
+  id: string;
+  vehicle: Vehicle | undefined;
+  made: boolean;
+}
+
+/** The destination of an entry's source vehicle, found once per source vehicle. */
+function destinationOf(p: Planning, e: SourceEntry): Destination {
+  let d = p.destinations.get(e.vehicle);
+  if (d === undefined) {
+    const id = vehicleFor(p, e);
+    const made = p.fresh.get(id);
+    d = { id, vehicle: made ?? p.byId.get(id), made: made !== undefined };
+    p.destinations.set(e.vehicle, d);
+  }
+  return d;
+}
+
+/** Plans entries from..to. A plain function, not the async caller, so the engine optimises it early. */
+function planSlice(p: Planning, from: number, to: number): void {
+  const { entries } = p.read;
+  const { settings, units, now } = p;
+  // the factors of rows that do not say their own units, which nearly all are
+  const fileDf = distFactor(units.distance ?? settings.distUnit, settings.distUnit);
+  const fileVf = volFactor(units.volume ?? settings.volUnit, settings.volUnit);
+  for (let i = from; i < to; i++) {
+    const e = entries[i];
     if (!e) continue;
-    const id = ids[i] ?? '';
-    if (have.has(id) || Object.hasOwn(state.deleted, id)) {
-      present++;
+    const id = p.ids[i] ?? '';
+    if (p.taken.size > 0 && p.taken.has(id)) {
+      p.present++;
       continue;
     }
-    have.add(id);
-    let vehicleId = targets.get(e.vehicle) ?? importVehicleId(FAMILY[read.format], e.vehicle);
-    if (!byId.has(vehicleId) && !fresh.has(vehicleId)) {
-      const src = source.get(e.vehicle);
-      // a vehicle deleted after an earlier import stays deleted; its new entries get a vehicle of their own
-      const vid = Object.hasOwn(state.deleted, vehicleId) ? uid('veh') : vehicleId;
-      const v: Vehicle = {
-        id: vid,
-        name: (src?.name ?? e.vehicle).slice(0, 40) || 'Vehicle',
-        make: (src?.make ?? '').slice(0, 30),
-        model: (src?.model ?? '').slice(0, 30),
-        year: (src?.year ?? '').slice(0, 6),
-        fuelType: src?.fuelType ?? 'Petrol',
-        plate: (src?.plate ?? '').slice(0, 16),
-        tank: 0,
-        odometer: 0,
-        color: COLORS[colour++ % COLORS.length] ?? '#0066CC',
-        createdAt: now,
-        updatedAt: now,
-        battery: 0,
-      };
-      fresh.set(vehicleId, v);
-      targets.set(e.vehicle, vid);
-      if (vid !== vehicleId) fresh.set(vid, v);
-      vehicleId = vid;
-    }
-    const df = distFactor(e.distUnit ?? units.distance ?? settings.distUnit, settings.distUnit);
-    const vf = volFactor(e.volUnit ?? units.volume ?? settings.volUnit, settings.volUnit);
+    if (!p.distinct) p.taken.add(id);
+    const dest = destinationOf(p, e);
+    const vehicleId = dest.id;
+    const df = e.distUnit ? distFactor(e.distUnit, settings.distUnit) : fileDf;
+    const vf = e.volUnit ? volFactor(e.volUnit, settings.volUnit) : fileVf;
     const odo = df === 1 ? e.odometer : round(e.odometer * df, 1);
     const log: Log = {
       id,
@@ -224,23 +335,63 @@ export async function planImport(
       missed: e.kind === 'fuel' || e.kind === 'charge' ? e.missed : false,
       startOdo: e.kind === 'trip' ? (df === 1 ? e.startOdo : round(e.startOdo * df, 1)) : 0,
       purpose: e.kind === 'trip' ? e.purpose : 'business',
-      title: e.title.slice(0, 80),
-      note: e.note.slice(0, 200),
+      title: ownText(e.title, 80),
+      note: ownText(e.note, 200),
       updatedAt: now,
       energy: e.kind === 'charge' ? Math.max(0, round(e.energy, 3)) : 0,
       charger: e.kind === 'charge' ? e.charger : 'home',
     };
-    logs.push(log);
+    p.logs.push(log);
     // a vehicle's odometer is a whole reading (its form takes no fraction), as after a unit change
     const reading = Math.round(Math.max(log.odometer, log.startOdo));
-    const target = fresh.get(vehicleId) ?? byId.get(vehicleId);
-    if (target && reading > Math.max(target.odometer, odometers.get(vehicleId) ?? 0)) {
-      if (fresh.has(vehicleId)) target.odometer = reading;
-      else odometers.set(vehicleId, reading);
-    }
+    const target = dest.vehicle;
+    if (!target) continue;
+    if (dest.made) {
+      if (reading > target.odometer) target.odometer = reading;
+    } else if (reading > Math.max(target.odometer, p.odometers.get(vehicleId) ?? 0))
+      p.odometers.set(vehicleId, reading);
   }
-  const vehicles = [...new Set(fresh.values())];
-  return { logs, vehicles, odometers, settings, present };
+}
+
+/** Ids an import must not add again: the logbook's own and its tombstones (every own name, as Object.hasOwn finds). */
+function takenIds(state: LogbookState): Set<string> {
+  const taken = new Set(state.logs.map((l) => l.id));
+  for (const id of Object.getOwnPropertyNames(state.deleted)) taken.add(id);
+  return taken;
+}
+
+export async function planImport(
+  read: ReadResult,
+  state: LogbookState,
+  options: ImportOptions,
+  now: number,
+  pacer: Pacer = NO_PAUSE,
+): Promise<ImportPlan> {
+  const p: Planning = {
+    read,
+    state,
+    now,
+    settings: targetUnits(read, state, options),
+    units: fileUnits(read, options),
+    targets: vehicleTargets(read, state, options),
+    ...(await idsOf(read, pacer)),
+    taken: takenIds(state),
+    byId: new Map(state.vehicles.map((v) => [v.id, v])),
+    fresh: new Map(),
+    destinations: new Map(),
+    source: new Map(read.vehicles.map((v) => [v.name, v])),
+    odometers: new Map(),
+    logs: [],
+    present: 0,
+    colour: state.vehicles.length,
+  };
+  const n = read.entries.length;
+  for (let i = 0; i < n; i += 256) {
+    if (i > 0 && pacer.due()) await pacer.rest();
+    planSlice(p, i, Math.min(n, i + 256));
+  }
+  const vehicles = [...new Set(p.fresh.values())];
+  return { logs: p.logs, vehicles, odometers: p.odometers, settings: p.settings, present: p.present };
 }
 
 export interface ImportUndo {
@@ -300,6 +451,35 @@ function plural(n: number, one: string, many: string): string {
   return `${n} ${n === 1 ? one : many}`;
 }
 
+/**
+ * Counts the entries into their vehicles' previews, and those without an odometer reading or in another currency.
+ * A plain function, not the async caller, so the engine optimises it early.
+ */
+function countEntries(
+  entries: readonly SourceEntry[],
+  per: Map<string, PreviewVehicle>,
+  currency: string,
+): { noOdo: number; charges: number; currencies: Map<string, number> } {
+  let noOdo = 0;
+  let charges = 0;
+  const currencies = new Map<string, number>();
+  for (let i = 0; i < entries.length; i++) {
+    const e = entries[i];
+    if (!e) continue;
+    const p = per.get(e.vehicle);
+    if (!p) continue;
+    if (e.kind === 'charge') charges++;
+    else p[e.kind]++;
+    if (!p.firstDate || e.date < p.firstDate) p.firstDate = e.date;
+    if (e.date > p.lastDate) p.lastDate = e.date;
+    if ((e.kind === 'fuel' || e.kind === 'charge') && !(e.odometer > 0)) noOdo++;
+    if (e.kind !== 'trip' && !sameCurrency(e.currency, currency)) {
+      currencies.set(e.currency, (currencies.get(e.currency) ?? 0) + 1);
+    }
+  }
+  return { noOdo, charges, currencies };
+}
+
 /** The preview of a read file against a logbook: counts per source vehicle, units and every warning. */
 export async function previewOf(
   read: ReadResult,
@@ -311,21 +491,7 @@ export async function previewOf(
   for (const v of read.vehicles) {
     per.set(v.name, { name: v.name, fuel: 0, service: 0, expense: 0, trip: 0, firstDate: '', lastDate: '' });
   }
-  let noOdo = 0;
-  let charges = 0;
-  const currencies = new Map<string, number>();
-  for (const e of read.entries) {
-    const p = per.get(e.vehicle);
-    if (!p) continue;
-    if (e.kind === 'charge') charges++;
-    else p[e.kind]++;
-    if (!p.firstDate || e.date < p.firstDate) p.firstDate = e.date;
-    if (e.date > p.lastDate) p.lastDate = e.date;
-    if ((e.kind === 'fuel' || e.kind === 'charge') && !(e.odometer > 0)) noOdo++;
-    if (e.kind !== 'trip' && !sameCurrency(e.currency, state.settings.currency)) {
-      currencies.set(e.currency, (currencies.get(e.currency) ?? 0) + 1);
-    }
-  }
+  const { noOdo, charges, currencies } = countEntries(read.entries, per, state.settings.currency);
   const warnings = [...read.warnings];
   for (const [cur, n] of currencies) {
     warnings.push(
@@ -342,8 +508,8 @@ export async function previewOf(
   const imported = (id: string): boolean => id.startsWith('log_imp_');
   let present = 0;
   if (state.logs.some((l) => imported(l.id)) || Object.keys(state.deleted).some(imported)) {
-    const have = new Set(state.logs.map((l) => l.id));
-    present = (await entryIds(read, pacer)).filter((id) => have.has(id) || Object.hasOwn(state.deleted, id)).length;
+    const taken = takenIds(state);
+    present = (await entryIds(read, pacer)).filter((id) => taken.has(id)).length;
   }
   if (present) {
     warnings.push(

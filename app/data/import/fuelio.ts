@@ -11,6 +11,7 @@ import {
   distUnitOf,
   fileStem,
   finish,
+  headed,
   readTable,
   round,
   SKIP,
@@ -28,8 +29,7 @@ const DIST_CODES: Record<string, DistUnit> = { '0': 'km', '1': 'mi' };
 const VOL_CODES: Record<string, VolUnit> = { '0': 'L', '1': 'galUS', '2': 'galUK' };
 
 function part(file: SourceFile, name: string): { header: string[]; rows: string[][] } {
-  const [header = [], ...rows] = file.sections.find((s) => s.name === name)?.rows ?? [];
-  return { header, rows };
+  return headed(file.sections.find((s) => s.name === name)?.rows ?? []);
 }
 
 /** Fuelio's fuel type ids: 1xx petrol, 2xx diesel, 3xx ethanol, 4xx LPG, 5xx CNG, 6xx electricity. */

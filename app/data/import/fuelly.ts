@@ -4,7 +4,17 @@ import { NO_PAUSE, type Pacer } from './pacer.ts';
 import { blankEntry, Skips, vehicleNamed, type ReadResult, type SourceEntry, type SourceVehicle } from './model.ts';
 import { cell, findCol, norm } from './text.ts';
 import { readFlag } from './values.ts';
-import { categoryOf, dateWarnings, finish, readTable, round, SKIP, type SourceFile, unreadable } from './common.ts';
+import {
+  categoryOf,
+  dateWarnings,
+  finish,
+  headed,
+  readTable,
+  round,
+  SKIP,
+  type SourceFile,
+  unreadable,
+} from './common.ts';
 
 export function isFuellyWeb(header: readonly string[]): boolean {
   const h = header.map(norm);
@@ -12,7 +22,7 @@ export function isFuellyWeb(header: readonly string[]): boolean {
 }
 
 export async function readFuellyWeb(file: SourceFile, pacer: Pacer = NO_PAUSE): Promise<ReadResult> {
-  const [header = [], ...rows] = file.rows;
+  const { header, rows } = headed(file.rows);
   const h = header.map(norm);
   const metric = h.includes('litres') || h.includes('liters') || h.includes('km') || h.includes('l/100km');
   const services = h.includes('service_date');
@@ -57,8 +67,13 @@ export async function readFuellyWeb(file: SourceFile, pacer: Pacer = NO_PAUSE): 
       return;
     }
     const name = cell(row, col.car) || 'Fuelly vehicle';
-    if (!vehicles.has(name)) vehicles.set(name, { ...vehicleNamed(name), model: cell(row, col.model).slice(0, 30) });
-    const e = blankEntry(name, services ? 'service' : 'fuel', date);
+    let vehicle = vehicles.get(name);
+    if (!vehicle) {
+      vehicle = { ...vehicleNamed(name), model: cell(row, col.model).slice(0, 30) };
+      vehicles.set(name, vehicle);
+    }
+    // the vehicle's own name text: one text for all its entries rather than one per row
+    const e = blankEntry(vehicle.name, services ? 'service' : 'fuel', date);
     e.odometer = odos[i] ?? 0;
     e.note = cell(row, col.notes);
     if (services) {

@@ -9,6 +9,7 @@ import {
   distUnitOf,
   fileStem,
   finish,
+  headed,
   readings,
   round,
   SKIP,
@@ -86,7 +87,7 @@ export function suggestMapping(header: readonly string[]): Partial<Record<Generi
 }
 
 export async function readGeneric(file: SourceFile, pacer: Pacer = NO_PAUSE): Promise<ReadResult> {
-  const [header = [], ...rows] = file.rows;
+  const { header, rows } = headed(file.rows);
   const given = file.mapping ?? null;
   const map = (given ?? suggestMapping(header)) as Partial<Record<GenericField, number>>;
   const at = (f: GenericField): number => map[f] ?? -1;

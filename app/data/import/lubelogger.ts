@@ -5,7 +5,7 @@ import { NO_PAUSE, type Pacer } from './pacer.ts';
 import { blankEntry, Skips, vehicleNamed, type ReadResult, type SourceEntry } from './model.ts';
 import { cell, findCol, norm } from './text.ts';
 import { currencyOf, readFlag } from './values.ts';
-import { dateWarnings, fileStem, finish, readTable, SKIP, type SourceFile, unreadable } from './common.ts';
+import { dateWarnings, fileStem, finish, headed, readTable, SKIP, type SourceFile, unreadable } from './common.ts';
 import type { ExpCategory } from '../types.ts';
 
 export function isLubeLogger(header: readonly string[]): boolean {
@@ -22,7 +22,7 @@ function recordCategory(fileName: string): ExpCategory {
 }
 
 export async function readLubeLogger(file: SourceFile, pacer: Pacer = NO_PAUSE): Promise<ReadResult> {
-  const [header = [], ...rows] = file.rows;
+  const { header, rows } = headed(file.rows);
   const gas = header.map(norm).includes('fuelconsumed');
   const col = {
     date: findCol(header, 'date'),

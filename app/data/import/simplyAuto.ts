@@ -4,7 +4,7 @@ import { NO_PAUSE, type Pacer } from './pacer.ts';
 import { blankEntry, Skips, type ReadResult, type SourceEntry } from './model.ts';
 import { cell, findCol, norm } from './text.ts';
 import { isoDate, readFlag, readNumberColumns } from './values.ts';
-import { categoryOf, finish, readings, SKIP, type SourceFile, unreadable } from './common.ts';
+import { categoryOf, finish, headed, readings, SKIP, type SourceFile, unreadable } from './common.ts';
 
 export function isSimplyAuto(header: readonly string[]): boolean {
   const h = header.map(norm);
@@ -12,7 +12,7 @@ export function isSimplyAuto(header: readonly string[]): boolean {
 }
 
 export async function readSimplyAuto(file: SourceFile, pacer: Pacer = NO_PAUSE): Promise<ReadResult> {
-  const [header = [], ...raw] = file.rows;
+  const { header, rows: raw } = headed(file.rows);
   const width = header.length;
   const desc = findCol(header, 'record desc');
   // descriptions are written without quoting their commas: the extra cells belong to the last column

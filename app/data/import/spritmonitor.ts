@@ -3,7 +3,17 @@
 import { NO_PAUSE, type Pacer } from './pacer.ts';
 import { blankEntry, Skips, vehicleNamed, type ReadResult, type SourceEntry } from './model.ts';
 import { cell, findCol, norm } from './text.ts';
-import { categoryOf, fileStem, finish, readTable, SKIP, toCharge, type SourceFile, unreadable } from './common.ts';
+import {
+  categoryOf,
+  fileStem,
+  finish,
+  headed,
+  readTable,
+  SKIP,
+  toCharge,
+  type SourceFile,
+  unreadable,
+} from './common.ts';
 
 const H = {
   date: ['date', 'datum'],
@@ -34,7 +44,7 @@ function vehicleName(fileName: string): string {
 }
 
 export async function readSpritmonitor(file: SourceFile, pacer: Pacer = NO_PAUSE): Promise<ReadResult> {
-  const [header = [], ...rows] = file.rows;
+  const { header, rows } = headed(file.rows);
   const col = Object.fromEntries(Object.entries(H).map(([k, names]) => [k, findCol(header, ...names)])) as Record<
     keyof typeof H,
     number

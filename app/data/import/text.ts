@@ -75,8 +75,10 @@ export function sniffDelimiter(text: string): string {
 
 /** Adds the rows that hold something: rows whose cells are all empty are dropped. */
 function keepRows(from: readonly string[][], to: string[][]): void {
-  for (const row of from) {
-    if ((row.length > 1 && row[1] !== '') || row.some((c) => c.trim() !== '')) to.push(row);
+  // an indexed loop: an iterator's step is an object for each of thousands of rows until the engine optimises
+  for (let i = 0; i < from.length; i++) {
+    const row = from[i];
+    if (row && ((row.length > 1 && row[1] !== '') || row.some((c) => c.trim() !== ''))) to.push(row);
   }
 }
 
@@ -95,39 +97,62 @@ export function parseRows(text: string, delimiter: string): string[][] {
   return rows;
 }
 
-const ONE_GO_CHARS = 256 * 1024;
+const SLICE_CHARS = 256 * 1024;
+
+/**
+ * The first slice is small. The engine optimises the parser during its first long run for that run alone and
+ * throws the work away at the next one (about 5 ms here); after a short first run it is optimised for all of
+ * them.
+ */
+const FIRST_SLICE_CHARS = 1024;
+
+type Newline = '\n' | '\r' | '\r\n';
+
+/** The line ending papaparse takes for a text: its own guess, from the text's first slice. */
+function newlineFor(text: string, delimiter: string): Newline {
+  const known = newlineOf(text);
+  if (known) return known;
+  const guess = Papa.parse<string[]>(text.slice(0, SLICE_CHARS), { delimiter, preview: 1 }).meta.linebreak;
+  return guess === '\r' || guess === '\r\n' ? guess : '\n';
+}
+
+/** Where a slice that should end near `at` ends: after the line ending that follows, or at the end of the text. */
+function sliceEnd(text: string, newline: Newline, at: number): number {
+  if (at >= text.length) return text.length;
+  const i = text.indexOf(newline, at);
+  return i < 0 ? text.length : i + newline.length;
+}
 
 /**
  * Rows of a text parsed in slices of about 256 KB (about 6 ms each here, four times that on a slow phone);
  * between slices the pacer pauses once its time slice is used up, so input is never held up long and a fast
- * parse is not broken up more than it needs.
+ * parse is not broken up more than it needs. A slice ends at a line ending; one that ends inside a quoted cell
+ * (papaparse then reports the cell unterminated) is parsed again, taken past the next quote, then longer. So
+ * each slice starts where a row of the whole text starts, and its rows are the whole text's.
  */
-export function parseRowsAsync(text: string, delimiter: string, pacer: Pacer): Promise<string[][]> {
+export async function parseRowsAsync(text: string, delimiter: string, pacer: Pacer): Promise<string[][]> {
   // a file of up to one slice parses in one go: slicing it would only add work
-  if (text.length <= ONE_GO_CHARS) return Promise.resolve(parseRows(text, delimiter));
-  return new Promise((resolve, reject) => {
-    const rows: string[][] = [];
-    try {
-      Papa.parse<string[]>(text, {
-        delimiter,
-        skipEmptyLines: false,
-        newline: newlineOf(text),
-        chunkSize: 256 * 1024,
-        chunk: (res: Papa.ParseResult<string[]>, parser: Papa.Parser) => {
-          keepRows(res.data, rows);
-          if (!pacer.due()) return;
-          parser.pause();
-          pacer.rest().then(
-            () => parser.resume(),
-            (e: unknown) => reject(e instanceof Error ? e : new Error(String(e))),
-          );
-        },
-        complete: () => resolve(rows),
-      });
-    } catch (e) {
-      reject(e instanceof Error ? e : new Error(String(e)));
+  if (text.length <= SLICE_CHARS) return parseRows(text, delimiter);
+  const newline = newlineFor(text, delimiter);
+  const rows: string[][] = [];
+  let from = 0;
+  let end = sliceEnd(text, newline, FIRST_SLICE_CHARS);
+  let retries = 0;
+  while (from < text.length) {
+    const res = Papa.parse<string[]>(text.slice(from, end), { delimiter, newline, skipEmptyLines: false });
+    if (end < text.length && res.errors.some((e) => e.code === 'MissingQuotes')) {
+      const quote = text.indexOf('"', end);
+      const at = retries++ === 0 ? quote + 1 : Math.max(quote + 1, from + 2 * (end - from));
+      end = quote < 0 ? text.length : sliceEnd(text, newline, at);
+    } else {
+      keepRows(res.data, rows);
+      from = end;
+      end = sliceEnd(text, newline, from + SLICE_CHARS);
+      retries = 0;
     }
-  });
+    if (from < text.length && pacer.due()) await pacer.rest();
+  }
+  return rows;
 }
 
 export interface Section {
@@ -151,12 +176,18 @@ function markerOf(row: string[]): string | null {
 }
 
 export function splitSections(rows: string[][]): Section[] {
-  const sections: Section[] = [{ name: '', rows: [] }];
-  for (const row of rows) {
-    const marker = markerOf(row);
-    if (marker !== null) sections.push({ name: marker, rows: [] });
-    else sections[sections.length - 1]?.rows.push(row);
+  const sections: Section[] = [];
+  let name = '';
+  let start = 0;
+  // the rows between two markers are taken in one slice, not row by row
+  for (let i = 0; i < rows.length; i++) {
+    const marker = markerOf(rows[i] ?? []);
+    if (marker === null) continue;
+    sections.push({ name, rows: rows.slice(start, i) });
+    name = marker;
+    start = i + 1;
   }
+  sections.push({ name, rows: rows.slice(start) });
   return sections.filter((s) => s.name !== '' || s.rows.length > 0);
 }
 

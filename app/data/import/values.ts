@@ -7,6 +7,7 @@ import {
   statsDecimal,
   styleOfStats,
   type NumberStats,
+  type NumberStyle,
 } from '../../calc/numbers.ts';
 import { cell } from './text.ts';
 import { NO_PAUSE, type Pacer } from './pacer.ts';
@@ -63,6 +64,9 @@ interface ColumnScan {
   kind: Uint8Array;
   list: string[];
   st: NumberStats;
+  /** cells of each kind the second pass may have to read */
+  dots: number;
+  others: number;
 }
 
 /**
@@ -79,6 +83,7 @@ function firstPass(rows: readonly (readonly string[])[], c: ColumnScan, from: nu
       out[r] = Number(raw);
       if (point >= 0) {
         kind[r] = PLAIN_DOT;
+        c.dots++;
         st.anyDot = true;
         if (surelyDecimal(raw, point)) st.dot++;
       }
@@ -86,9 +91,33 @@ function firstPass(rows: readonly (readonly string[])[], c: ColumnScan, from: nu
       const t = numberText(raw);
       if (t === '') continue;
       kind[r] = OTHER;
+      c.others++;
       list[r] = t;
       addNumberText(st, t);
     }
+  }
+}
+
+/** Plain cells with a point read as written in a style whose decimal sign is the point and that groups no point. */
+function dotsAsWritten(style: NumberStyle): boolean {
+  return style.decimal === '.' && style.group !== '.';
+}
+
+/** The second pass over rows `from` to `to`: reads in the column's style what the first could not be sure of. */
+function secondPass(
+  rows: readonly (readonly string[])[],
+  c: ColumnScan,
+  style: NumberStyle,
+  from: number,
+  to: number,
+): void {
+  const { idx, out, kind, list } = c;
+  const asWritten = dotsAsWritten(style);
+  for (let r = from; r < to; r++) {
+    const k = kind[r];
+    if (k === 0 || (k === PLAIN_DOT && asWritten)) continue;
+    const t = k === PLAIN_DOT ? (rows[r]?.[idx] ?? '') : (list[r] ?? '');
+    out[r] = readNumber(t, style) ?? NaN;
   }
 }
 
@@ -115,24 +144,20 @@ export async function readNumberColumns<K extends string>(
   // The first pass reads plain cells (digits with at most one point) at once and keeps the others' number texts;
   // the second, once the column's style is known, reads what the first could not be sure of.
   const values = {} as Record<K, (number | null)[]>;
-  const kinds = {} as Record<K, Uint8Array>;
-  const texts = {} as Record<K, string[]>;
+  const scans = {} as Record<K, ColumnScan>;
   for (const k of keys) {
     const st = emptyNumberStats();
     const idx = cols[k].index;
     const out: (number | null)[] = new Array<number | null>(n).fill(null);
-    const kind = new Uint8Array(n);
-    const list: string[] = [];
+    const column: ColumnScan = { idx, out, kind: new Uint8Array(n), list: [], st, dots: 0, others: 0 };
     if (idx >= 0) {
-      const column = { idx, out, kind, list, st };
       for (let r = 0; r < n; r += SLICE_ROWS) {
         if (r > 0 && pacer.due()) await pacer.rest();
         firstPass(rows, column, r, Math.min(n, r + SLICE_ROWS));
       }
     }
     values[k] = out;
-    kinds[k] = kind;
-    texts[k] = list;
+    scans[k] = column;
     stats[k] = st;
     if (!cols[k].reading) {
       shown.dot += st.dot;
@@ -144,15 +169,12 @@ export async function readNumberColumns<K extends string>(
     const st = stats[k];
     const prefer: '.' | ',' | undefined = cols[k].reading ? (st.anyDot ? ',' : '.') : (decimal ?? undefined);
     const style = styleOfStats(st, prefer);
-    const out = values[k];
-    const kind = kinds[k];
-    const list = texts[k];
-    for (let r = 0; r < n; r++) {
-      const c = kind[r];
-      if (c === 0 || (c === PLAIN_DOT && style.decimal === '.' && style.group !== '.')) continue;
-      if ((r & 255) === 255 && pacer.due()) await pacer.rest();
-      const t = c === PLAIN_DOT ? (rows[r]?.[cols[k].index] ?? '') : (list[r] ?? '');
-      out[r] = readNumber(t, style) ?? NaN;
+    const column = scans[k];
+    // most columns hold plain numbers only, all read in the first pass
+    if (column.others === 0 && (column.dots === 0 || dotsAsWritten(style))) continue;
+    for (let r = 0; r < n; r += SLICE_ROWS) {
+      if (r > 0 && pacer.due()) await pacer.rest();
+      secondPass(rows, column, style, r, Math.min(n, r + SLICE_ROWS));
     }
   }
   return { values, decimal };
@@ -286,19 +308,26 @@ function digitAt(t: string, i: number): number {
   return c >= 0 && c <= 9 ? c : -1;
 }
 
-/** Whether a text starts with YYYY-MM-DD not followed by another digit. */
-function isoStart(t: string): boolean {
-  if (t.length < 10 || t.charCodeAt(4) !== 45 || t.charCodeAt(7) !== 45) return false;
-  for (const i of ISO_DIGITS) if (digitAt(t, i) < 0) return false;
-  return t.length === 10 || digitAt(t, 10) < 0;
-}
-
-const ISO_DIGITS = [0, 1, 2, 3, 5, 6, 8, 9] as const;
-
-function isoText(t: string): string | null {
-  const y = digitAt(t, 0) * 1000 + digitAt(t, 1) * 100 + digitAt(t, 2) * 10 + digitAt(t, 3);
-  const m = digitAt(t, 5) * 10 + digitAt(t, 6);
-  const d = digitAt(t, 8) * 10 + digitAt(t, 9);
+/**
+ * The date of a text that starts with YYYY-MM-DD not followed by another digit: null for a day that does not
+ * exist, undefined for any other text.
+ */
+function isoCell(t: string): string | null | undefined {
+  if (t.length < 10 || t.charCodeAt(4) !== 45 || t.charCodeAt(7) !== 45) return undefined;
+  const y0 = digitAt(t, 0);
+  const y1 = digitAt(t, 1);
+  const y2 = digitAt(t, 2);
+  const y3 = digitAt(t, 3);
+  const m0 = digitAt(t, 5);
+  const m1 = digitAt(t, 6);
+  const d0 = digitAt(t, 8);
+  const d1 = digitAt(t, 9);
+  // -1, no digit, has every bit set
+  if ((y0 | y1 | y2 | y3 | m0 | m1 | d0 | d1) < 0) return undefined;
+  if (t.length > 10 && digitAt(t, 10) >= 0) return undefined;
+  const y = y0 * 1000 + y1 * 100 + y2 * 10 + y3;
+  const m = m0 * 10 + m1;
+  const d = d0 * 10 + d1;
   // a valid date writes back as its own text: keep the cell's string rather than a copy
   if (t.length === 10) return isoValid(y, m, d) ? t : null;
   return isoDate(y, m, d);
@@ -371,9 +400,13 @@ function isoColumn(texts: readonly string[]): (string | null)[] | null {
   const out = new Array<string | null>(texts.length);
   for (let i = 0; i < texts.length; i++) {
     const t = texts[i] ?? '';
-    if (t === '') out[i] = null;
-    else if (isoStart(t)) out[i] = isoText(t);
-    else return null;
+    if (t === '') {
+      out[i] = null;
+      continue;
+    }
+    const date = isoCell(t);
+    if (date === undefined) return null;
+    out[i] = date;
   }
   return out;
 }
