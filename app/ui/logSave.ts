@@ -10,6 +10,7 @@ import { fmtNum, econUnitLabel, energyUnitLabel } from '../calc/format.ts';
 import { readNumberField } from './formFields.ts';
 import { closeSheet } from './sheets.ts';
 import { render } from './actions.ts';
+import { flush, layOutNow } from './store.ts';
 import { showToast } from './toast.ts';
 import { STR } from './strings.ts';
 import { LS, numberFields, valueOf, type LogForm } from './logForm.ts';
@@ -115,12 +116,19 @@ export function saveForm(f: LogForm): boolean {
         : 0;
   if (at >= 0) state.logs[at] = entry;
   else state.logs.push(entry);
-  const stored = saveState();
-  closeSheet();
-  render();
-  if (!stored) showToast(STR.entryNotSaved);
-  else if (revived) showToast(LS.savedAsNew);
-  else showToast(saveMessage(f, entry, before));
+  let message: string = LS.saved;
+  // the sheet closes and the screen behind it is drawn before the store takes the text (see saveState); only the
+  // toast waits for the store's answer
+  const stored = saveState(() => {
+    closeSheet();
+    render();
+    flush();
+    message = revived ? LS.savedAsNew : saveMessage(f, entry, before);
+    // the frame's style and layout are worked out now rather than after the write, which leaves the frame so
+    // little to do that it goes out ahead of the store's answer (see saveState)
+    layOutNow();
+  });
+  showToast(stored ? message : STR.entryNotSaved);
   return true;
 }
 
