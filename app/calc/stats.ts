@@ -15,6 +15,8 @@ import {
 } from './economy.ts';
 import { energyLowerIsBetter, lowerIsBetter } from './format.ts';
 import { monthKeys } from './insights.ts';
+import { RateMeter } from './rate.ts';
+import { byDateDesc } from '../data/state.ts';
 
 export interface Trend {
   /** size of the change in per cent, never negative */
@@ -42,6 +44,10 @@ export interface HomeStats {
   energySeries: EconPoint[];
   /** entries of type "charge" this month */
   monthCharges: number;
+  /** the five most recent entries, in the Logs order (recentLogs) */
+  recent: Log[];
+  /** the vehicle's driving rate, as drivingRate measures it */
+  drivingRate: number;
 }
 
 type Settings = LogbookState['settings'];
@@ -166,6 +172,32 @@ export function weeklyStreak(state: LogbookState, vehicleId: string, today: stri
   return weeks.streak();
 }
 
+/** The first `n` entries of a stable sort by byDateDesc, taken one at a time in stored order. */
+class RecentTop {
+  readonly top: Log[] = [];
+
+  constructor(private readonly n: number) {}
+
+  add(l: Log): void {
+    const top = this.top;
+    if (this.n <= 0) return;
+    const last = top[top.length - 1];
+    if (top.length >= this.n && last && byDateDesc(l, last) >= 0) return;
+    // stored after those already kept, so it goes after every entry it ties with
+    let i = top.length;
+    while (i > 0 && byDateDesc(l, top[i - 1]!) < 0) i--;
+    top.splice(i, 0, l);
+    if (top.length > this.n) top.pop();
+  }
+}
+
+/** The `n` most recent entries of a vehicle, in the Logs order (a stable sort by byDateDesc), without sorting them all. */
+export function recentLogs(logs: readonly Log[], vehicleId: string, n = 5): Log[] {
+  const top = new RecentTop(n);
+  for (const l of logs) if (l.vehicleId === vehicleId) top.add(l);
+  return top.top;
+}
+
 // One pass over all the logs gathers everything; the logbook may hold tens of thousands.
 export function homeStats(state: LogbookState, vehicle: Vehicle, today: string): HomeStats {
   const id = vehicle.id;
@@ -181,9 +213,13 @@ export function homeStats(state: LogbookState, vehicle: Vehicle, today: string):
   let monthFills = 0;
   let monthCharges = 0;
   let count = 0;
+  const recentTop = new RecentTop(5);
+  const rate = new RateMeter(today);
   for (const l of state.logs) {
     if (l.vehicleId !== id) continue;
     count += 1;
+    recentTop.add(l);
+    rate.add(l.date, l.odometer);
     // most entries are older than last month: one comparison settles them
     if (l.date >= prevKey) {
       if (l.date.startsWith(curKey)) {
@@ -220,5 +256,7 @@ export function homeStats(state: LogbookState, vehicle: Vehicle, today: string):
     energyTrend: energy.trend,
     energySeries,
     monthCharges,
+    recent: recentTop.top,
+    drivingRate: rate.result(),
   };
 }

@@ -157,6 +157,8 @@ describe('homeStats months', () => {
       energyTrend: undefined,
       energySeries: [],
       monthCharges: 0,
+      recent: [],
+      drivingRate: 0,
     });
   });
 });
