@@ -174,20 +174,27 @@ export function weeklyStreak(state: LogbookState, vehicleId: string, today: stri
 
 /** The first `n` entries of a stable sort by byDateDesc, taken one at a time in stored order. */
 class RecentTop {
-  readonly top: Log[] = [];
+  // kept last first: entries mostly come oldest first, so a new one usually goes on the end and the first goes
+  private readonly kept: Log[] = [];
 
   constructor(private readonly n: number) {}
 
   add(l: Log): void {
-    const top = this.top;
+    const kept = this.kept;
     if (this.n <= 0) return;
-    const last = top[top.length - 1];
-    if (top.length >= this.n && last && byDateDesc(l, last) >= 0) return;
-    // stored after those already kept, so it goes after every entry it ties with
-    let i = top.length;
-    while (i > 0 && byDateDesc(l, top[i - 1]!) < 0) i--;
-    top.splice(i, 0, l);
-    if (top.length > this.n) top.pop();
+    // stored after those already kept, so it comes after every entry it ties with
+    const first = kept[0];
+    if (kept.length >= this.n && first && byDateDesc(l, first) >= 0) return;
+    let i = kept.length;
+    while (i > 0 && byDateDesc(l, kept[i - 1]!) >= 0) i--;
+    if (i === kept.length) kept.push(l);
+    else kept.splice(i, 0, l);
+    if (kept.length > this.n) kept.shift();
+  }
+
+  /** In the Logs order. */
+  result(): Log[] {
+    return [...this.kept].reverse();
   }
 }
 
@@ -195,7 +202,7 @@ class RecentTop {
 export function recentLogs(logs: readonly Log[], vehicleId: string, n = 5): Log[] {
   const top = new RecentTop(n);
   for (const l of logs) if (l.vehicleId === vehicleId) top.add(l);
-  return top.top;
+  return top.result();
 }
 
 // One pass over all the logs gathers everything; the logbook may hold tens of thousands.
@@ -256,7 +263,7 @@ export function homeStats(state: LogbookState, vehicle: Vehicle, today: string):
     energyTrend: energy.trend,
     energySeries,
     monthCharges,
-    recent: recentTop.top,
+    recent: recentTop.result(),
     drivingRate: rate.result(),
   };
 }
