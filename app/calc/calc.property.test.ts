@@ -3,7 +3,7 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { addDaysISO } from '../data/dates.ts';
-import { byDateDesc, sanitizeState } from '../data/state.ts';
+import { sanitizeState } from '../data/state.ts';
 import { computeFuelSeries, distanceIn, econMap } from './economy.ts';
 import { fmtDate, fmtMoney, fmtNum } from './format.ts';
 import { insightsData, monthKeys, rangeStart } from './insights.ts';
@@ -104,13 +104,6 @@ describe('calculations over any sanitised logbook', () => {
           expect(home.monthDist).toBe(distanceIn(state, v.id, `${day.slice(0, 7)}-01`));
           expect(home.streak).toBe(weeklyStreak(state, v.id, day));
           expect(home.count).toBe(state.logs.filter((l) => l.vehicleId === v.id).length);
-          expect(home.drivingRate).toBe(drivingRate(state, v.id, day));
-          expect(home.recent).toEqual(
-            state.logs
-              .filter((l) => l.vehicleId === v.id)
-              .sort(byDateDesc)
-              .slice(0, 5),
-          );
           expect(Number.isInteger(home.streak) && home.streak >= 0).toBe(true);
           expect(home.trend === undefined || home.trend.pct >= 0).toBe(true);
 

@@ -60,31 +60,6 @@ export function primeDrivingRates(state: LogbookState, vehicleIds: Iterable<stri
   for (const [id, span] of spans) rateCache.set(id, rateOf(span));
 }
 
-/** One vehicle's driving rate measured by a walk over its entries that passes them anyway (Home's figures). */
-export class RateMeter {
-  private readonly windowStart: string;
-  private readonly span: Span = { firstDate: '', firstOdo: 0, lastDate: '', lastOdo: 0 };
-
-  constructor(today: string) {
-    this.windowStart = addDaysISO(today, -RATE_WINDOW_DAYS);
-  }
-
-  /** Takes one entry of the vehicle. */
-  add(date: string, odometer: number): void {
-    if (odometer > 0 && date >= this.windowStart) widen(this.span, date, odometer);
-  }
-
-  /** The rate drivingRate gives for the entries added. */
-  result(): number {
-    return rateOf(this.span);
-  }
-}
-
-/** Caches a rate measured elsewhere (a RateMeter over all of the vehicle's entries), unless one is cached. */
-export function rememberDrivingRate(vehicleId: string, rate: number): void {
-  if (!rateCache.has(vehicleId)) rateCache.set(vehicleId, rate);
-}
-
 /** Distance per day over the readings of the last 180 days (entries dated later count too). */
 export function drivingRate(state: LogbookState, vehicleId: string, today: string): number {
   const cached = rateCache.get(vehicleId);

@@ -15,8 +15,6 @@ import {
 } from './economy.ts';
 import { energyLowerIsBetter, lowerIsBetter } from './format.ts';
 import { monthKeys } from './insights.ts';
-import { RateMeter } from './rate.ts';
-import { byDateDesc } from '../data/state.ts';
 
 export interface Trend {
   /** size of the change in per cent, never negative */
@@ -44,10 +42,6 @@ export interface HomeStats {
   energySeries: EconPoint[];
   /** entries of type "charge" this month */
   monthCharges: number;
-  /** the five most recent entries, in the Logs order (recentLogs) */
-  recent: Log[];
-  /** the vehicle's driving rate, as drivingRate measures it */
-  drivingRate: number;
 }
 
 type Settings = LogbookState['settings'];
@@ -172,39 +166,6 @@ export function weeklyStreak(state: LogbookState, vehicleId: string, today: stri
   return weeks.streak();
 }
 
-/** The first `n` entries of a stable sort by byDateDesc, taken one at a time in stored order. */
-class RecentTop {
-  // kept last first: entries mostly come oldest first, so a new one usually goes on the end and the first goes
-  private readonly kept: Log[] = [];
-
-  constructor(private readonly n: number) {}
-
-  add(l: Log): void {
-    const kept = this.kept;
-    if (this.n <= 0) return;
-    // stored after those already kept, so it comes after every entry it ties with
-    const first = kept[0];
-    if (kept.length >= this.n && first && byDateDesc(l, first) >= 0) return;
-    let i = kept.length;
-    while (i > 0 && byDateDesc(l, kept[i - 1]!) >= 0) i--;
-    if (i === kept.length) kept.push(l);
-    else kept.splice(i, 0, l);
-    if (kept.length > this.n) kept.shift();
-  }
-
-  /** In the Logs order. */
-  result(): Log[] {
-    return [...this.kept].reverse();
-  }
-}
-
-/** The `n` most recent entries of a vehicle, in the Logs order (a stable sort by byDateDesc), without sorting them all. */
-export function recentLogs(logs: readonly Log[], vehicleId: string, n = 5): Log[] {
-  const top = new RecentTop(n);
-  for (const l of logs) if (l.vehicleId === vehicleId) top.add(l);
-  return top.result();
-}
-
 // One pass over all the logs gathers everything; the logbook may hold tens of thousands.
 export function homeStats(state: LogbookState, vehicle: Vehicle, today: string): HomeStats {
   const id = vehicle.id;
@@ -220,13 +181,9 @@ export function homeStats(state: LogbookState, vehicle: Vehicle, today: string):
   let monthFills = 0;
   let monthCharges = 0;
   let count = 0;
-  const recentTop = new RecentTop(5);
-  const rate = new RateMeter(today);
   for (const l of state.logs) {
     if (l.vehicleId !== id) continue;
     count += 1;
-    recentTop.add(l);
-    rate.add(l.date, l.odometer);
     // most entries are older than last month: one comparison settles them
     if (l.date >= prevKey) {
       if (l.date.startsWith(curKey)) {
@@ -263,7 +220,5 @@ export function homeStats(state: LogbookState, vehicle: Vehicle, today: string):
     energyTrend: energy.trend,
     energySeries,
     monthCharges,
-    recent: recentTop.result(),
-    drivingRate: rate.result(),
   };
 }

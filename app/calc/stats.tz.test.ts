@@ -157,8 +157,6 @@ describe('homeStats months', () => {
       energyTrend: undefined,
       energySeries: [],
       monthCharges: 0,
-      recent: [],
-      drivingRate: 0,
     });
   });
 });

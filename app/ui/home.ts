@@ -2,15 +2,12 @@
 // checklist, the most urgent service reminder and the latest entries. Rebuilt from the state on every drawing;
 // the only thing it keeps is the stored "checklist dismissed" flag.
 import { html, render as litRender, type TemplateResult } from 'lit-html';
-import type { LogbookState, LogType, Settings, Vehicle } from '../data/types.ts';
+import type { Log, LogbookState, LogType, Settings, Vehicle } from '../data/types.ts';
 import { activeVeh, sampleMode, START_KEY, state } from '../data/persistence.ts';
 import { todayISO } from '../data/dates.ts';
+import { byDateDesc } from '../data/state.ts';
 import { storeGet, storeSet } from '../platform/store.ts';
 import { homeStats, type HomeStats } from '../calc/stats.ts';
-import { rememberDrivingRate } from '../calc/rate.ts';
-
-// moved to the statistics, which find the entries in their own pass; still offered here under the old address
-export { recentLogs } from '../calc/stats.ts';
 import { computeEnergySeries, computeFuelSeries, setRowEcon, type EconPoint } from '../calc/economy.ts';
 import { distLabel, econUnitLabel, energyUnitLabel, fmtMoney, fmtNum } from '../calc/format.ts';
 import { takesCharge, takesFuel } from '../data/vocab.ts';
@@ -142,6 +139,26 @@ export function lastMonthLine(lastMonthCost: number, settings: Pick<Settings, 'c
 
 export function streakText(streak: number): string {
   return `${streak}${streak === 1 ? ' week' : ' weeks'}`;
+}
+
+/** The `n` most recent entries of a vehicle, in the Logs order (a stable sort by byDateDesc), without sorting them all. */
+export function recentLogs(logs: readonly Log[], vehicleId: string, n = 5): Log[] {
+  const top: Log[] = [];
+  if (n <= 0) return top;
+  // Entries are mostly stored oldest first, so walking back meets the newest early and then settles
+  // nearly every other entry with one comparison against the fifth.
+  for (let k = logs.length - 1; k >= 0; k--) {
+    const l = logs[k]!;
+    if (l.vehicleId !== vehicleId) continue;
+    const last = top[top.length - 1];
+    if (top.length >= n && last && byDateDesc(l, last) > 0) continue;
+    // stored earlier than those already kept, so it goes before every entry it ties with
+    let i = top.length;
+    while (i > 0 && byDateDesc(l, top[i - 1]!) <= 0) i--;
+    top.splice(i, 0, l);
+    if (top.length > n) top.pop();
+  }
+  return top;
 }
 
 function quick(type: LogType, icon: IconName, label: string): TemplateResult {
@@ -324,8 +341,8 @@ function nextService(veh: Vehicle): TemplateResult {
   </section>`;
 }
 
-function recentActivity(stats: HomeStats): TemplateResult {
-  const logs = stats.recent;
+function recentActivity(veh: Vehicle, stats: HomeStats): TemplateResult {
+  const logs = recentLogs(state.logs, veh.id);
   // the economy of the rows drawn here, taken from the series homeStats already chained instead of a second
   // pass; a map of the whole series would cost more than the rows it is read for
   const shown = new Set(logs.map((l) => l.id));
@@ -361,8 +378,6 @@ function homeTemplate(): TemplateResult {
   const veh = activeVeh();
   const s = state.settings;
   const stats = homeStats(state, veh, todayISO());
-  // the reminders below read the rate that the pass above measured instead of walking the entries again
-  rememberDrivingRate(veh.id, stats.drivingRate);
   const hasEntries = stats.count > 0;
   let steps: StartStep[] | null = null;
   if (hasEntries && !sampleMode && !startDismissed()) {
@@ -383,6 +398,6 @@ function homeTemplate(): TemplateResult {
         : emptyCard(veh)
     }
     ${steps ? checklist(steps) : null}
-    <div class="home-cols">${nextService(veh)} ${hasEntries ? recentActivity(stats) : null}</div>
+    <div class="home-cols">${nextService(veh)} ${hasEntries ? recentActivity(veh, stats) : null}</div>
   </section>`;
 }
