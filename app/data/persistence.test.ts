@@ -195,6 +195,45 @@ describe('saving', () => {
     expect(store.writes).toContain(DATA);
   });
 
+  it.each([
+    ['a store that takes the write', false, false, true],
+    ['a store that refuses it', true, false, false],
+    ['a callback that throws', false, true, true],
+  ])(
+    'runs the callback once, after the text is built and before the write, with %s',
+    async (_l, failSet, throws, ok) => {
+      const store = new FakeStore({ [DATA]: stored('Mine') });
+      const { p } = await start(store);
+      p.state.vehicles[0]!.name = 'Edited';
+      store.failSet = failSet;
+      const seen: Array<{ writes: string[]; stored: string | undefined }> = [];
+      const result = p.saveState(() => {
+        // a change made here comes after the text: it waits for the next save
+        p.state.vehicles[0]!.name = 'Later';
+        seen.push({ writes: [...store.writes], stored: store.map.get(DATA) });
+        if (throws) throw new Error('drawing failed');
+      });
+      expect(result).toBe(ok);
+      expect(seen).toEqual([{ writes: [], stored: stored('Mine') }]);
+      expect(JSON.parse(store.map.get(DATA) ?? '{}').vehicles?.[0]?.name).toBe(ok ? 'Edited' : 'Mine');
+      // the fault is reported on a turn of its own, after the save
+      if (throws) expect(() => vi.runOnlyPendingTimers()).toThrow('drawing failed');
+    },
+  );
+
+  it('runs the callback in sample mode too, before the sample is written, and when the text cannot be built', async () => {
+    const store = new FakeStore({ [DATA]: stored('Mine'), [SAMPLE]: stored('Sample car') });
+    const { p } = await start(store);
+    const order: string[] = [];
+    p.saveState(() => order.push(`draw:${store.writes.join()}`));
+    expect(order).toEqual(['draw:']);
+    expect(store.writes).toEqual([SAMPLE]);
+    (p.state as unknown as { bad: bigint }).bad = 1n;
+    let drawn = 0;
+    expect(p.saveState(() => drawn++)).toBe(false);
+    expect(drawn).toBe(1);
+  });
+
   it('five saves 100 ms apart plan the notifications once, 400 ms after the fifth', async () => {
     const { p, scheduleNotifications } = await start(new FakeStore());
     for (let i = 0; i < 5; i++) {

@@ -268,8 +268,35 @@ function takeUpStoredCopy(): void {
  * Writes the current state and arranges the follow-up work. Call after every change, before drawing.
  * False when the store refused the write (full, or not reachable): the change then lives only in memory
  * and the journal, and an editor must not report it as saved.
+ * `beforeWrite` runs once, after the text is built and before the store takes it: a caller that draws the change
+ * there (everything but what depends on the answer) gets its frame out sooner. The store answers a write with a
+ * notice of the whole new text back to the page, some 15 ms later, and a page still drawing by then takes that
+ * in before its frame. A fault in it is reported without stopping the write.
  */
-export function saveState(): boolean {
+export function saveState(beforeWrite?: () => void): boolean {
+  let pending = beforeWrite;
+  const draw = (): void => {
+    const cb = pending;
+    pending = undefined;
+    if (!cb) return;
+    try {
+      cb();
+    } catch (e) {
+      // reported on its own turn: the save goes on
+      timers.setTimeout(() => {
+        throw e;
+      }, 0);
+    }
+  };
+  try {
+    return writeState(draw);
+  } finally {
+    // the paths that end before a write draw too
+    draw();
+  }
+}
+
+function writeState(beforeWrite: () => void): boolean {
   try {
     hooks.resetRateCache();
   } catch {
@@ -286,6 +313,7 @@ export function saveState(): boolean {
   } catch {
     return false;
   }
+  beforeWrite();
   if (sampleMode) {
     // sample data is never journalled: it must not come back into the user's record
     return storeSet(SAMPLE_KEY, text);

@@ -172,16 +172,16 @@ function runText(logs: readonly unknown[], b: number, start: number, end: number
   return text;
 }
 
-/** Puts the text of the entries list into `out`, run by run. */
-function writeLogs(logs: readonly unknown[], out: string[]): void {
-  out.push('[');
+/** The text of the entries list, run by run. */
+function logsText(logs: readonly unknown[]): string {
+  let text = '[';
   for (let b = 0, start = 0; start < logs.length; b++, start += BLOCK) {
-    if (b > 0) out.push(',');
-    out.push(runText(logs, b, start, Math.min(logs.length, start + BLOCK)));
+    if (b > 0) text += ',';
+    text += runText(logs, b, start, Math.min(logs.length, start + BLOCK));
   }
   // runs past the end of a shorter list would only hold on to old entries
   if (runs.length > Math.ceil(logs.length / BLOCK)) runs.length = Math.ceil(logs.length / BLOCK);
-  out.push(']');
+  return text + ']';
 }
 
 /**
@@ -191,11 +191,16 @@ function writeLogs(logs: readonly unknown[], out: string[]): void {
 export function mostlyUnkept(logs: readonly unknown[]): boolean {
   let missing = 0;
   const limit = logs.length / 4;
-  // an indexed loop: an iterator's step is an object for each of thousands of entries until the engine optimises
-  for (let i = 0; i < logs.length; i++) {
-    const e = logs[i];
-    if (typeof e === 'object' && e !== null && kept.has(e)) continue;
-    if (++missing > limit) return true;
+  for (let start = 0; start < logs.length; start += BLOCK) {
+    const run = runs[start / BLOCK];
+    const end = Math.min(logs.length, start + BLOCK);
+    for (let i = start; i < end; i++) {
+      const e = logs[i];
+      // an entry where its run holds it has its text kept: told without a look into the map (one per entry)
+      if (run !== undefined && run.entries[i - start] === e) continue;
+      if (typeof e === 'object' && e !== null && kept.has(e)) continue;
+      if (++missing > limit) return true;
+    }
   }
   return false;
 }
@@ -210,20 +215,17 @@ export function stateText(state: LogbookState): string {
     typeof (logs as unknown as Rec)['toJSON'] === 'function'
   )
     return JSON.stringify(state);
-  // one list of pieces joined once: the whole text is copied a single time
-  const out: string[] = ['{'];
+  // The pieces are chained, not joined: a chain of texts costs nothing to make, and the store's write copies it
+  // out piece by piece, where a join would first copy the whole text once more.
+  let text = '{';
   for (const key of Object.keys(top)) {
-    const value = top[key];
-    const text = key === 'logs' ? '' : JSON.stringify(value);
+    const value = key === 'logs' ? logsText(logs) : JSON.stringify(top[key]);
     // as JSON.stringify writes an object: a member it cannot write is left out
-    if (text === undefined) continue;
-    if (out.length > 1) out.push(',');
-    out.push(JSON.stringify(key), ':');
-    if (key === 'logs') writeLogs(logs, out);
-    else out.push(text);
+    if (value === undefined) continue;
+    if (text.length > 1) text += ',';
+    text += JSON.stringify(key) + ':' + value;
   }
-  out.push('}');
-  return out.join('');
+  return text + '}';
 }
 
 /**

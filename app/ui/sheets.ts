@@ -210,6 +210,24 @@ export function sheetHead(title: string): TemplateResult {
     </div>`;
 }
 
+/**
+ * Save hands its form the submit event itself. The browser's own submission, which every editor cancels anyway,
+ * first lays the page out twice for its form hooks: at a phone's speed that is several milliseconds before the
+ * editor's handler starts. Enter in a field still reaches here, as a click on Save.
+ */
+function submitForm(e: Event): void {
+  const button = e.currentTarget;
+  const form = button instanceof HTMLButtonElement ? button.form : null;
+  if (!form) return;
+  e.preventDefault();
+  const init = { bubbles: true, cancelable: true };
+  form.dispatchEvent(
+    typeof SubmitEvent === 'function'
+      ? new SubmitEvent('submit', { ...init, submitter: button as HTMLElement })
+      : new Event('submit', init),
+  );
+}
+
 /** An editor's closing row: "Save" submits the form; "Delete" beside it only when there is something to delete. */
 export function sheetActions(onDelete?: () => void, ids: { save?: string; delete?: string } = {}): TemplateResult {
   return html`<div class="sheet-actions ${onDelete ? 'split' : ''}">
@@ -220,7 +238,7 @@ export function sheetActions(onDelete?: () => void, ids: { save?: string; delete
           </button>`
         : nothing
     }
-    <button type="submit" class="btn btn-primary" id=${ids.save ?? nothing}>${STR.save}</button>
+    <button type="submit" class="btn btn-primary" id=${ids.save ?? nothing} @click=${submitForm}>${STR.save}</button>
   </div>`;
 }
 

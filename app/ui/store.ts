@@ -78,3 +78,12 @@ export function flush(): void {
   drewThisFrame = hasFrames();
   askFrame();
 }
+
+/**
+ * Works out the page's style and layout at once, as the coming frame would: for a handler that changes the page
+ * before a slow step whose end the frame should follow closely.
+ */
+export function layOutNow(): void {
+  if (typeof document === 'undefined') return;
+  void document.documentElement.getBoundingClientRect();
+}
