@@ -242,8 +242,8 @@ function printTasksBefore(events: TraceEvent[], input: TraceEvent, profile?: Cpu
     const calls = inside.filter((e) => e.name === 'FunctionCall' && outside(e));
     for (const c of [...callbacks, ...calls].sort((a, b) => a.ts - b.ts)) {
       if ((c.dur ?? 0) < 2000) continue;
-      const fn = inside.find((e) => e.name === 'FunctionCall' && e.ts >= c.ts && e.args?.data?.functionName)?.args
-        ?.data?.functionName;
+      const fn = inside.find((e) => e.name === 'FunctionCall' && e.ts >= c.ts && e.args?.data?.functionName)?.args?.data
+        ?.functionName;
       const top = profile ? topFunctions(profile, c.ts, c.ts + (c.dur ?? 0)) : '';
       console.log(`        ${c.name} ${fn ?? ''} ${((c.dur ?? 0) / 1000).toFixed(1)} ms: ${top}`);
     }
