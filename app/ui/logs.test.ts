@@ -387,7 +387,7 @@ describe('Logs screen', () => {
     }
   });
 
-  it('prepared from Home in idle steps, a logbook replaced mid-way included: the view drawn ahead holds the first screenful of the new one, and the rest once it shows', () => {
+  it('prepared from Home in idle steps, a logbook replaced mid-way included: the view drawn ahead holds the first page of the new one', () => {
     const idle: Array<(d: { timeRemaining(): number }) => void> = [];
     vi.stubGlobal('requestIdleCallback', (fn: (d: { timeRemaining(): number }) => void) => idle.push(fn));
     const logbook = (tag: string): void => {
@@ -414,13 +414,11 @@ describe('Logs screen', () => {
       const ahead = document.querySelector<HTMLElement>('main[data-view="logs"]')!;
       expect(ahead.hidden).toBe(true);
       expect([...ahead.querySelectorAll<HTMLElement>('.log-row')].map((r) => r.dataset['logId'])).toEqual(
-        want.slice(0, 16),
+        want.slice(0, 50),
       );
       ui.tab = 'logs';
       render();
       expect(main()).toBe(ahead);
-      expect(rowIds()).toEqual(want.slice(0, 16));
-      drain();
       expect(rowIds()).toEqual(want.slice(0, 50));
     } finally {
       vi.unstubAllGlobals();

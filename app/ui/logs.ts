@@ -341,8 +341,7 @@ function logsView(): HTMLElement {
 // A list without its rows yet (the first opening, a search that had narrowed it) and the list of a search
 // keystroke get a screenful of rows with the frame and the rest of their `limit` once the page is idle, a
 // screenful per step: building or changing 50 rows at once takes several frames on a phone, and a tap or a
-// keystroke must not wait behind it. Other lists are patched in full. A view drawn ahead gets its first
-// screenful only, and the rest once it shows: the idle time before an opening goes to what that opening shows.
+// keystroke must not wait behind it. Other lists are patched in full.
 const FIRST_ROWS = 16;
 let drawnRows = 0;
 let wantedRows = 0;
@@ -357,14 +356,7 @@ function rowsNow(wanted: number): number {
   fewRowsNext = false;
   wantedRows = wanted;
   if (fillCap !== null) return Math.min(wanted, fillCap);
-  if (wanted <= FIRST_ROWS || typeof idle !== 'function') return wanted;
-  if (host && !isShown(host)) {
-    // drawn ahead, or for the frame that shows it: the rows it has (a screenful at least) are patched
-    const kept = Math.max(FIRST_ROWS, drawnRows);
-    if (kept < wanted) askFill();
-    return Math.min(wanted, kept);
-  }
-  if (drawnRows >= FIRST_ROWS && !few) return wanted;
+  if (wanted <= FIRST_ROWS || (drawnRows >= FIRST_ROWS && !few) || typeof idle !== 'function') return wanted;
   askFill();
   return FIRST_ROWS;
 }
@@ -377,8 +369,8 @@ function askFill(): void {
 
 function fillRows(d: IdleDeadlineLike): void {
   fillAsked = false;
-  // a hidden view is filled once it shows (renderLogs asks again then)
-  if (!host || !isShown(host)) return;
+  // also while another tab shows: the rows are then ready when Logs opens again
+  if (!host) return;
   do {
     fillCap = drawnRows + FIRST_ROWS;
     try {
@@ -433,8 +425,6 @@ function drawnFromSame(): boolean {
 export function renderLogs(): HTMLElement {
   const v = logsView();
   if (isShown(v) || !drawnFromSame()) litRender(logsTemplate(), v);
-  // the rows a view drawn ahead left for its showing
-  if (drawnRows < wantedRows) askFill();
   prebuildSearchText();
   return v;
 }
