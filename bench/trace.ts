@@ -5,6 +5,7 @@
 // Run: npx vite build && npx tsx bench/trace.ts <name> [entries] [warm]
 //   names: all (Insights "All"), logs (opening Logs), search (a keystroke), fuel (the fuel sheet), entry (an entry
 //   from Logs), settings, close (Escape on the entry sheet over Logs)
+// BENCH_CPU=4 throttles the CPU; TRACE_FIRST=1 traces a fresh page from the import to its first interaction.
 import { resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { generateLogbook } from './generate.ts';
@@ -120,6 +121,7 @@ async function trace(cdp: CDPSession, run: () => Promise<number>): Promise<{ ms:
         'disabled-by-default-devtools.timeline',
         'blink',
         ...(process.env.TRACE_SELECTORS === '1' ? ['disabled-by-default-blink.debug'] : []),
+        ...(process.env.TRACE_FIRST === '1' ? ['toplevel'] : []),
       ],
     },
   });
@@ -164,8 +166,9 @@ const KINDS: Record<string, string> = {
 };
 
 /** `frameMs`: the measured time from the input event to the end of its next frame; later work is listed apart. */
-function summarise(events: TraceEvent[], frameMs: number): void {
-  const input = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === STEPS[name]?.type);
+function summarise(events: TraceEvent[], frameMs: number, profile?: CpuProfile): void {
+  // the last one: with TRACE_FIRST=1 the trace holds the preparing click before it
+  const input = events.findLast((e) => e.name === 'EventDispatch' && e.args?.data?.type === STEPS[name]?.type);
   if (!input) {
     console.log('no input event in the trace');
     return;
@@ -184,6 +187,7 @@ function summarise(events: TraceEvent[], frameMs: number): void {
     if (!k) continue;
     byKind.set(`${k} (${e.name})`, (byKind.get(`${k} (${e.name})`) ?? 0) + (e.dur ?? 0) / 1000);
   }
+  if (process.env.TRACE_FIRST === '1') printTasksBefore(events, input, profile);
   console.log(`span from the input event to the last main-thread event: ${((end - t0) / 1000).toFixed(1)} ms`);
   console.log('  up to the end of the next frame:');
   for (const [k, v] of [...byKind].sort((a, b) => b[1] - a[1])) console.log(`  ${k.padEnd(34)} ${v.toFixed(1)} ms`);
@@ -202,6 +206,50 @@ function summarise(events: TraceEvent[], frameMs: number): void {
   }
 }
 
+/**
+ * With TRACE_FIRST=1: the main thread's tasks of 1 ms or more from the import to the input's dispatch, with the
+ * script each ran: the input's time stamp is taken on its arrival, so a task under way then delays its handling.
+ */
+function printTasksBefore(events: TraceEvent[], input: TraceEvent, profile?: CpuProfile): void {
+  const tid = input.tid;
+  const inputTs = input.ts;
+  const tasks = events.filter(
+    (e) => e.tid === tid && e.ph === 'X' && e.name === 'RunTask' && e.ts < input.ts && (e.dur ?? 0) >= 1000,
+  );
+  console.log('  tasks before the input (ms before its dispatch, length, script):');
+  for (const t of tasks) {
+    const end = t.ts + (t.dur ?? 0);
+    const inside = events.filter((e) => e.tid === tid && e.ph === 'X' && e.ts >= t.ts && e.ts < end && e !== t);
+    const script = inside.find((e) => e.name === 'FunctionCall' && e.args?.data?.functionName);
+    const byKind = new Map<string, number>();
+    for (const e of inside) {
+      const k = KINDS[e.name];
+      if (k && k !== 'event' && k !== 'rAF') byKind.set(k, (byKind.get(k) ?? 0) + (e.dur ?? 0) / 1000);
+    }
+    const kinds = [...byKind]
+      .filter(([, v]) => v >= 0.5)
+      .sort((a, b) => b[1] - a[1])
+      .map(([k, v]) => `${k} ${v.toFixed(1)}`)
+      .join(', ');
+    const input = inside.find((e) => e.name === 'EventDispatch')?.args?.data?.type;
+    const what = [input, script?.args?.data?.functionName].filter(Boolean).join(' ');
+    console.log(
+      `    -${((inputTs - t.ts) / 1000).toFixed(1).padStart(6)} ${((t.dur ?? 0) / 1000).toFixed(1).padStart(5)} ms ${what} (${kinds})`,
+    );
+    // a task may run several callbacks (idle ones, frames): each with its own length and costliest functions
+    const callbacks = inside.filter((e) => ['FireIdleCallback', 'FireAnimationFrame', 'TimerFire'].includes(e.name));
+    const outside = (e: TraceEvent): boolean => !callbacks.some((c) => e.ts >= c.ts && e.ts < c.ts + (c.dur ?? 0));
+    const calls = inside.filter((e) => e.name === 'FunctionCall' && outside(e));
+    for (const c of [...callbacks, ...calls].sort((a, b) => a.ts - b.ts)) {
+      if ((c.dur ?? 0) < 2000) continue;
+      const fn = inside.find((e) => e.name === 'FunctionCall' && e.ts >= c.ts && e.args?.data?.functionName)?.args?.data
+        ?.functionName;
+      const top = profile ? topFunctions(profile, c.ts, c.ts + (c.dur ?? 0)) : '';
+      console.log(`        ${c.name} ${fn ?? ''} ${((c.dur ?? 0) / 1000).toFixed(1)} ms: ${top}`);
+    }
+  }
+}
+
 interface CpuProfile {
   nodes: Array<{
     id: number;
@@ -210,6 +258,29 @@ interface CpuProfile {
   }>;
   samples?: number[];
   timeDeltas?: number[];
+  startTime?: number;
+}
+
+/** The functions with the most own time sampled between `from` and `to` (the trace's clock, in µs). */
+function topFunctions(p: CpuProfile, from: number, to: number): string {
+  const byId = new Map(p.nodes.map((n) => [n.id, n]));
+  const own = new Map<string, number>();
+  let at = p.startTime ?? 0;
+  const deltas = p.timeDeltas ?? [];
+  (p.samples ?? []).forEach((id, i) => {
+    at += deltas[i] ?? 0;
+    const span = (deltas[i + 1] ?? 0) / 1000;
+    if (at < from || at >= to) return;
+    const f = byId.get(id)?.callFrame;
+    if (!f || ['(idle)', '(program)', '(root)'].includes(f.functionName)) return;
+    const key = `${f.functionName || '(anonymous)'}:${f.lineNumber + 1}`;
+    own.set(key, (own.get(key) ?? 0) + span);
+  });
+  return [...own]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 6)
+    .map(([k, v]) => `${k} ${v.toFixed(1)}`)
+    .join(', ');
 }
 
 /** With TRACE_PROFILE=1: the functions with the most own time in the traced run (build with --minify false). */
@@ -285,12 +356,21 @@ interface SelectorTiming {
   match_count: number;
 }
 
+async function startProfile(cdp: CDPSession): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+}
+
 async function main(): Promise<void> {
   const step = STEPS[name];
   if (!step) throw new Error(`no step named ${name}: ${Object.keys(STEPS).join(', ')}`);
   const browser = await launch();
   try {
     const { page } = await freshAppPage(browser, DIST, ORIGIN, RATE);
+    const cdp = await page.context().newCDPSession(page);
+    const profile = process.env.TRACE_PROFILE === '1';
+    const first = process.env.TRACE_FIRST === '1' && !step.stored;
     const text = JSON.stringify(generateLogbook(Number(entriesArg), { today: localToday() }));
     if (step.stored) {
       await page.evaluate((t) => localStorage.setItem('milevo.data.v1', t), text);
@@ -298,7 +378,21 @@ async function main(): Promise<void> {
       await page.waitForFunction(
         () => (window as unknown as { MilevoApp?: { startupMs?: number } }).MilevoApp?.startupMs,
       );
-    } else await importLogbook(page, text);
+    } else if (!first) await importLogbook(page, text);
+    if (first) {
+      // the first interaction right after the import, as the benches' first openings: traced from the import on
+      if (profile) await startProfile(cdp);
+      const { ms, events } = await trace(cdp, async () => {
+        await importLogbook(page, text);
+        await step.prepare(page);
+        return timed(page, step.type, step.selector, () => step.act(page));
+      });
+      console.log(`traced run: ${ms.toFixed(1)} ms (input event to the end of the next frame)`);
+      const p = profile ? (await cdp.send('Profiler.stop')).profile : undefined;
+      summarise(events, ms, p);
+      if (p) printProfile(p);
+      return;
+    }
     await step.prepare(page);
     for (let i = 0; i < Number(warmArg); i++) {
       const ms = await timed(page, step.type, step.selector, () => step.act(page));
@@ -307,13 +401,7 @@ async function main(): Promise<void> {
       await step.prepare(page);
     }
     await page.waitForTimeout(Number(process.env.TRACE_WAIT_MS ?? 500));
-    const cdp = await page.context().newCDPSession(page);
-    const profile = process.env.TRACE_PROFILE === '1';
-    if (profile) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-      await cdp.send('Profiler.start');
-    }
+    if (profile) await startProfile(cdp);
     const { ms, events } = await trace(cdp, () => timed(page, step.type, step.selector, () => step.act(page)));
     console.log(`traced run: ${ms.toFixed(1)} ms (input event to the end of the next frame)`);
     summarise(events, ms);

@@ -36,8 +36,12 @@ interface Timers {
   setTimeout(cb: () => void, ms: number): unknown;
   clearTimeout(id: unknown): void;
   requestIdleCallback?: (cb: (deadline: { timeRemaining(): number }) => void) => unknown;
+  navigator?: { scheduling?: { isInputPending?: () => boolean } };
 }
 const timers = globalThis as unknown as Timers;
+
+/** Where the browser tells: an input waits, which work done ahead in idle time must make way for. */
+const inputWaits = (): boolean => timers.navigator?.scheduling?.isInputPending?.() === true;
 
 interface SaveHooks {
   resetRateCache: () => void;
@@ -134,6 +138,11 @@ export function initPersistence(): void {
 
 /** The least idle time left for another few entries' texts, in ms. */
 const IDLE_SLACK_MS = 3;
+/**
+ * The most one idle period gives the texts, in ms: the rest is left to the other work waiting for idle time
+ * (what the screens prepare), which otherwise waits a whole period behind each slice of texts.
+ */
+const IDLE_SHARE_MS = 8;
 
 let keeping = false;
 
@@ -156,7 +165,12 @@ function keepTextsWhenIdle(): void {
       at = 0;
     }
     try {
-      at = keepEntryTexts(logs, at, () => deadline.timeRemaining() > IDLE_SLACK_MS);
+      const until = Date.now() + IDLE_SHARE_MS;
+      at = keepEntryTexts(
+        logs,
+        at,
+        () => deadline.timeRemaining() > IDLE_SLACK_MS && Date.now() < until && !inputWaits(),
+      );
     } catch {
       // a save writes what is not kept
       keeping = false;

@@ -15,7 +15,15 @@ import { CAT_LABELS, CHARGERS, CHARGER_KEYS, EXP_CATS, PURPOSES, PURPOSE_KEYS } 
 import { volLabel, distLabel } from '../calc/format.ts';
 import { decimalSign } from '../calc/numbers.ts';
 import { numberInput } from './formFields.ts';
-import { openSheet, closeSheet, sheetActions, sheetHead, sheetMayDrawLater, warmSheet } from './sheets.ts';
+import {
+  openSheet,
+  closeSheet,
+  sheetActions,
+  sheetHead,
+  sheetMayDrawLater,
+  warmDateField,
+  warmSheet,
+} from './sheets.ts';
 import { deleteLogWithUndo } from './actions.ts';
 import { STR } from './strings.ts';
 import './logSheet.css';
@@ -398,3 +406,4 @@ export function openLogSheet(defaultType?: LogType, existing?: Log | string): vo
 // a new entry and an edit take different branches of the template
 warmSheet(() => sheetTemplate(initialForm(undefined, undefined), () => {}, true));
 warmSheet(() => sheetTemplate(initialForm(undefined, state.logs[0]), () => {}));
+warmDateField();

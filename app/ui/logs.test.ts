@@ -387,6 +387,44 @@ describe('Logs screen', () => {
     }
   });
 
+  it('prepared from Home in idle steps, a logbook replaced mid-way included: the view drawn ahead holds the first page of the new one', () => {
+    const idle: Array<(d: { timeRemaining(): number }) => void> = [];
+    vi.stubGlobal('requestIdleCallback', (fn: (d: { timeRemaining(): number }) => void) => idle.push(fn));
+    const logbook = (tag: string): void => {
+      const many = Array.from({ length: 60 }, (_, i) =>
+        entry({ id: `${tag}${i}`, date: `2025-0${(i % 9) + 1}-${String((i % 28) + 1).padStart(2, '0')}`, odometer: i }),
+      );
+      setState(mergeStates(defaultState(), { ...defaultState(), logs: many }));
+    };
+    const drain = (): void => {
+      for (let i = 0; idle.length && i < 500; i++) idle.shift()!({ timeRemaining: () => 40 });
+    };
+    try {
+      logbook('a');
+      resetUi();
+      ui.tab = 'home';
+      render();
+      // an idle period with time for one step only, then the logbook is replaced (an import)
+      let left = 1;
+      idle.shift()!({ timeRemaining: () => (left-- > 0 ? 10 : 0) });
+      logbook('b');
+      render();
+      drain();
+      const want = listLogs(state.logs, state.activeVehicleId, '', 'all', 'date_desc').map((l) => l.id);
+      const ahead = document.querySelector<HTMLElement>('main[data-view="logs"]')!;
+      expect(ahead.hidden).toBe(true);
+      expect([...ahead.querySelectorAll<HTMLElement>('.log-row')].map((r) => r.dataset['logId'])).toEqual(
+        want.slice(0, 50),
+      );
+      ui.tab = 'logs';
+      render();
+      expect(main()).toBe(ahead);
+      expect(rowIds()).toEqual(want.slice(0, 50));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('a row without a title falls back to its category label, then to "Entry"', () => {
     const host = document.createElement('div');
     document.body.appendChild(host);

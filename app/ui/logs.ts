@@ -53,14 +53,20 @@ let ordSorted: Log[] = [];
 let hayOf: Array<{ l: Log; title: string; note: string; category: string; purpose: string; text: string } | undefined> =
   [];
 
-function sortedAll(logs: readonly Log[]): Log[] {
+/** Whether the kept order is that of `logs` as they are now. */
+function sortedIsCurrent(logs: readonly Log[]): boolean {
   const n = logs.length;
   let same = n === ordSrc.length;
   for (let i = 0; same && i < n; i++) {
     const l = logs[i] as Log;
     same = l === ordSrc[i] && l.date === ordDate[i] && l.odometer === ordOdo[i] && l.updatedAt === ordUpd[i];
   }
-  if (same) return ordSorted;
+  return same;
+}
+
+function sortedAll(logs: readonly Log[]): Log[] {
+  if (sortedIsCurrent(logs)) return ordSorted;
+  const n = logs.length;
   ordSrc = logs.slice();
   ordDate = ordSrc.map((l) => l.date);
   ordOdo = ordSrc.map((l) => l.odometer);
@@ -93,6 +99,13 @@ function hayAt(i: number, l: Log): string {
 
 let prebuilding = false;
 
+/** Whether every entry of the kept order has its search text. */
+function searchPrebuilt(): boolean {
+  if (prebuilding) return true;
+  for (let i = 0; i < ordSorted.length; i++) if (hayOf[i]?.l !== ordSorted[i]) return false;
+  return true;
+}
+
 /**
  * Works out the search text of every entry while the page is idle, a slice at a time, so that the first
  * keystroke of a search costs what the later ones do. Starts over when the order is rebuilt meanwhile.
@@ -124,12 +137,14 @@ function prebuildSearchText(): void {
 // removed: an edit stores a new object) and the vehicle and the settings are the same.
 let econFor: { sorted: Log[]; veh: string; settings: string; map: Map<string, number> } | null = null;
 
+function econIsCurrent(sorted: Log[], vehId: string, settings: string): boolean {
+  return econFor !== null && econFor.sorted === sorted && econFor.veh === vehId && econFor.settings === settings;
+}
+
 function rowEconOf(vehId: string): Map<string, number> {
   const sorted = sortedAll(state.logs);
   const settings = JSON.stringify(state.settings);
-  if (econFor && econFor.sorted === sorted && econFor.veh === vehId && econFor.settings === settings) {
-    return econFor.map;
-  }
+  if (econFor && econIsCurrent(sorted, vehId, settings)) return econFor.map;
   const map = econMap(state, vehId);
   econFor = { sorted, veh: vehId, settings, map };
   return map;
@@ -137,6 +152,11 @@ function rowEconOf(vehId: string): Map<string, number> {
 
 let preparing = false;
 const afterPreparing: Array<() => void> = [];
+
+/** Whether the Logs preparation is under way: other work done ahead waits behind it. */
+export function logsPreparing(): boolean {
+  return preparing;
+}
 
 /** Runs `fn` once the Logs preparation under way (if any) is done: other work ahead waits behind it. */
 export function afterLogsPrepared(fn: () => void): void {
@@ -146,31 +166,43 @@ export function afterLogsPrepared(fn: () => void): void {
 }
 
 /**
+ * The next piece of the Logs preparation not done for the logbook as it is now, or null when all is: the order
+ * of the entries, the rows' economy, the view drawn and laid out, the search texts. Each is asked afresh before every step, so
+ * a logbook replaced meanwhile (an import) is prepared from where it differs, one piece per step, instead of
+ * all at once in the step that follows.
+ */
+function nextPreparation(): (() => void) | null {
+  if (!sortedIsCurrent(state.logs)) return () => sortedAll(state.logs);
+  const vehId = activeVeh().id;
+  if (!econIsCurrent(ordSorted, vehId, JSON.stringify(state.settings))) return () => rowEconOf(vehId);
+  if (!isShown(logsView()) && !drawnFromSame()) return drawAhead;
+  // the search text last: a first keystroke comes after an opening
+  return searchPrebuilt() ? null : prebuildSearchText;
+}
+
+/**
  * While the page is idle, sorts the entries, works out the rows' economy and the search text, then draws
  * and lays out the Logs view, each step in an idle period of its own, so that opening Logs (its first opening
- * too) shows what is ready. Called whenever Home is drawn: that is where Logs is opened from.
+ * too) shows what is ready. Each step is a few milliseconds, so a tap never waits long behind one. Called
+ * whenever Home is drawn: that is where Logs is opened from.
  */
 export function prepareLogsSoon(): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: (d: IdleDeadlineLike) => void) => unknown })
     .requestIdleCallback;
   if (preparing || typeof idle !== 'function') return;
   preparing = true;
-  const steps = [
-    () => sortedAll(state.logs),
-    () => {
-      rowEconOf(activeVeh().id);
-      prebuildSearchText();
-    },
-    () => {
-      preparing = false;
-      drawAhead();
-      for (const fn of afterPreparing.splice(0)) fn();
-    },
-  ];
-  // one step per idle period, none started while an input waits
+  // as many steps as the idle period has time for, none started while an input waits
   const next = (d: IdleDeadlineLike): void => {
-    if (!mustYield(d)) steps.shift()?.();
-    if (steps.length > 0) idle(next);
+    while (!mustYield(d)) {
+      const step = nextPreparation();
+      if (!step) {
+        preparing = false;
+        for (const fn of afterPreparing.splice(0)) fn();
+        return;
+      }
+      step();
+    }
+    idle(next);
   };
   idle(next);
 }
@@ -346,6 +378,7 @@ function fillRows(d: IdleDeadlineLike): void {
     } finally {
       fillCap = null;
     }
+    // laid out in the same step: a tap between the two would find rows that its frame has to lay out
     drewHidden(host, true);
   } while (drawnRows < wantedRows && !mustYield(d));
   if (drawnRows < wantedRows) askFill();

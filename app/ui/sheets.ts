@@ -5,6 +5,7 @@ import { html, nothing, render as litRender, type TemplateResult } from 'lit-htm
 import { svg } from './icons.ts';
 import { STR } from './strings.ts';
 import { getUi, setUi } from './store.ts';
+import { mustYield } from './views.ts';
 
 export type SheetName = 'markDone' | 'log' | 'rem' | 'garage' | 'vehForm' | 'confirm' | 'settings' | (string & {});
 
@@ -254,7 +255,18 @@ export function sheetMayDrawLater(): boolean {
   );
 }
 
-const warmups: Array<() => TemplateResult> = [];
+const warmups: Array<() => void> = [];
+
+/** Runs `job` in the idle time after start, one job per idle period, none while an input waits. */
+function warmSoon(job: () => void): void {
+  warmups.push(job);
+  if (warmups.length > 1 || typeof requestIdleCallback !== 'function') return;
+  const next = (deadline: IdleDeadline): void => {
+    if ((deadline.timeRemaining() > 10 && !mustYield(deadline)) || deadline.didTimeout) warmups.shift()?.();
+    if (warmups.length > 0) requestIdleCallback(next, { timeout: 3000 });
+  };
+  requestIdleCallback(next, { timeout: 3000 });
+}
 
 /**
  * Draws a sheet once off the page in the idle time after start, and drops it: its first real opening then finds
@@ -262,23 +274,35 @@ const warmups: Array<() => TemplateResult> = [];
  * rest of its frame. `build` must only read the state (its handlers are never called).
  */
 export function warmSheet(build: () => TemplateResult): void {
-  warmups.push(build);
-  if (warmups.length > 1 || typeof requestIdleCallback !== 'function') return;
-  const next = (deadline: IdleDeadline): void => {
-    while (warmups.length > 0 && (deadline.timeRemaining() > 10 || deadline.didTimeout)) {
-      const draw = warmups.shift() as () => TemplateResult;
-      const scratch = document.createElement('div');
-      try {
-        litRender(draw(), scratch);
-      } catch {
-        // a rehearsal only: the real opening draws (and reports) for itself
-      }
-      litRender(nothing, scratch);
-      if (deadline.didTimeout) break;
+  warmSoon(() => {
+    const scratch = document.createElement('div');
+    try {
+      litRender(build(), scratch);
+    } catch {
+      // a rehearsal only: the real opening draws (and reports) for itself
     }
-    if (warmups.length > 0) requestIdleCallback(next, { timeout: 3000 });
-  };
-  requestIdleCallback(next, { timeout: 3000 });
+    litRender(nothing, scratch);
+  });
+}
+
+/**
+ * The page's first date field has the browser set up its calendar fields for the locale, which costs a sheet's
+ * first opening several milliseconds on a phone: one is laid out unseen in the idle time after start instead.
+ */
+export function warmDateField(): void {
+  warmSoon(() => {
+    const host = document.createElement('div');
+    host.className = 'warm-host';
+    host.setAttribute('aria-hidden', 'true');
+    const field = document.createElement('input');
+    field.type = 'date';
+    field.tabIndex = -1;
+    field.value = '2000-01-01';
+    host.appendChild(field);
+    document.body.appendChild(host);
+    void field.getBoundingClientRect();
+    host.remove();
+  });
 }
 
 export function topSheetName(): SheetName | null {
@@ -300,10 +324,13 @@ export function openSheet(name: SheetName, render: () => TemplateResult): void {
     entry.openerAt = { id: opener.id, index: controlsOf(areaEl).indexOf(opener) };
   }
   sheets.push(entry);
+  // told before the sheet is drawn: the history entry it pushes has the browser find a scroll anchor on the
+  // page, which costs little while the page's layout is the last frame's and a forced style and layout of the
+  // whole new sheet once it is drawn
+  setUi({ sheets });
   reopenJob = null;
   armTapGuard();
   showTopSheet();
-  setUi({ sheets });
 }
 
 /** Closes the top sheet and shows the one below (drawn afresh), or hides the container. */
