@@ -227,12 +227,14 @@ describe('Settings sheet', () => {
   });
 });
 
-describe('changing units with numbers stored', () => {
-  function pick(id: string, value: string): void {
+describe('changing units with numbers stored', async () => {
+  // the conversion code loads with the first change of a unit
+  async function pick(id: string, value: string): Promise<void> {
     const sel = $<HTMLSelectElement>(`#${id}`);
     if (!sel) throw new Error(`no ${id}`);
     sel.value = value;
     sel.dispatchEvent(new Event('change', { bubbles: true }));
+    await vi.dynamicImportSettled();
   }
   const choice = (label: string): HTMLButtonElement | null => $<HTMLButtonElement>(`[data-choice="${label}"]`);
   const stored = (): { settings: { distUnit?: string; tripRate?: number }; vehicles: { odometer: number }[] } =>
@@ -244,9 +246,9 @@ describe('changing units with numbers stored', () => {
     saveState();
   });
 
-  it('asks once; converting is one change that Undo takes back', () => {
+  it('asks once; converting is one change that Undo takes back', async () => {
     openSettingsSheet();
-    pick('setDistSel', 'mi');
+    await pick('setDistSel', 'mi');
     expect(sheets.map((x) => x.name)).toEqual(['settings', 'confirm']);
     expect($('.confirm-body')?.textContent).toBe(
       'Your odometer readings, trip distances, service intervals and mileage rate are in kilometers. Convert them ' +
@@ -268,15 +270,15 @@ describe('changing units with numbers stored', () => {
     expect(state.logs[0]?.odometer).toBe(45000);
   });
 
-  it('keeps the numbers for a logbook typed in the wrong unit, and closing the question changes nothing', () => {
+  it('keeps the numbers for a logbook typed in the wrong unit, and closing the question changes nothing', async () => {
     state.logs[0] = { ...state.logs[0]!, type: 'fuel', category: 'fuel', volume: 40 };
     openSettingsSheet();
-    pick('setVolSel', 'galUK');
+    await pick('setVolSel', 'galUK');
     expect(sheets.map((x) => x.name)).toEqual(['settings', 'confirm']);
     closeSheet();
     expect(state.logs[0]?.volume).toBe(40);
     expect(state.settings.volUnit).toBe('L');
-    pick('setDistSel', 'mi');
+    await pick('setDistSel', 'mi');
     choice('Keep the numbers')?.click();
     expect(state.settings.distUnit).toBe('mi');
     expect(stored().vehicles[0]?.odometer).toBe(46000);
@@ -284,12 +286,12 @@ describe('changing units with numbers stored', () => {
     expect(calls.toasts).toEqual([]);
   });
 
-  it('never asks for the economy unit, nor without numbers in the unit', () => {
+  it('never asks for the economy unit, nor without numbers in the unit', async () => {
     openSettingsSheet();
-    pick('setEconSel', 'mpgUK');
+    await pick('setEconSel', 'mpgUK');
     expect(state.settings.econUnit).toBe('mpgUK');
     // no fill-up holds a volume: nothing to convert
-    pick('setVolSel', 'galUS');
+    await pick('setVolSel', 'galUS');
     expect(sheets.map((x) => x.name)).toEqual(['settings']);
     expect(state.settings.volUnit).toBe('galUS');
   });
