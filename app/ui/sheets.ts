@@ -299,7 +299,8 @@ export function warmDateField(): void {
     field.tabIndex = -1;
     field.value = '2000-01-01';
     host.appendChild(field);
-    document.body.appendChild(host);
+    // inside the app, not beside it: a new child of the body counts as the account sheet opening or closing
+    (document.getElementById('app') ?? document.body).appendChild(host);
     void field.getBoundingClientRect();
     host.remove();
   });
