@@ -500,6 +500,8 @@ let drawingAhead = false;
 // While another tab shows, a step waits for an idle period this long (the page is really at rest): drawing
 // a view takes a few frames' time on a phone, and a tap must not wait behind it.
 const AT_REST_MS = 25;
+/** Room an idle period must still have for one more part of a view. */
+const ROOM_MS = 10;
 
 /**
  * Draws the views of the ranges (the chosen one first) that are not drawn for the present logbook, then
@@ -518,17 +520,23 @@ function drawAhead(): void {
       idle(step);
       return;
     }
-    const today = checkInputs();
-    const order = [ui.insightRange, ...INS_STR.ranges.map(([r]) => r).filter((r) => r !== ui.insightRange)];
-    const next = order.find((r) => views.get(r)?.tpl == null);
-    const unsettled = order.map((r) => views.get(r)).find((v) => v && !v.settled);
-    if (next !== undefined) buildStep(next, today);
-    else if (unsettled) {
-      unsettled.settled = true;
-      drewHidden(unsettled.el, true);
-    } else {
-      drawingAhead = false;
-      return;
+    // the parts are small: as many as the idle period has room for, so a view is ready soon after the tab
+    // shows; a layout is a step of its own
+    for (;;) {
+      const today = checkInputs();
+      const order = [ui.insightRange, ...INS_STR.ranges.map(([r]) => r).filter((r) => r !== ui.insightRange)];
+      const next = order.find((r) => views.get(r)?.tpl == null);
+      const unsettled = order.map((r) => views.get(r)).find((v) => v && !v.settled);
+      if (next !== undefined) buildStep(next, today);
+      else if (unsettled) {
+        unsettled.settled = true;
+        drewHidden(unsettled.el, true);
+        break;
+      } else {
+        drawingAhead = false;
+        return;
+      }
+      if (d.timeRemaining() < ROOM_MS || mustYield(d)) break;
     }
     idle(step);
   };
