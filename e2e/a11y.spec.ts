@@ -467,7 +467,8 @@ test.describe('modal sheets leave nothing behind them in the accessibility tree'
     const app = new AppPage(page);
     await app.start({ data: tourLogbook('light') });
     await app.openSettings();
-    expect(await app.axControlsOutsideDialog('Settings')).toEqual([]);
+    // the page behind is shut in the idle time after the sheet's first frame (a key or press shuts it at once)
+    await expect.poll(() => app.axControlsOutsideDialog('Settings')).toEqual([]);
     // the hidden file picker behind "Import JSON Backup" is not a second control of that name
     await expect(app.sheet.getByRole('button', { name: 'Import JSON Backup' })).toHaveCount(1);
     await expect(app.sheet.getByRole('heading', { name: 'Preferences', level: 3 })).toBeVisible();
