@@ -17,7 +17,6 @@ import { svg } from './icons.ts';
 import { ui } from './uiState.ts';
 import { setInsightRange } from './actions.ts';
 import { openLogSheet } from './logSheet.ts';
-import { logsPreparing } from './logs.ts';
 import {
   buildCategorySvg,
   buildLineChartSvg,
@@ -454,13 +453,12 @@ function checkInputs(): string {
     seenVeh = veh;
     seenToday = today;
     for (const v of views.values()) v.tpl = null;
-    building = null;
   }
   return today;
 }
 
 /** The range's view, drawn afresh when what it shows changed since. */
-function viewFor(range: string, ready?: TemplateResult): RangeView {
+function viewFor(range: string): RangeView {
   const today = checkInputs();
   let v = views.get(range);
   if (!v) {
@@ -468,7 +466,7 @@ function viewFor(range: string, ready?: TemplateResult): RangeView {
     views.set(range, v);
   }
   if (v.tpl === null) {
-    v.tpl = ready ?? screenTemplate(range, today);
+    v.tpl = screenTemplate(range, today);
     litRender(v.tpl, v.el);
     v.settled = false;
     drewHidden(v.el, false);
@@ -476,32 +474,10 @@ function viewFor(range: string, ready?: TemplateResult): RangeView {
   return v;
 }
 
-/**
- * The range's screen being worked out ahead, a part per idle step (a whole one takes several frames' time on a
- * phone, and a tap must not wait behind it); dropped when the logbook, the settings, the vehicle or the day
- * change. `tpl` once all parts are done: it is drawn in a step of its own.
- */
-let building: { range: string; steps: Generator<void, TemplateResult>; tpl: TemplateResult | null } | null = null;
-
-/** One step of drawing the view of `range` ahead: a part of its screen worked out, or the whole drawn. */
-function buildStep(range: string, today: string): void {
-  if (building?.range !== range) building = { range, steps: screenSteps(range, today), tpl: null };
-  if (building.tpl) {
-    const tpl = building.tpl;
-    building = null;
-    viewFor(range, tpl);
-    return;
-  }
-  const r = building.steps.next();
-  if (r.done) building.tpl = r.value;
-}
-
 let drawingAhead = false;
 // While another tab shows, a step waits for an idle period this long (the page is really at rest): drawing
 // a view takes a few frames' time on a phone, and a tap must not wait behind it.
 const AT_REST_MS = 25;
-/** Room an idle period must still have for one more part of a view. */
-const ROOM_MS = 10;
 
 /**
  * Draws the views of the ranges (the chosen one first) that are not drawn for the present logbook, then
@@ -515,28 +491,21 @@ function drawAhead(): void {
   drawingAhead = true;
   const step = (d: IdleDeadlineLike): void => {
     const shown = ui.tab === 'insights';
-    // while another tab shows, Logs (opened from Home) is prepared first
-    if ((!shown && (d.timeRemaining() < AT_REST_MS || logsPreparing())) || mustYield(d)) {
+    if ((!shown && d.timeRemaining() < AT_REST_MS) || mustYield(d)) {
       idle(step);
       return;
     }
-    // the parts are small: as many as the idle period has room for, so a view is ready soon after the tab
-    // shows; a layout is a step of its own
-    for (;;) {
-      const today = checkInputs();
-      const order = [ui.insightRange, ...INS_STR.ranges.map(([r]) => r).filter((r) => r !== ui.insightRange)];
-      const next = order.find((r) => views.get(r)?.tpl == null);
-      const unsettled = order.map((r) => views.get(r)).find((v) => v && !v.settled);
-      if (next !== undefined) buildStep(next, today);
-      else if (unsettled) {
-        unsettled.settled = true;
-        drewHidden(unsettled.el, true);
-        break;
-      } else {
-        drawingAhead = false;
-        return;
-      }
-      if (d.timeRemaining() < ROOM_MS || mustYield(d)) break;
+    checkInputs();
+    const order = [ui.insightRange, ...INS_STR.ranges.map(([r]) => r).filter((r) => r !== ui.insightRange)];
+    const next = order.find((r) => views.get(r)?.tpl == null);
+    const unsettled = order.map((r) => views.get(r)).find((v) => v && !v.settled);
+    if (next !== undefined) viewFor(next);
+    else if (unsettled) {
+      unsettled.settled = true;
+      drewHidden(unsettled.el, true);
+    } else {
+      drawingAhead = false;
+      return;
     }
     idle(step);
   };
@@ -562,24 +531,14 @@ export function renderInsights(): HTMLElement {
 }
 
 function screenTemplate(range: string, today: string): TemplateResult {
-  const steps = screenSteps(range, today);
-  for (;;) {
-    const r = steps.next();
-    if (r.done) return r.value;
-  }
-}
-
-/** The range's screen, worked out a part at a time: it may pause at each `yield` (the draw-ahead's steps). */
-function* screenSteps(range: string, today: string): Generator<void, TemplateResult> {
-  const body = yield* rangeSteps(range, today);
   return html`<section class="insights" aria-labelledby="insTitle">
     <h1 class="large-title" id="insTitle">${STR.insightsTitle}</h1>
-    ${rangeButtons(range)} ${body}
+    ${rangeButtons(range)} ${rangeTemplate(range, today)}
     <p class="footnote ins-disclaimer">${STR.disclaimer}</p>
   </section>`;
 }
 
-function* rangeSteps(range: string, today: string): Generator<void, TemplateResult> {
+function rangeTemplate(range: string, today: string): TemplateResult {
   const veh = activeVeh();
   const s = state.settings;
   const hasEntries = state.logs.some((l) => l.vehicleId === veh.id);
@@ -597,22 +556,15 @@ function* rangeSteps(range: string, today: string): Generator<void, TemplateResu
   const d = insightsData(state, veh.id, range, today);
   const sum = periodSummary(d.logs);
   const kinds = kindsOf(veh, state.logs);
-  yield;
-  const figs = figures(d, sum, s, kinds);
-  const econ = kinds.fuel ? econCard(d, s) : null;
-  const energy = kinds.energy ? energyCard(d, s) : null;
-  yield;
-  const month = monthCard(veh.id, s, today, range);
-  yield;
-  const price = kinds.fuel ? priceCard(d, sum, s) : null;
-  const kwhPrice = kinds.energy ? kwhPriceCard(d, sum, s) : null;
-  const category = categoryCard(d, sum, s);
-  yield;
-  const charging = kinds.energy ? chargingCard(d, s) : null;
-  const trips = tripsCard(d, s);
-  return html`${figs}
+  return html`${figures(d, sum, s, kinds)}
     <div class="ins-cols">
-      <div class="ins-col">${econ} ${energy} ${month} ${price} ${kwhPrice}</div>
-      <div class="ins-col">${category} ${charging} ${trips}</div>
+      <div class="ins-col">
+        ${kinds.fuel ? econCard(d, s) : null} ${kinds.energy ? energyCard(d, s) : null}
+        ${monthCard(veh.id, s, today, range)} ${kinds.fuel ? priceCard(d, sum, s) : null}
+        ${kinds.energy ? kwhPriceCard(d, sum, s) : null}
+      </div>
+      <div class="ins-col">
+        ${categoryCard(d, sum, s)} ${kinds.energy ? chargingCard(d, s) : null} ${tripsCard(d, s)}
+      </div>
     </div>`;
 }
