@@ -2,35 +2,10 @@
 // In a file of its own: the views drawn ahead live in the page's first frame, which other tests replace.
 import { expect, it, vi } from 'vitest';
 import { state } from '../data/persistence.ts';
-import { addDaysISO, todayISO } from '../data/dates.ts';
-import type { Log } from '../data/types.ts';
 import { flush, render } from './shell.ts';
 import { resetUi, ui } from './uiState.ts';
 import { freshLogbook, log, vehicle } from './fixtures/editorKit.ts';
-
-const day = (n: number): string => addDaysISO(todayISO(), n);
-const norm = (t: string | null | undefined): string => (t ?? '').replace(/[\s\u00a0]+/g, ' ').trim();
-const rangeButton = (root: ParentNode, label: string): HTMLButtonElement =>
-  [...root.querySelectorAll<HTMLButtonElement>('.ins-range button')].find((b) => norm(b.textContent) === label)!;
-const expense = (id: string, daysAgo: number, cost: number, category: Log['category'] = 'parking'): Log =>
-  log(id, 'car', { type: 'expense', category, date: day(-daysAgo), cost, volume: 0 });
-const trip = (id: string, daysAgo: number, purpose: Log['purpose'], km: number): Log =>
-  log(id, 'car', {
-    type: 'trip',
-    category: 'trip',
-    date: day(-daysAgo),
-    startOdo: 5000,
-    odometer: 5000 + km,
-    purpose,
-    cost: 0,
-    volume: 0,
-  });
-
-function insights(): HTMLElement {
-  ui.tab = 'insights';
-  render();
-  return document.getElementById('main')!;
-}
+import { day, expense, insights, rangeButton, trip } from './fixtures/insightsKit.ts';
 
 it('draws each range ahead from Home in idle steps, as a drawing at once would draw it, a change meanwhile included', () => {
   resetUi();

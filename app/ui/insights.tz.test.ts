@@ -1,42 +1,17 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../data/persistence.ts';
-import { addDaysISO, todayISO } from '../data/dates.ts';
 import { fmtDate } from '../calc/format.ts';
 import type { Log } from '../data/types.ts';
 import { categoryTotals, periodSummary } from './insights.ts';
-import { flush, render, setTab } from './shell.ts';
+import { flush, setTab } from './shell.ts';
 import { resetUi, ui } from './uiState.ts';
 import { freshLogbook, log, topName, vehicle } from './fixtures/editorKit.ts';
-
-const day = (n: number): string => addDaysISO(todayISO(), n);
-const norm = (t: string | null | undefined): string => (t ?? '').replace(/[\s\u00a0]+/g, ' ').trim();
-
-function insights(): HTMLElement {
-  ui.tab = 'insights';
-  render();
-  return document.getElementById('main')!;
-}
+import { day, expense, insights, norm, rangeButton, trip } from './fixtures/insightsKit.ts';
 
 const text = (root: ParentNode, sel: string): string => norm(root.querySelector(sel)?.textContent);
 const figures = (root: ParentNode): string[][] =>
   [...root.querySelectorAll('.ins-fig')].map((f) => [...f.children].map((c) => norm(c.textContent)));
-const rangeButton = (root: ParentNode, label: string): HTMLButtonElement =>
-  [...root.querySelectorAll<HTMLButtonElement>('.ins-range button')].find((b) => norm(b.textContent) === label)!;
-
-const expense = (id: string, daysAgo: number, cost: number, category: Log['category'] = 'parking'): Log =>
-  log(id, 'car', { type: 'expense', category, date: day(-daysAgo), cost, volume: 0 });
-const trip = (id: string, daysAgo: number, purpose: Log['purpose'], km: number): Log =>
-  log(id, 'car', {
-    type: 'trip',
-    category: 'trip',
-    date: day(-daysAgo),
-    startOdo: 5000,
-    odometer: 5000 + km,
-    purpose,
-    cost: 0,
-    volume: 0,
-  });
 
 beforeEach(() => {
   resetUi();
