@@ -5,15 +5,7 @@ import { state, saveState } from '../data/persistence.ts';
 import { uid } from '../data/ids.ts';
 import { carryUnknown, LOG_FIELDS } from '../data/unknown.ts';
 import { CAT_LABELS } from '../data/vocab.ts';
-import {
-  chainCharges,
-  chainFills,
-  computeEnergySeries,
-  computeFuelSeries,
-  isChainCharge,
-  isChainFill,
-  type EconPoint,
-} from '../calc/economy.ts';
+import { computeEnergySeries, computeFuelSeries } from '../calc/economy.ts';
 import { fmtNum, econUnitLabel, energyUnitLabel } from '../calc/format.ts';
 import { readNumberField } from './formFields.ts';
 import { closeSheet } from './sheets.ts';
@@ -115,8 +107,13 @@ export function saveForm(f: LogForm): boolean {
     veh.updatedAt = now;
   }
   // only a new fill-up's or charge's toast compares its series with the one before
-  const chain = f.existing ? null : chainOf(entry);
-  const before = chain ? chain.series().length : 0;
+  const before = f.existing
+    ? 0
+    : entry.type === 'fuel'
+      ? computeFuelSeries(state, entry.vehicleId).length
+      : entry.type === 'charge'
+        ? computeEnergySeries(state, entry.vehicleId).length
+        : 0;
   if (at >= 0) state.logs[at] = entry;
   else state.logs.push(entry);
   let message: string = LS.saved;
@@ -126,7 +123,7 @@ export function saveForm(f: LogForm): boolean {
     closeSheet();
     render();
     flush();
-    message = revived ? LS.savedAsNew : saveMessage(f, entry, before, chain?.withEntry());
+    message = revived ? LS.savedAsNew : saveMessage(f, entry, before);
     // the frame's style and layout are worked out now rather than after the write, which leaves the frame so
     // little to do that it goes out ahead of the store's answer (see saveState)
     layOutNow();
@@ -135,40 +132,16 @@ export function saveForm(f: LogForm): boolean {
   return true;
 }
 
-/**
- * The chain a new fill-up or charge joins, gathered from the stored entries before it is stored: its series then,
- * and with the entry (the same as a fresh pass over the logbook after the save would give, without the pass).
- */
-function chainOf(entry: Log): { series(): EconPoint[]; withEntry(): EconPoint[] } | null {
-  const energy = entry.type === 'charge';
-  if (!energy && entry.type !== 'fuel') return null;
-  const takes = energy ? isChainCharge : isChainFill;
-  const links: Log[] = [];
-  for (const l of state.logs) if (l.vehicleId === entry.vehicleId && takes(l)) links.push(l);
-  const from = state;
-  // (the chain functions sort the list in place; that leaves the stored order among equal readings)
-  const series = (): EconPoint[] => (energy ? chainCharges : chainFills)(links, state.settings);
-  return {
-    series,
-    withEntry: () => {
-      // a save that merged another writer's copy in works from that logbook
-      if (state !== from) return (energy ? computeEnergySeries : computeFuelSeries)(state, entry.vehicleId);
-      if (takes(entry)) links.push(entry);
-      return series();
-    },
-  };
-}
-
-function saveMessage(f: LogForm, entry: Log, before: number, after: EconPoint[] | undefined): string {
+function saveMessage(f: LogForm, entry: Log, before: number): string {
   if (!f.existing && entry.type === 'charge') {
-    const series = after ?? computeEnergySeries(state, entry.vehicleId);
+    const series = computeEnergySeries(state, entry.vehicleId);
     const last = series[series.length - 1];
     if (series.length > before && last)
       return `${LS.chargePrefix}${fmtNum(last.econ, 1)} ${energyUnitLabel(state.settings)}`;
     if (series.length === 0 && entry.fullTank && entry.odometer > 0) return LS.firstCharge;
   }
   if (!f.existing && entry.type === 'fuel') {
-    const series = after ?? computeFuelSeries(state, entry.vehicleId);
+    const series = computeFuelSeries(state, entry.vehicleId);
     const last = series[series.length - 1];
     if (series.length > before && last)
       return `${LS.tankPrefix}${fmtNum(last.econ, 1)} ${econUnitLabel(state.settings)}`;

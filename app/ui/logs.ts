@@ -153,11 +153,6 @@ function rowEconOf(vehId: string): Map<string, number> {
 let preparing = false;
 const afterPreparing: Array<() => void> = [];
 
-/** Whether the Logs preparation is under way: other work done ahead waits behind it. */
-export function logsPreparing(): boolean {
-  return preparing;
-}
-
 /** Runs `fn` once the Logs preparation under way (if any) is done: other work ahead waits behind it. */
 export function afterLogsPrepared(fn: () => void): void {
   if (preparing) {

@@ -153,6 +153,8 @@ export function trackKeyboard(
   vv.addEventListener('scroll', update);
 }
 
+let keysWired = false;
+
 function wireContainer(wrap: HTMLElement, backdrop: HTMLElement, area: HTMLElement): void {
   if (wired.has(wrap)) return;
   wired.add(wrap);
@@ -168,8 +170,6 @@ function wireContainer(wrap: HTMLElement, backdrop: HTMLElement, area: HTMLEleme
     document.addEventListener('keydown', onSheetKey);
   }
 }
-
-let keysWired = false;
 
 /**
  * A field reached by Tab shows whole between the sheet's sticky head and its sticky Save. The scroll padding
