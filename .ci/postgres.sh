@@ -16,12 +16,44 @@ if [ -z "$cluster" ]; then
   $SUDO pg_createcluster "$version" main >&2
   cluster="$version main"
 fi
-# shellcheck disable=SC2086 # the version and the name are two arguments
-if ! pg_lsclusters --no-header | awk -v c="$cluster" '$1 " " $2 == c { print $4 }' | grep -q online; then
-  $SUDO pg_ctlcluster $cluster start >&2
-fi
 port=$(pg_lsclusters --no-header | awk -v c="$cluster" '$1 " " $2 == c { print $3 }')
-psql_admin() { $AS_PG psql -p "$port" -v ON_ERROR_STOP=1 -qtA "$@"; }
+datadir=$(pg_lsclusters --no-header | awk -v c="$cluster" '$1 " " $2 == c { print $6 }')
+online() { pg_lsclusters --no-header | awk -v c="$cluster" '$1 " " $2 == c { print $4 }' | grep -q online; }
+# A machine started from an image of another can carry the lock files of a server that no longer runs. A lock's
+# process id may by now belong to another process, and then the server refuses to start.
+drop_stale_locks() {
+  local lock pid
+  for lock in /var/run/postgresql/.s.PGSQL."$port".lock /tmp/.s.PGSQL."$port".lock "$datadir/postmaster.pid"; do
+    $SUDO test -f "$lock" || continue
+    pid=$($SUDO head -n 1 "$lock" | tr -dc '0-9')
+    if [ -z "$pid" ] || [ "$(ps -o comm= -p "$pid" 2>/dev/null)" != "postgres" ]; then
+      echo "Removing the stale lock $lock" >&2
+      $SUDO rm -f "$lock"
+      case "$lock" in *.lock) $SUDO rm -f "${lock%.lock}" ;; esac
+    fi
+  done
+}
+if ! online; then
+  drop_stale_locks
+  # shellcheck disable=SC2086 # the version and the name are two arguments
+  $SUDO pg_ctlcluster $cluster start >&2 || true
+fi
+if ! online; then
+  # Last resort: a throwaway server of the tests' own, so a damaged system cluster cannot stop the run.
+  version=$(echo "$cluster" | cut -d' ' -f1)
+  bin="/usr/lib/postgresql/$version/bin"
+  own=/tmp/milevo-test-pg
+  port=5439
+  echo "The system's PostgreSQL did not start; starting a server of the tests' own in $own on port $port" >&2
+  $SUDO rm -rf "$own"
+  $SUDO install -d -o postgres -g postgres "$own"
+  $AS_PG "$bin/initdb" -D "$own/data" -A trust -U postgres >&2
+  $AS_PG "$bin/pg_ctl" -D "$own/data" -l "$own/log" -w \
+    -o "-p $port -k $own -c listen_addresses=127.0.0.1" start >&2
+  psql_host="-h $own"
+fi
+# shellcheck disable=SC2086 # the host option is two words or none
+psql_admin() { $AS_PG psql ${psql_host:-} -p "$port" -v ON_ERROR_STOP=1 -qtA "$@"; }
 for _ in $(seq 1 30); do
   if psql_admin -c 'SELECT 1' >/dev/null 2>&1; then break; fi
   sleep 1
