@@ -5,7 +5,8 @@ import { cfg } from './config.ts';
 import { st } from './state.ts';
 import { grad } from './views/dom.ts';
 import { icon } from './views/icons.ts';
-import { ensure, open } from './views/sheet.ts';
+import { views } from './viewHooks.ts';
+import { ensure } from './views/sheet.ts';
 
 /** Every button mounted so far; they live as long as the page. */
 export const buttons: HTMLElement[] = [];
@@ -44,7 +45,7 @@ export function mountButton(container?: Element | null, options?: { float?: bool
   const b = document.createElement('button');
   b.type = 'button';
   b.className = 'nvk-fab' + (options?.float ? ' nvk-float' : '');
-  b.addEventListener('click', () => open());
+  b.addEventListener('click', () => views.open());
   paintButton(b);
   buttons.push(b);
   (container ?? document.body).appendChild(b);

@@ -31,7 +31,7 @@ const none = (): void => {};
 export const views: ViewHooks = {
   sheet: none,
   open(view, data) {
-    views.sheet(view ?? (st.token ? 'profile' : 'welcome'), data);
+    views.sheet(view || (st.token ? 'profile' : 'welcome'), data);
   },
   close: none,
   back: none,

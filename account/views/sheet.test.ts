@@ -36,6 +36,42 @@ function drag(dy: number): void {
   touch(panel, 'touchend', 0);
 }
 
+describe('the views load with the first opening', () => {
+  it('open() shows the start view once they have arrived', async () => {
+    p = await startPage({}, {}, { views: false });
+    p.sdk.publish.Norvane.open();
+    expect(root()).toBeNull();
+    await vi.dynamicImportSettled();
+    expect(root()?.querySelector('.nvk-h1')?.textContent).toBe('Norvane Account');
+  });
+
+  it('a close before they arrive keeps the sheet shut, and the next opening shows at once', async () => {
+    p = await startPage(signedInRecord(), {}, { views: false });
+    p.sdk.publish.Norvane.open();
+    p.sdk.publish.Norvane.close();
+    await vi.dynamicImportSettled();
+    expect(p.sheet.isOpen()).toBe(false);
+    expect(root()).toBeNull();
+    p.sdk.publish.Norvane.open();
+    expect(title()).toBe('Account');
+  });
+
+  it('a failed load says so, and a later opening tries again', async () => {
+    vi.doMock('./allViews.ts', () => {
+      throw new Error('offline');
+    });
+    p = await startPage({}, {}, { views: false });
+    p.sdk.publish.Norvane.open();
+    await vi.dynamicImportSettled();
+    expect(root()).toBeNull();
+    expect(toastText()).toBe('Your account could not be opened. Check your connection and try again.');
+    vi.doUnmock('./allViews.ts');
+    p.sdk.publish.Norvane.open();
+    await vi.dynamicImportSettled();
+    expect(root()?.querySelector('.nvk-h1')?.textContent).toBe('Norvane Account');
+  });
+});
+
 describe('opening and navigation', () => {
   it.each([
     [{}, 'welcome', ''],

@@ -20,6 +20,7 @@ export interface Page {
 export async function startPage(
   store: Record<string, string> = {},
   options: Record<string, unknown> = {},
+  load: { views?: boolean } = {},
 ): Promise<Page> {
   document.body.replaceChildren();
   (window as { NORVANE_TEST_TIMING?: unknown }).NORVANE_TEST_TIMING = { firstPullMs: 1e9, debounceMs: 1e9 };
@@ -32,7 +33,7 @@ export async function startPage(
     return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
   };
   vi.stubGlobal('fetch', svc.fetch);
-  const sdk = await freshSdk({ store });
+  const sdk = await freshSdk({ store, views: load.views !== false });
   const [sheet, avatars, button] = await Promise.all([
     import('./sheet.ts'),
     import('../avatars.ts'),
