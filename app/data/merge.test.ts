@@ -137,6 +137,75 @@ describe('mergeStates', () => {
   });
 });
 
+describe('merging logbooks kept in different units', () => {
+  // the phone in miles and US gallons converted its logbook; the other still counts kilometres and litres
+  const miles = sanitizeState({
+    vehicles: [{ id: 'v1', name: 'Car', odometer: 10_000, tank: 13, createdAt: T, updatedAt: T + 5 }],
+    logs: [
+      log('both', T + 5, { odometer: 6_000, volume: 10 }),
+      log('tied', T + 1, { odometer: 100, volume: 10 }),
+      log('milesOnly', T + 6, { odometer: 6_200, volume: 11 }),
+    ],
+    reminders: [{ id: 'r', vehicleId: 'v1', title: 'Oil', distInterval: 6_000, lastOdometer: 5_000, updatedAt: T + 5 }],
+    settings: { distUnit: 'mi', volUnit: 'galUS' },
+  });
+  const km = sanitizeState({
+    vehicles: [{ id: 'v1', name: 'Car', odometer: 16_000, tank: 50, createdAt: T, updatedAt: T }],
+    logs: [
+      log('both', T, { odometer: 9_656, volume: 37.9 }),
+      log('tied', T + 1, { odometer: 100, volume: 10 }),
+      log('kmOnly', T + 7, { odometer: 16_100, volume: 40 }),
+    ],
+    reminders: [],
+    settings: { distUnit: 'km', volUnit: 'L' },
+  });
+  const pick = (m: LogbookState) => ({
+    vehicle: [m.vehicles[0]?.odometer, m.vehicles[0]?.tank, m.vehicles[0]?.updatedAt],
+    logs: Object.fromEntries(m.logs.map((l) => [l.id, [l.odometer, l.volume, l.updatedAt]])),
+    reminder: [m.reminders[0]?.distInterval, m.reminders[0]?.lastOdometer],
+    units: [m.settings.distUnit, m.settings.volUnit],
+  });
+
+  it.each([
+    [
+      'kilometres',
+      km,
+      miles,
+      {
+        vehicle: [16_093, 49.21, T + 5],
+        logs: {
+          both: [9_656.1, 37.854, T + 5],
+          tied: [100, 10, T + 1],
+          kmOnly: [16_100, 40, T + 7],
+          milesOnly: [9_977.9, 41.64, T + 6],
+        },
+        reminder: [9_656, 8_047],
+        units: ['km', 'L'],
+      },
+    ],
+    [
+      'miles',
+      miles,
+      km,
+      {
+        vehicle: [10_000, 13, T + 5],
+        logs: {
+          both: [6_000, 10, T + 5],
+          tied: [100, 10, T + 1],
+          milesOnly: [6_200, 11, T + 6],
+          kmOnly: [10_004.1, 10.567, T + 7],
+        },
+        reminder: [6_000, 5_000],
+        units: ['mi', 'galUS'],
+      },
+    ],
+  ])("reads the other side's numbers in the preferred side's units (%s), each record keeping its time", (_, a, b, want) => {
+    const before = JSON.stringify([a, b]);
+    expect(pick(mergeStates(a, b, NOW))).toEqual(want);
+    expect(JSON.stringify([a, b])).toBe(before);
+  });
+});
+
 // ---- properties ----
 
 const idPool = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'constructor', '__proto__'];
@@ -283,7 +352,11 @@ describe('mergeStates laws', () => {
             expect(other?.updatedAt).toBe(r.updatedAt);
             // the same winner unless both sides hold a different copy at the winning time
             const atTop = [...list(a, k), ...list(b, k)].filter((c) => c.id === id && c.updatedAt === r.updatedAt);
-            if (new Set(atTop.map((c) => JSON.stringify(c))).size === 1) expect(other).toEqual(r);
+            // (and the same numbers only where both sides count in the same units: each side reads the
+            // other's in its own)
+            const sameUnits =
+              a.settings.distUnit === b.settings.distUnit && a.settings.volUnit === b.settings.volUnit;
+            if (sameUnits && new Set(atTop.map((c) => JSON.stringify(c))).size === 1) expect(other).toEqual(r);
           }
         }
       }),

@@ -16,6 +16,7 @@ import {
   VEHICLE_FIELDS,
 } from './unknown.ts';
 import { DATA_KEY } from './keys.ts';
+import { inUnitsOf } from './units.ts';
 
 const DAY_MS = 86_400_000;
 export const TOMBSTONE_KEEP_MS = 400 * DAY_MS;
@@ -92,6 +93,9 @@ function keepVehiclesInUse<V extends Timed>(
 
 /** Merged logbook of two sanitised states; a is the preferred side (its settings and active vehicle win). */
 export function mergeStates(a: LogbookState, b: LogbookState, now: number = Date.now()): LogbookState {
+  // a's settings win, and with them its units: b's numbers are read in those units first, or a distance typed in
+  // miles on one phone would count as kilometres in the result
+  b = inUnitsOf(b, a.settings);
   const deleted: Record<string, number> = Object.create(null) as Record<string, number>;
   for (const side of [a.deleted, b.deleted]) {
     for (const id of Object.keys(side)) {

@@ -67,6 +67,23 @@ export function holdsNumbersIn(s: LogbookState, kind: 'distance' | 'volume'): bo
  * units, in place. Fields this version does not know are kept. Returns what Undo needs.
  */
 export function convertUnits(s: LogbookState, to: UnitChange, now: number): UnitConversion {
+  return convertInPlace(s, to, now);
+}
+
+/**
+ * A copy of `s` with its numbers in the units of `units`, each record keeping its time: the same records as they
+ * would read in those units, for a merge with a logbook kept in them. `s` itself is left as it is.
+ */
+export function inUnitsOf(s: LogbookState, units: Pick<LogbookState['settings'], 'distUnit' | 'volUnit'>): LogbookState {
+  const set = s.settings;
+  if (set.distUnit === units.distUnit && set.volUnit === units.volUnit) return s;
+  const copy = { ...s, settings: { ...set } };
+  convertInPlace(copy, { distUnit: units.distUnit, volUnit: units.volUnit }, null);
+  return copy;
+}
+
+/** `convertUnits`; a `now` of null leaves each record's time as it was. */
+function convertInPlace(s: LogbookState, to: UnitChange, now: number | null): UnitConversion {
   const set = s.settings;
   const out: UnitConversion = {
     vehicles: new Map(),
@@ -82,7 +99,7 @@ export function convertUnits(s: LogbookState, to: UnitChange, now: number): Unit
     const odometer = dist(v.odometer, dk);
     const tank = v.tank > 0 && vk !== 1 ? round(v.tank * vk, 2) : v.tank;
     if (odometer === v.odometer && tank === v.tank) return v;
-    const after = { ...v, odometer, tank, updatedAt: now };
+    const after = { ...v, odometer, tank, updatedAt: now ?? v.updatedAt };
     out.vehicles.set(v.id, { before: v, after });
     return after;
   });
@@ -92,7 +109,7 @@ export function convertUnits(s: LogbookState, to: UnitChange, now: number): Unit
     // only fill-ups hold a volume of fuel
     const volume = l.type === 'fuel' && l.volume > 0 && vk !== 1 ? round(l.volume * vk, 3) : l.volume;
     if (odometer === l.odometer && startOdo === l.startOdo && volume === l.volume) return l;
-    const after = { ...l, odometer, startOdo, volume, updatedAt: now };
+    const after = { ...l, odometer, startOdo, volume, updatedAt: now ?? l.updatedAt };
     out.logs.set(l.id, { before: l, after });
     return after;
   });
@@ -100,7 +117,7 @@ export function convertUnits(s: LogbookState, to: UnitChange, now: number): Unit
     const distInterval = dist(r.distInterval, dk);
     const lastOdometer = dist(r.lastOdometer, dk);
     if (distInterval === r.distInterval && lastOdometer === r.lastOdometer) return r;
-    const after = { ...r, distInterval, lastOdometer, updatedAt: now };
+    const after = { ...r, distInterval, lastOdometer, updatedAt: now ?? r.updatedAt };
     out.reminders.set(r.id, { before: r, after });
     return after;
   });

@@ -19,7 +19,7 @@ import {
   warmSheet,
 } from './sheets.ts';
 import { choiceSheet, confirmSheet } from './confirmSheet.ts';
-import type { UnitChange } from '../data/units.ts';
+import { convertUnits, holdsNumbersIn, undoConversion, type UnitChange } from '../data/units.ts';
 import { currencyChoice, currencyText } from './currency.ts';
 import { openCurrencyPicker } from './currencyPicker.ts';
 import { render, setTab } from './actions.ts';
@@ -126,8 +126,6 @@ function onAccent(e: Event): void {
   saveState();
 }
 
-const UNITS_FAILED = 'Could not change the unit. Check the connection and try again.';
-
 const UNIT_NAMES: Record<DistUnit | VolUnit, string> = {
   km: 'kilometers',
   mi: 'miles',
@@ -136,21 +134,8 @@ const UNIT_NAMES: Record<DistUnit | VolUnit, string> = {
   galUK: 'UK gallons',
 };
 
-type Units = typeof import('../data/units.ts');
-
-/**
- * Sets a unit; with numbers stored in the old one, asks once whether to convert them or keep them as typed.
- * The conversion code loads with the first change of a unit (most people set their units once).
- */
-async function changeUnit(change: UnitChange): Promise<void> {
-  let units: Units;
-  try {
-    units = await import('../data/units.ts');
-  } catch {
-    redraw();
-    showToast(UNITS_FAILED);
-    return;
-  }
+/** Sets a unit; with numbers stored in the old one, asks once whether to convert them or keep them as typed. */
+function changeUnit(change: UnitChange): void {
   const kind = change.distUnit ? 'distance' : 'volume';
   const from = change.distUnit ? state.settings.distUnit : state.settings.volUnit;
   const to = change.distUnit ?? change.volUnit;
@@ -162,7 +147,7 @@ async function changeUnit(change: UnitChange): Promise<void> {
     redraw();
     if (!stored) showToast(STR.changeNotSaved);
   };
-  if (!units.holdsNumbersIn(state, kind)) {
+  if (!holdsNumbersIn(state, kind)) {
     relabel();
     return;
   }
@@ -175,14 +160,14 @@ async function changeUnit(change: UnitChange): Promise<void> {
     `Your ${what} are in ${UNIT_NAMES[from]}. Convert them to ${UNIT_NAMES[to]}, or keep the numbers as they ` +
       `are if they were typed in ${UNIT_NAMES[to]}.`,
     [
-      { label: `Convert to ${UNIT_NAMES[to]}`, primary: true, run: () => convertTo(units, change) },
+      { label: `Convert to ${UNIT_NAMES[to]}`, primary: true, run: () => convertTo(change) },
       { label: 'Keep the numbers', run: relabel },
     ],
   );
 }
 
-function convertTo(units: Units, change: UnitChange): void {
-  const done = units.convertUnits(state, change, Date.now());
+function convertTo(change: UnitChange): void {
+  const done = convertUnits(state, change, Date.now());
   const sample = sampleMode;
   const stored = saveState();
   render();
@@ -190,7 +175,7 @@ function convertTo(units: Units, change: UnitChange): void {
   const name = UNIT_NAMES[change.distUnit ?? change.volUnit ?? 'km'];
   showToast(stored ? `Numbers converted to ${name}` : STR.changeNotSaved, () => {
     // the other logbook (sample mode entered or left meanwhile) is not this conversion's
-    if (sampleMode !== sample || !units.undoConversion(state, done, Date.now())) return;
+    if (sampleMode !== sample || !undoConversion(state, done, Date.now())) return;
     saveState();
     render();
     redraw();
@@ -198,12 +183,12 @@ function convertTo(units: Units, change: UnitChange): void {
 }
 
 function onDist(e: Event): void {
-  void changeUnit({ distUnit: selectValue(e) === 'mi' ? 'mi' : 'km' });
+  changeUnit({ distUnit: selectValue(e) === 'mi' ? 'mi' : 'km' });
 }
 
 function onVol(e: Event): void {
   const v = selectValue(e);
-  void changeUnit({ volUnit: v === 'galUS' || v === 'galUK' ? v : 'L' });
+  changeUnit({ volUnit: v === 'galUS' || v === 'galUK' ? v : 'L' });
 }
 
 function onEcon(e: Event): void {
