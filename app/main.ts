@@ -135,6 +135,12 @@ function warmIntl(done: () => void): void {
     called = true;
     done();
   };
+  // the page's first script may have started the warming already (public/intl-warm.js)
+  const early = (window as { milevoIntlWarm?: Promise<void> }).milevoIntlWarm;
+  if (early) {
+    void early.then(once, once);
+    return;
+  }
   try {
     const worker = startModuleWorker(warmUrl, 'milevo-intl', 'intl');
     const end = (): void => {
