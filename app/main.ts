@@ -127,7 +127,14 @@ function factsKey(): string {
   return [locale, navigator.languages.join(','), navigator.userAgent].join('|');
 }
 
-/** Loads Intl's locale data in a worker, then calls `done` (at once where no worker can start). */
+/**
+ * Loads Intl's locale data in a worker, then calls `done` (at once where no worker can start). The first
+ * formatter a page builds waits some 9 ms (four times that on a slow phone) for the engine's list of locales,
+ * which every thread of the page shares once one has built it. A start with kept formats, or with no logbook to
+ * draw, builds no formatter in its first drawing and warms Intl here, after it. Any other start with a logbook
+ * would wait in its first drawing, so the page's first script (public/intl-warm.js, which names the keys of
+ * data/keys.ts) starts the worker while this code is still loading, and its answer is taken from there.
+ */
 function warmIntl(done: () => void): void {
   let called = false;
   const once = (): void => {
@@ -135,6 +142,11 @@ function warmIntl(done: () => void): void {
     called = true;
     done();
   };
+  const early = (window as { milevoIntlWarm?: Promise<void> }).milevoIntlWarm;
+  if (early) {
+    void early.then(once, once);
+    return;
+  }
   try {
     const worker = startModuleWorker(warmUrl, 'milevo-intl', 'intl');
     const end = (): void => {

@@ -66,6 +66,21 @@ test.describe('app frame', () => {
     await expect(app.topbar).not.toHaveClass(/scrolled/);
   });
 
+  test('a reload that brings the page back to where it was scrolled shows the bar scrolled', async ({ page }) => {
+    const app = new AppPage(page);
+    await page.setViewportSize({ width: 390, height: 500 });
+    const logs = Array.from({ length: 12 }, (_, i) => ({ id: `log_${i}`, note: `Parking ${i}`, cost: 3 + i }));
+    await app.start({ data: logbook(logs) });
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.scrollHeight - innerHeight))
+      .toBeGreaterThan(40);
+    await page.evaluate(() => window.scrollTo(0, 40));
+    await expect(app.topbar).toHaveClass(/scrolled/);
+    await app.reload();
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(40);
+    await expect(app.topbar).toHaveClass(/scrolled/);
+  });
+
   test('the vehicle pill cuts a long name on a phone but shows it whole on a wide window', async ({ page }) => {
     const app = new AppPage(page);
     const data = logbook([]);

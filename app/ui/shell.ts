@@ -112,8 +112,10 @@ export function initFrame(): void {
     views: byId('views'),
     tabbar: byId('tabbar'),
   };
+  // A frame just built holds no screen yet, so the page stands at its top and the bar is as built; reading the
+  // offset here would lay out the page for nothing. A later scroll, the browser's restoring one included, is
+  // followed from here on.
   window.addEventListener('scroll', onScroll, { passive: true });
-  onScroll();
   unfollow ??= subscribe(onUiChange);
 }
 
