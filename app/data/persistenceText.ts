@@ -120,10 +120,14 @@ function writeEntry(e: Rec): Kept | string {
 /** Entries per kept run of texts. */
 const BLOCK = 64;
 
-/** The joined texts of a run of entries, and the entries with the records they were written from. */
+/**
+ * The joined texts of a run of entries, the entries, and the values they were written from: LOG_FIELD_COUNT per
+ * entry in one list, in the order of unchanged's fields. A save compares ten thousand entries with them; one list
+ * per run lies together in memory where a record per entry would not, and the comparison is bound by the reads.
+ */
 interface Run {
   entries: unknown[];
-  kepts: Kept[];
+  values: unknown[];
   text: string;
 }
 
@@ -136,22 +140,44 @@ function itemText(e: unknown): Kept | string {
   return keptFor(e as Rec) ?? writeEntry(e as Rec);
 }
 
+/** True while `run` still holds logs[start, ...), each entry with the values it was written from and no other field. */
+function sameRun(run: Run, logs: readonly unknown[], start: number): boolean {
+  const { entries, values: v } = run;
+  for (let j = 0, o = 0; j < entries.length; j++, o += LOG_FIELD_COUNT) {
+    const e = logs[start + j] as Rec;
+    if (
+      e !== entries[j] ||
+      v[o] !== e['id'] ||
+      v[o + 1] !== e['vehicleId'] ||
+      v[o + 2] !== e['type'] ||
+      v[o + 3] !== e['category'] ||
+      v[o + 4] !== e['date'] ||
+      v[o + 5] !== e['odometer'] ||
+      v[o + 6] !== e['volume'] ||
+      v[o + 7] !== e['cost'] ||
+      v[o + 8] !== e['fullTank'] ||
+      v[o + 9] !== e['missed'] ||
+      v[o + 10] !== e['startOdo'] ||
+      v[o + 11] !== e['purpose'] ||
+      v[o + 12] !== e['title'] ||
+      v[o + 13] !== e['note'] ||
+      v[o + 14] !== e['updatedAt'] ||
+      v[o + 15] !== e['energy'] ||
+      v[o + 16] !== e['charger'] ||
+      // as in unchanged: the same count means no other field
+      Object.keys(e).length !== LOG_FIELD_COUNT
+    )
+      return false;
+  }
+  return true;
+}
+
 /** The text of logs[start, end), the b-th run: the kept one while it holds the same unchanged entries. */
 function runText(logs: readonly unknown[], b: number, start: number, end: number): string {
   const run = runs[b];
-  if (run !== undefined && run.entries.length === end - start) {
-    let same = true;
-    for (let j = 0; j < run.entries.length; j++) {
-      const e = logs[start + j];
-      if (e !== run.entries[j] || !unchanged(run.kepts[j]!, e as Rec)) {
-        same = false;
-        break;
-      }
-    }
-    if (same) return run.text;
-  }
+  if (run !== undefined && run.entries.length === end - start && sameRun(run, logs, start)) return run.text;
   const entries: unknown[] = [];
-  const kepts: Kept[] = [];
+  const values: unknown[] = [];
   const texts: string[] = [];
   let keepable = true;
   for (let i = start; i < end; i++) {
@@ -162,13 +188,31 @@ function runText(logs: readonly unknown[], b: number, start: number, end: number
       texts.push(t);
     } else {
       entries.push(e);
-      kepts.push(t);
+      values.push(
+        t.id,
+        t.vehicleId,
+        t.type,
+        t.category,
+        t.date,
+        t.odometer,
+        t.volume,
+        t.cost,
+        t.fullTank,
+        t.missed,
+        t.startOdo,
+        t.purpose,
+        t.title,
+        t.note,
+        t.updatedAt,
+        t.energy,
+        t.charger,
+      );
       texts.push(t.text);
     }
   }
   const text = texts.join(',');
   // a run with an entry written afresh every time is written afresh too
-  runs[b] = keepable ? { entries, kepts, text } : undefined;
+  runs[b] = keepable ? { entries, values, text } : undefined;
   return text;
 }
 
