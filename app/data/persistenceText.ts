@@ -236,12 +236,15 @@ export function mostlyUnkept(logs: readonly unknown[]): boolean {
   let missing = 0;
   const limit = logs.length / 4;
   for (let start = 0; start < logs.length; start += BLOCK) {
-    const run = runs[start / BLOCK];
+    const held = runs[start / BLOCK]?.entries;
+    // a run kept before the last entry was added is shorter than its place: a look past its end would cost this
+    // loop its compiled code at every save
+    const heldEnd = held === undefined ? start : start + held.length;
     const end = Math.min(logs.length, start + BLOCK);
     for (let i = start; i < end; i++) {
       const e = logs[i];
       // an entry where its run holds it has its text kept: told without a look into the map (one per entry)
-      if (run !== undefined && run.entries[i - start] === e) continue;
+      if (i < heldEnd && held![i - start] === e) continue;
       if (typeof e === 'object' && e !== null && kept.has(e)) continue;
       if (++missing > limit) return true;
     }
