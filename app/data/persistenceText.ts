@@ -7,26 +7,10 @@
 import type { LogbookState } from './types.ts';
 import { LOG_FIELD_COUNT } from './unknown.ts';
 
-/** An entry's text and the values it was written from. */
+/** An entry's text and the values it was written from, in the order of `valuesOf`. */
 interface Kept {
   text: string;
-  id: unknown;
-  vehicleId: unknown;
-  type: unknown;
-  category: unknown;
-  date: unknown;
-  odometer: unknown;
-  volume: unknown;
-  cost: unknown;
-  fullTank: unknown;
-  missed: unknown;
-  startOdo: unknown;
-  purpose: unknown;
-  title: unknown;
-  note: unknown;
-  updatedAt: unknown;
-  energy: unknown;
-  charger: unknown;
+  values: unknown[];
 }
 
 type Rec = Record<string, unknown>;
@@ -36,26 +20,49 @@ let kept = new WeakMap<object, Kept>();
 const isPlain = (v: unknown): boolean =>
   typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' || v === null;
 
-/** True while `e` still holds the values `k` was written from, and no other field. */
-function unchanged(k: Kept, e: Rec): boolean {
+/** The values of an entry's known fields, LOG_FIELD_COUNT of them, in the order `unchanged` compares them. */
+function valuesOf(e: Rec): unknown[] {
+  return [
+    e['id'],
+    e['vehicleId'],
+    e['type'],
+    e['category'],
+    e['date'],
+    e['odometer'],
+    e['volume'],
+    e['cost'],
+    e['fullTank'],
+    e['missed'],
+    e['startOdo'],
+    e['purpose'],
+    e['title'],
+    e['note'],
+    e['updatedAt'],
+    e['energy'],
+    e['charger'],
+  ];
+}
+
+/** True while `e` still holds the values v[o, o + LOG_FIELD_COUNT) it was written from, and no other field. */
+function unchanged(v: readonly unknown[], o: number, e: Rec): boolean {
   return (
-    k.id === e['id'] &&
-    k.vehicleId === e['vehicleId'] &&
-    k.type === e['type'] &&
-    k.category === e['category'] &&
-    k.date === e['date'] &&
-    k.odometer === e['odometer'] &&
-    k.volume === e['volume'] &&
-    k.cost === e['cost'] &&
-    k.fullTank === e['fullTank'] &&
-    k.missed === e['missed'] &&
-    k.startOdo === e['startOdo'] &&
-    k.purpose === e['purpose'] &&
-    k.title === e['title'] &&
-    k.note === e['note'] &&
-    k.updatedAt === e['updatedAt'] &&
-    k.energy === e['energy'] &&
-    k.charger === e['charger'] &&
+    v[o] === e['id'] &&
+    v[o + 1] === e['vehicleId'] &&
+    v[o + 2] === e['type'] &&
+    v[o + 3] === e['category'] &&
+    v[o + 4] === e['date'] &&
+    v[o + 5] === e['odometer'] &&
+    v[o + 6] === e['volume'] &&
+    v[o + 7] === e['cost'] &&
+    v[o + 8] === e['fullTank'] &&
+    v[o + 9] === e['missed'] &&
+    v[o + 10] === e['startOdo'] &&
+    v[o + 11] === e['purpose'] &&
+    v[o + 12] === e['title'] &&
+    v[o + 13] === e['note'] &&
+    v[o + 14] === e['updatedAt'] &&
+    v[o + 15] === e['energy'] &&
+    v[o + 16] === e['charger'] &&
     // the 17 known fields are all there (none of them is undefined in a kept entry): the same count means no other
     Object.keys(e).length === LOG_FIELD_COUNT
   );
@@ -64,55 +71,17 @@ function unchanged(k: Kept, e: Rec): boolean {
 /** The kept record of `e` while it still holds the values it was written from. */
 function keptFor(e: Rec): Kept | undefined {
   const k = kept.get(e);
-  return k !== undefined && unchanged(k, e) ? k : undefined;
+  return k !== undefined && unchanged(k.values, 0, e) ? k : undefined;
 }
 
 /** Writes an entry and keeps its text when it is an ordinary one (the 17 known fields, each a plain value). */
 function writeEntry(e: Rec): Kept | string {
   const text = JSON.stringify(e);
   if (Object.keys(e).length !== LOG_FIELD_COUNT || typeof e['toJSON'] === 'function') return text;
-  const k: Kept = {
-    text,
-    id: e['id'],
-    vehicleId: e['vehicleId'],
-    type: e['type'],
-    category: e['category'],
-    date: e['date'],
-    odometer: e['odometer'],
-    volume: e['volume'],
-    cost: e['cost'],
-    fullTank: e['fullTank'],
-    missed: e['missed'],
-    startOdo: e['startOdo'],
-    purpose: e['purpose'],
-    title: e['title'],
-    note: e['note'],
-    updatedAt: e['updatedAt'],
-    energy: e['energy'],
-    charger: e['charger'],
-  };
-  for (const v of [
-    k.id,
-    k.vehicleId,
-    k.type,
-    k.category,
-    k.date,
-    k.odometer,
-    k.volume,
-    k.cost,
-    k.fullTank,
-    k.missed,
-    k.startOdo,
-    k.purpose,
-    k.title,
-    k.note,
-    k.updatedAt,
-    k.energy,
-    k.charger,
-  ]) {
-    // a nested value could change inside without the entry changing; a missing field would let another one in
-    if (!isPlain(v)) return text;
-  }
+  const values = valuesOf(e);
+  // a nested value could change inside without the entry changing; a missing field would let another one in
+  if (!values.every(isPlain)) return text;
+  const k: Kept = { text, values };
   kept.set(e, k);
   return k;
 }
@@ -120,10 +89,14 @@ function writeEntry(e: Rec): Kept | string {
 /** Entries per kept run of texts. */
 const BLOCK = 64;
 
-/** The joined texts of a run of entries, and the entries with the records they were written from. */
+/**
+ * The joined texts of a run of entries, the entries, and the values they were written from: LOG_FIELD_COUNT per
+ * entry in one list, in the order of valuesOf. A save compares ten thousand entries with them; one list
+ * per run lies together in memory where a record per entry would not, and the comparison is bound by the reads.
+ */
 interface Run {
   entries: unknown[];
-  kepts: Kept[];
+  values: unknown[];
   text: string;
 }
 
@@ -136,22 +109,22 @@ function itemText(e: unknown): Kept | string {
   return keptFor(e as Rec) ?? writeEntry(e as Rec);
 }
 
+/** True while `run` still holds logs[start, ...), each entry unchanged. */
+function sameRun(run: Run, logs: readonly unknown[], start: number): boolean {
+  const { entries, values } = run;
+  for (let j = 0, o = 0; j < entries.length; j++, o += LOG_FIELD_COUNT) {
+    const e = logs[start + j];
+    if (e !== entries[j] || !unchanged(values, o, e as Rec)) return false;
+  }
+  return true;
+}
+
 /** The text of logs[start, end), the b-th run: the kept one while it holds the same unchanged entries. */
 function runText(logs: readonly unknown[], b: number, start: number, end: number): string {
   const run = runs[b];
-  if (run !== undefined && run.entries.length === end - start) {
-    let same = true;
-    for (let j = 0; j < run.entries.length; j++) {
-      const e = logs[start + j];
-      if (e !== run.entries[j] || !unchanged(run.kepts[j]!, e as Rec)) {
-        same = false;
-        break;
-      }
-    }
-    if (same) return run.text;
-  }
+  if (run !== undefined && run.entries.length === end - start && sameRun(run, logs, start)) return run.text;
   const entries: unknown[] = [];
-  const kepts: Kept[] = [];
+  const values: unknown[] = [];
   const texts: string[] = [];
   let keepable = true;
   for (let i = start; i < end; i++) {
@@ -162,13 +135,13 @@ function runText(logs: readonly unknown[], b: number, start: number, end: number
       texts.push(t);
     } else {
       entries.push(e);
-      kepts.push(t);
+      for (const v of t.values) values.push(v);
       texts.push(t.text);
     }
   }
   const text = texts.join(',');
   // a run with an entry written afresh every time is written afresh too
-  runs[b] = keepable ? { entries, kepts, text } : undefined;
+  runs[b] = keepable ? { entries, values, text } : undefined;
   return text;
 }
 
@@ -192,12 +165,15 @@ export function mostlyUnkept(logs: readonly unknown[]): boolean {
   let missing = 0;
   const limit = logs.length / 4;
   for (let start = 0; start < logs.length; start += BLOCK) {
-    const run = runs[start / BLOCK];
+    const held = runs[start / BLOCK]?.entries;
+    // a run kept before the last entry was added is shorter than its place: a look past its end would cost this
+    // loop its compiled code at every save
+    const heldEnd = held === undefined ? start : start + held.length;
     const end = Math.min(logs.length, start + BLOCK);
     for (let i = start; i < end; i++) {
       const e = logs[i];
       // an entry where its run holds it has its text kept: told without a look into the map (one per entry)
-      if (run !== undefined && run.entries[i - start] === e) continue;
+      if (i < heldEnd && held![i - start] === e) continue;
       if (typeof e === 'object' && e !== null && kept.has(e)) continue;
       if (++missing > limit) return true;
     }
