@@ -38,6 +38,7 @@ import { startOnboarding } from './ui/onboarding.ts';
 import { showToast } from './ui/toast.ts';
 import { STR } from './ui/strings.ts';
 import { followOtherPages } from './ui/otherPage.ts';
+import { screenPreparing } from './ui/views.ts';
 import { startModuleWorker } from './platform/moduleWorker.ts';
 
 interface NorvaneSdk {
@@ -172,7 +173,12 @@ function idle(cb: () => void): void {
 function start(): void {
   // 2. Texts, keys, vocabularies and icons are module constants, ready on import.
   // the journal's copy of every save is written by a worker, off the thread that draws
-  configureSave({ resetRateCache, scheduleNotifications, journal: offThreadJournal(idbJournal) });
+  configureSave({
+    resetRateCache,
+    scheduleNotifications,
+    journal: offThreadJournal(idbJournal),
+    screensFirst: screenPreparing,
+  });
   // 3. Sample flag, then the logbook; the formats a previous start read from Intl, when read for this locale.
   initPersistence();
   const key = factsKey();

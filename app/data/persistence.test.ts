@@ -234,6 +234,26 @@ describe('saving', () => {
     expect(drawn).toBe(1);
   });
 
+  it("keeps the entries' texts in idle time, once no screen is being prepared ahead", async () => {
+    const idle: Array<(d: { timeRemaining(): number }) => void> = [];
+    vi.stubGlobal('requestIdleCallback', (fn: (d: { timeRemaining(): number }) => void) => idle.push(fn));
+    const logs = Array.from({ length: 200 }, (_, i) => ({ id: `l${i}`, vehicleId: 'v1', type: 'fuel', odometer: i }));
+    const { p } = await start(new FakeStore({ [DATA]: stored('Mine', { logs }) }), { init: false });
+    let preparing = true;
+    p.configureSave({ screensFirst: () => preparing });
+    p.initPersistence();
+    const { mostlyUnkept } = await import('./persistenceText.ts');
+    const run = (n: number): void => {
+      for (let i = 0; i < n && idle.length; i++) idle.shift()?.({ timeRemaining: () => 40 });
+    };
+    run(5);
+    expect(idle).toHaveLength(1);
+    expect(mostlyUnkept(p.state.logs)).toBe(true);
+    preparing = false;
+    run(50);
+    expect(mostlyUnkept(p.state.logs)).toBe(false);
+  });
+
   it('five saves 100 ms apart plan the notifications once, 400 ms after the fifth', async () => {
     const { p, scheduleNotifications } = await start(new FakeStore());
     for (let i = 0; i < 5; i++) {

@@ -47,12 +47,15 @@ interface SaveHooks {
   resetRateCache: () => void;
   scheduleNotifications: () => unknown;
   journal: SaveJournal | null;
+  /** true while the interface prepares a screen ahead in idle time: keeping the entries' texts waits behind it */
+  screensFirst: () => boolean;
 }
 
 const hooks: SaveHooks = {
   resetRateCache: () => {},
   scheduleNotifications: () => {},
   journal: idbJournal,
+  screensFirst: () => false,
 };
 
 /** Wires the follow-up work of a save; journal null switches the journal off. */
@@ -160,6 +163,10 @@ function keepTextsWhenIdle(): void {
   // the second pass finds every text kept and runs the check a save runs, so that code is compiled by the first
   let passes = 2;
   const step = (deadline: { timeRemaining(): number }): void => {
+    if (hooks.screensFirst()) {
+      idle.call(globalThis, step);
+      return;
+    }
     if (state.logs !== logs) {
       logs = state.logs;
       at = 0;

@@ -11,6 +11,7 @@ import { flush, render } from './shell.ts';
 import { ui, resetUi } from './uiState.ts';
 import { listLogs } from './logs.ts';
 import { renderLogRowHtml } from './logRow.ts';
+import { screenPreparing } from './views.ts';
 
 let seq = 0;
 function entry(p: Partial<Log>): Log {
@@ -383,6 +384,34 @@ describe('Logs screen', () => {
       while (idle.length) idle.shift()!({ timeRemaining: () => 10 });
       expect(rowIds()).toEqual(want.map((l) => l.id));
     } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('tells the work waiting behind it that it prepares until its last step, or until a step fails', () => {
+    const idle: Array<(d: { timeRemaining(): number }) => void> = [];
+    vi.stubGlobal('requestIdleCallback', (fn: (d: { timeRemaining(): number }) => void) => idle.push(fn));
+    const run = (): void => {
+      for (let i = 0; idle.length && i < 500; i++) idle.shift()!({ timeRemaining: () => 40 });
+    };
+    try {
+      const many = Array.from({ length: 60 }, (_, i) => entry({ id: `p${i}`, odometer: i }));
+      setState(mergeStates(defaultState(), { ...defaultState(), logs: many }));
+      resetUi();
+      ui.tab = 'home';
+      render();
+      expect(screenPreparing()).toBe(true);
+      run();
+      expect(screenPreparing()).toBe(false);
+      // a step that throws (settings that cannot be written out) ends the preparation too
+      state.logs.push(entry({ id: 'late', odometer: 99 }));
+      (state.settings as unknown as Record<string, unknown>)['odd'] = 1n;
+      render();
+      expect(screenPreparing()).toBe(true);
+      expect(run).toThrow(TypeError);
+      expect(screenPreparing()).toBe(false);
+    } finally {
+      delete (state.settings as unknown as Record<string, unknown>)['odd'];
       vi.unstubAllGlobals();
     }
   });

@@ -17,7 +17,7 @@ import { flush } from './store.ts';
 import { showToast } from './toast.ts';
 import { openLogSheet } from './logSheet.ts';
 import { renderLogRowHtml } from './logRow.ts';
-import { createView, drewHidden, isShown, mustYield, type IdleDeadlineLike } from './views.ts';
+import { createView, drewHidden, isShown, mustYield, setScreenPreparing, type IdleDeadlineLike } from './views.ts';
 import './logs.css';
 
 export const PAGE = 50;
@@ -186,16 +186,27 @@ export function prepareLogsSoon(): void {
     .requestIdleCallback;
   if (preparing || typeof idle !== 'function') return;
   preparing = true;
+  setScreenPreparing(true);
+  const done = (): void => {
+    preparing = false;
+    setScreenPreparing(false);
+    for (const fn of afterPreparing.splice(0)) fn();
+  };
   // as many steps as the idle period has time for, none started while an input waits
   const next = (d: IdleDeadlineLike): void => {
-    while (!mustYield(d)) {
-      const step = nextPreparation();
-      if (!step) {
-        preparing = false;
-        for (const fn of afterPreparing.splice(0)) fn();
-        return;
+    try {
+      while (!mustYield(d)) {
+        const step = nextPreparation();
+        if (!step) {
+          done();
+          return;
+        }
+        step();
       }
-      step();
+    } catch (e) {
+      // the screen draws what it needs when it opens; the work waiting behind this must not wait for good
+      done();
+      throw e;
     }
     idle(next);
   };
