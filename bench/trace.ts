@@ -5,7 +5,8 @@
 // Run: npx vite build && npx tsx bench/trace.ts <name> [entries] [warm]
 //   names: all (Insights "All"), logs (opening Logs), search (a keystroke), fuel (the fuel sheet), entry (an entry
 //   from Logs), settings, close (Escape on the entry sheet over Logs)
-// BENCH_CPU=4 throttles the CPU; TRACE_FIRST=1 traces a fresh page from the import to its first interaction.
+// BENCH_CPU=4 throttles the CPU; TRACE_FIRST=1 traces a fresh page from the import to its first interaction
+// (TRACE_NOPREP=1 leaves out the step's preparing click, so that the interaction follows the import at once).
 import { resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { generateLogbook } from './generate.ts';
@@ -384,7 +385,8 @@ async function main(): Promise<void> {
       if (profile) await startProfile(cdp);
       const { ms, events } = await trace(cdp, async () => {
         await importLogbook(page, text);
-        await step.prepare(page);
+        // TRACE_NOPREP=1: the interaction straight after the import, as the benches' first openings do
+        if (process.env.TRACE_NOPREP !== '1') await step.prepare(page);
         return timed(page, step.type, step.selector, () => step.act(page));
       });
       console.log(`traced run: ${ms.toFixed(1)} ms (input event to the end of the next frame)`);
