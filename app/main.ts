@@ -38,7 +38,7 @@ import { startOnboarding } from './ui/onboarding.ts';
 import { showToast } from './ui/toast.ts';
 import { STR } from './ui/strings.ts';
 import { followOtherPages } from './ui/otherPage.ts';
-import { screenPreparing } from './ui/views.ts';
+import { logsPreparing } from './ui/logs.ts';
 import { startModuleWorker } from './platform/moduleWorker.ts';
 
 interface NorvaneSdk {
@@ -177,7 +177,7 @@ function start(): void {
     resetRateCache,
     scheduleNotifications,
     journal: offThreadJournal(idbJournal),
-    screensFirst: screenPreparing,
+    screensFirst: logsPreparing,
   });
   // 3. Sample flag, then the logbook; the formats a previous start read from Intl, when read for this locale.
   initPersistence();

@@ -10,13 +10,12 @@ import { VIEWS, back, close, isOpen, sheet, type Data } from './sheet.ts';
 const LOAD_FAILED = 'Your account could not be opened. Check your connection and try again.';
 
 let viewsLoad: Promise<unknown> | null = null;
-let viewsLoaded = false;
 /** Counts the sheet's closings: a view asked for before the views arrived is not shown after a close. */
 let closings = 0;
 
 /** Shows a view, loading the views first when this is the sheet's first opening. */
 function sheetOnceLoaded(name: string, data?: Data): void {
-  if (viewsLoaded || VIEWS[name]) {
+  if (VIEWS[name]) {
     sheet(name, data);
     return;
   }
@@ -24,7 +23,6 @@ function sheetOnceLoaded(name: string, data?: Data): void {
   viewsLoad ??= import('./allViews.ts');
   viewsLoad.then(
     () => {
-      viewsLoaded = true;
       if (closings === at) sheet(name, data);
     },
     () => {

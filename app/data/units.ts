@@ -63,27 +63,26 @@ export function holdsNumbersIn(s: LogbookState, kind: 'distance' | 'volume'): bo
 }
 
 /**
- * Converts every reading, interval, volume and the mileage rate of `s` into the new units and sets the
- * units, in place. Fields this version does not know are kept. Returns what Undo needs.
- */
-export function convertUnits(s: LogbookState, to: UnitChange, now: number): UnitConversion {
-  return convertInPlace(s, to, now);
-}
-
-/**
  * A copy of `s` with its numbers in the units of `units`, each record keeping its time: the same records as they
  * would read in those units, for a merge with a logbook kept in them. `s` itself is left as it is.
  */
-export function inUnitsOf(s: LogbookState, units: Pick<LogbookState['settings'], 'distUnit' | 'volUnit'>): LogbookState {
+export function inUnitsOf(
+  s: LogbookState,
+  units: Pick<LogbookState['settings'], 'distUnit' | 'volUnit'>,
+): LogbookState {
   const set = s.settings;
   if (set.distUnit === units.distUnit && set.volUnit === units.volUnit) return s;
   const copy = { ...s, settings: { ...set } };
-  convertInPlace(copy, { distUnit: units.distUnit, volUnit: units.volUnit }, null);
+  convertUnits(copy, { distUnit: units.distUnit, volUnit: units.volUnit }, null);
   return copy;
 }
 
-/** `convertUnits`; a `now` of null leaves each record's time as it was. */
-function convertInPlace(s: LogbookState, to: UnitChange, now: number | null): UnitConversion {
+/**
+ * Converts every reading, interval, volume and the mileage rate of `s` into the new units and sets the
+ * units, in place. Fields this version does not know are kept. Each changed record gets `now` as its time, or
+ * keeps its own with null. Returns what Undo needs.
+ */
+export function convertUnits(s: LogbookState, to: UnitChange, now: number | null): UnitConversion {
   const set = s.settings;
   const out: UnitConversion = {
     vehicles: new Map(),

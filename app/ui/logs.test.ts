@@ -9,9 +9,8 @@ import { hideToast } from './toast.ts';
 import { sheets, closeSheet } from './sheets.ts';
 import { flush, render } from './shell.ts';
 import { ui, resetUi } from './uiState.ts';
-import { listLogs } from './logs.ts';
+import { listLogs, logsPreparing } from './logs.ts';
 import { renderLogRowHtml } from './logRow.ts';
-import { screenPreparing } from './views.ts';
 
 let seq = 0;
 function entry(p: Partial<Log>): Log {
@@ -400,16 +399,16 @@ describe('Logs screen', () => {
       resetUi();
       ui.tab = 'home';
       render();
-      expect(screenPreparing()).toBe(true);
+      expect(logsPreparing()).toBe(true);
       run();
-      expect(screenPreparing()).toBe(false);
+      expect(logsPreparing()).toBe(false);
       // a step that throws (settings that cannot be written out) ends the preparation too
       state.logs.push(entry({ id: 'late', odometer: 99 }));
       (state.settings as unknown as Record<string, unknown>)['odd'] = 1n;
       render();
-      expect(screenPreparing()).toBe(true);
+      expect(logsPreparing()).toBe(true);
       expect(run).toThrow(TypeError);
-      expect(screenPreparing()).toBe(false);
+      expect(logsPreparing()).toBe(false);
     } finally {
       delete (state.settings as unknown as Record<string, unknown>)['odd'];
       vi.unstubAllGlobals();

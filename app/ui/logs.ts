@@ -17,7 +17,7 @@ import { flush } from './store.ts';
 import { showToast } from './toast.ts';
 import { openLogSheet } from './logSheet.ts';
 import { renderLogRowHtml } from './logRow.ts';
-import { createView, drewHidden, isShown, mustYield, setScreenPreparing, type IdleDeadlineLike } from './views.ts';
+import { createView, drewHidden, isShown, mustYield, type IdleDeadlineLike } from './views.ts';
 import './logs.css';
 
 export const PAGE = 50;
@@ -153,6 +153,13 @@ function rowEconOf(vehId: string): Map<string, number> {
 let preparing = false;
 const afterPreparing: Array<() => void> = [];
 
+/**
+ * Whether Logs is being prepared ahead: idle work that only speeds up something later (the next save's text)
+ * waits meanwhile, since the next tap is likelier to open Logs, and each step of other work delays it by a whole
+ * idle period.
+ */
+export const logsPreparing = (): boolean => preparing;
+
 /** Runs `fn` once the Logs preparation under way (if any) is done: other work ahead waits behind it. */
 export function afterLogsPrepared(fn: () => void): void {
   if (preparing) {
@@ -186,10 +193,8 @@ export function prepareLogsSoon(): void {
     .requestIdleCallback;
   if (preparing || typeof idle !== 'function') return;
   preparing = true;
-  setScreenPreparing(true);
   const done = (): void => {
     preparing = false;
-    setScreenPreparing(false);
     for (const fn of afterPreparing.splice(0)) fn();
   };
   // as many steps as the idle period has time for, none started while an input waits

@@ -56,20 +56,6 @@ export function drewHidden(view: HTMLElement, settle: boolean): void {
   void deepest?.getBoundingClientRect();
 }
 
-let preparing = false;
-
-/** Marks a screen's preparation for its next opening as under way or done (Logs, after the logbook changed). */
-export function setScreenPreparing(on: boolean): void {
-  preparing = on;
-}
-
-/**
- * Whether idle work that only speeds up something later (the next save's text) waits for now: a screen's
- * preparation goes first, since the next tap is likelier to open it, and each step of other work ahead of it
- * delays it by a whole idle period.
- */
-export const screenPreparing = (): boolean => preparing;
-
 export interface IdleDeadlineLike {
   timeRemaining(): number;
 }
