@@ -116,19 +116,18 @@ export function saveForm(f: LogForm): boolean {
         : 0;
   if (at >= 0) state.logs[at] = entry;
   else state.logs.push(entry);
-  let message: string = LS.saved;
-  // the sheet closes and the screen behind it is drawn before the store takes the text (see saveState); only the
-  // toast waits for the store's answer
+  // the sheet closes, the screen behind it is drawn and the toast put up before the store takes the text (see
+  // saveState). A refused write replaces the toast in the same task, so no frame ever shows it as saved.
   const stored = saveState(() => {
     closeSheet();
     render();
     flush();
-    message = revived ? LS.savedAsNew : saveMessage(f, entry, before);
+    showToast(revived ? LS.savedAsNew : saveMessage(f, entry, before));
     // the frame's style and layout are worked out now rather than after the write, which leaves the frame so
     // little to do that it goes out ahead of the store's answer (see saveState)
     layOutNow();
   });
-  showToast(stored ? message : STR.entryNotSaved);
+  if (!stored) showToast(STR.entryNotSaved);
   return true;
 }
 
