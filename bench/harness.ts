@@ -114,6 +114,21 @@ export const PAGE_CLOCK = `(() => {
   w.benchWait = () => Promise.race([last, new Promise((r) => setTimeout(() => r(NaN), 20000))]);
 })();`;
 
+/**
+ * Taps the middle of the first element matching `selector` with the pointer's own events, as a finger's tap
+ * reaches the page, and gives the time from the tap to the end of the next frame. Playwright's own click checks
+ * its target from inside the page while the tap is handled (listeners that lay the page out and hit-test it),
+ * which is no part of the app's time; the element is brought into view and measured before the clock starts.
+ */
+export async function timedTap(page: Page, selector: string): Promise<number> {
+  const target = page.locator(selector).first();
+  // waits until it is visible, still and the one hit there, and scrolls it into view, without tapping
+  await target.click({ trial: true });
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`${selector} is not on the page`);
+  return timed(page, 'click', selector, () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2));
+}
+
 /** Runs `act` (which must cause one `type` event inside `selector`) and gives its time to the next frame. */
 export async function timed(page: Page, type: string, selector: string, act: () => Promise<unknown>): Promise<number> {
   await page.evaluate(([t, s]) => (window as unknown as BenchWindow).benchArm(t as string, s as string), [

@@ -18,6 +18,7 @@ import {
   localToday,
   median,
   timed,
+  timedTap,
 } from './harness.ts';
 import { growthRows, frameRows, type Series } from './frames.ts';
 
@@ -29,8 +30,7 @@ const ORIGIN = 'http://logs.milevo.invalid';
 const DIST = resolve(process.env.BENCH_DIST ?? 'dist');
 
 async function onePage(page: Page, s: Series): Promise<void> {
-  const tab = (name: string) => page.locator(`[data-tab="${name}"]`).click();
-  (s['first opening of Logs'] ??= []).push(await timed(page, 'click', '[data-tab="logs"]', () => tab('logs')));
+  (s['first opening of Logs'] ??= []).push(await timedTap(page, '[data-tab="logs"]'));
   const field = page.locator('#logSearchInput');
   await field.click();
   let first = true;
@@ -46,8 +46,8 @@ async function onePage(page: Page, s: Series): Promise<void> {
       throw new Error(`the search field holds "${left}" after typing and erasing "${q}": focus or caret was lost`);
   }
   for (let i = 0; i < REOPEN; i++) {
-    await tab('home');
-    (s['opening Logs from Home'] ??= []).push(await timed(page, 'click', '[data-tab="logs"]', () => tab('logs')));
+    await page.locator('[data-tab="home"]').click();
+    (s['opening Logs from Home'] ??= []).push(await timedTap(page, '[data-tab="logs"]'));
   }
 }
 

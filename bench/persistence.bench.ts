@@ -17,7 +17,7 @@ import {
   localToday,
   longestTaskAfter,
   median,
-  timed,
+  timedTap,
 } from './harness.ts';
 import { report } from './report.ts';
 
@@ -95,7 +95,7 @@ async function runAt(rate: number): Promise<void> {
       await page.locator('#lfOdo').fill(String(odo + 450 * (i + 1)));
       await page.locator('#lfVol').fill('40');
       await page.locator('#lfCostFuel').fill('61.2');
-      save.push(await timed(page, 'click', '#lfSave', () => page.locator('#lfSave').click()));
+      save.push(await timedTap(page, '#lfSave'));
       after.push(await longestTaskAfter(page, 1500));
       if ((await page.locator('#sheet-wrap').getAttribute('hidden')) === null)
         throw new Error('the sheet did not close');

@@ -7,7 +7,7 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { generateLogbook } from './generate.ts';
-import { CPU_RATES, fmtMs, freshAppPage, importLogbook, launch, localToday, median, timed } from './harness.ts';
+import { CPU_RATES, fmtMs, freshAppPage, importLogbook, launch, localToday, median, timedTap } from './harness.ts';
 import { frameRows, growthRows, type Series } from './frames.ts';
 import { report } from './report.ts';
 
@@ -23,24 +23,18 @@ const INFO = ['first opening of Insights', 'opening Home from Insights'];
 const DIST = resolve(process.env.BENCH_DIST ?? 'dist');
 
 async function onePage(page: Page, s: Series, idle: number[]): Promise<void> {
-  const tab = (name: string) => page.locator(`[data-tab="${name}"]`).click();
-  const range = (name: string) => page.locator(`#main [data-range="${name}"]`).click();
+  const tab = (name: string) => timedTap(page, `[data-tab="${name}"]`);
+  const all = () => timedTap(page, '#main [data-range="all"]');
+  for (let i = 0; i < REPEAT; i++) idle.push(await timedTap(page, '#homeTitle'));
+  (s['first opening of Insights'] ??= []).push(await tab('insights'));
+  (s['first tap on Insights "All"'] ??= []).push(await all());
   for (let i = 0; i < REPEAT; i++) {
-    idle.push(await timed(page, 'click', '#homeTitle', () => page.locator('#homeTitle').click()));
-  }
-  (s['first opening of Insights'] ??= []).push(
-    await timed(page, 'click', '[data-tab="insights"]', () => tab('insights')),
-  );
-  (s['first tap on Insights "All"'] ??= []).push(await timed(page, 'click', '[data-range="all"]', () => range('all')));
-  for (let i = 0; i < REPEAT; i++) {
-    await range('year');
-    (s['tap on Insights "All"'] ??= []).push(await timed(page, 'click', '[data-range="all"]', () => range('all')));
+    await page.locator('#main [data-range="year"]').click();
+    (s['tap on Insights "All"'] ??= []).push(await all());
   }
   for (let i = 0; i < REPEAT; i++) {
-    (s['opening Home from Insights'] ??= []).push(await timed(page, 'click', '[data-tab="home"]', () => tab('home')));
-    (s['opening Insights "All" from Home'] ??= []).push(
-      await timed(page, 'click', '[data-tab="insights"]', () => tab('insights')),
-    );
+    (s['opening Home from Insights'] ??= []).push(await tab('home'));
+    (s['opening Insights "All" from Home'] ??= []).push(await tab('insights'));
   }
 }
 

@@ -7,7 +7,7 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { generateLogbook } from './generate.ts';
-import { CPU_RATES, fmtMs, freshAppPage, importLogbook, launch, localToday, median, timed } from './harness.ts';
+import { CPU_RATES, fmtMs, freshAppPage, importLogbook, launch, localToday, median, timedTap } from './harness.ts';
 import { frameRows, growthRows, type Series } from './frames.ts';
 
 const SIZES = [1000, 10000, 50000];
@@ -28,8 +28,7 @@ async function onePage(page: Page, s: Series): Promise<void> {
   for (let i = 0; i < REPEAT; i++) {
     for (const [name, tab, opener] of SHEETS) {
       await page.locator(`[data-tab="${tab}"]`).click();
-      const target = page.locator(opener).first();
-      const ms = await timed(page, 'click', opener, () => target.click());
+      const ms = await timedTap(page, opener);
       (s[name] ??= []).push(ms);
       if (i === 0) (s[`first ${name.replace('opening', 'opening of')}`] ??= []).push(ms);
       await page.keyboard.press('Escape');

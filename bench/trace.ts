@@ -10,7 +10,7 @@
 import { resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { generateLogbook } from './generate.ts';
-import { freshAppPage, importLogbook, launch, localToday, timed } from './harness.ts';
+import { freshAppPage, importLogbook, launch, localToday, timed, timedTap } from './harness.ts';
 
 const DIST = resolve(process.env.BENCH_DIST ?? 'dist');
 const ORIGIN = 'http://trace.milevo.invalid';
@@ -23,7 +23,8 @@ interface Step {
   prepare(page: Page): Promise<void>;
   type: string;
   selector: string;
-  act(page: Page): Promise<void>;
+  /** what causes the event; a click step taps `selector` as the benches do */
+  act?(page: Page): Promise<void>;
   reset(page: Page): Promise<void>;
 }
 
@@ -35,7 +36,6 @@ const sheet = (tab: string, opener: string): Step => ({
   prepare: (page) => page.locator(`[data-tab="${tab}"]`).click(),
   type: 'click',
   selector: opener,
-  act: (page) => page.locator(opener).first().click(),
   reset: closeSheet,
 });
 
@@ -58,7 +58,6 @@ function saveStep(): Step {
     },
     type: 'click',
     selector: '#lfSave',
-    act: (page) => page.locator('#lfSave').click(),
     reset: (page) => page.locator('#sheet-wrap[hidden]').waitFor({ state: 'attached' }),
   };
 }
@@ -70,15 +69,13 @@ const STEPS: Record<string, Step> = {
       await page.locator('#main [data-range="year"]').click();
     },
     type: 'click',
-    selector: '[data-range="all"]',
-    act: (page) => page.locator('#main [data-range="all"]').click(),
+    selector: '#main [data-range="all"]',
     reset: (page) => page.locator('#main [data-range="year"]').click(),
   },
   logs: {
     prepare: (page) => page.locator('[data-tab="home"]').click(),
     type: 'click',
     selector: '[data-tab="logs"]',
-    act: (page) => page.locator('[data-tab="logs"]').click(),
     reset: (page) => page.locator('[data-tab="home"]').click(),
   },
   search: {
@@ -109,6 +106,13 @@ const STEPS: Record<string, Step> = {
     reset: (page) => page.locator('#sheet-wrap[hidden]').waitFor({ state: 'attached' }),
   },
 };
+
+/** The step's interaction, timed from its input event to the end of the next frame. */
+function measure(page: Page, step: Step): Promise<number> {
+  const { act } = step;
+  if (step.type === 'click' || !act) return timedTap(page, step.selector);
+  return timed(page, step.type, step.selector, () => act(page));
+}
 
 async function trace(cdp: CDPSession, run: () => Promise<number>): Promise<{ ms: number; events: TraceEvent[] }> {
   const events: TraceEvent[] = [];
@@ -387,7 +391,7 @@ async function main(): Promise<void> {
         await importLogbook(page, text);
         // TRACE_NOPREP=1: the interaction straight after the import, as the benches' first openings do
         if (process.env.TRACE_NOPREP !== '1') await step.prepare(page);
-        return timed(page, step.type, step.selector, () => step.act(page));
+        return measure(page, step);
       });
       console.log(`traced run: ${ms.toFixed(1)} ms (input event to the end of the next frame)`);
       const p = profile ? (await cdp.send('Profiler.stop')).profile : undefined;
@@ -397,14 +401,14 @@ async function main(): Promise<void> {
     }
     await step.prepare(page);
     for (let i = 0; i < Number(warmArg); i++) {
-      const ms = await timed(page, step.type, step.selector, () => step.act(page));
+      const ms = await measure(page, step);
       console.log(`warm run ${i + 1}: ${ms.toFixed(1)} ms`);
       await step.reset(page);
       await step.prepare(page);
     }
     await page.waitForTimeout(Number(process.env.TRACE_WAIT_MS ?? 500));
     if (profile) await startProfile(cdp);
-    const { ms, events } = await trace(cdp, () => timed(page, step.type, step.selector, () => step.act(page)));
+    const { ms, events } = await trace(cdp, () => measure(page, step));
     console.log(`traced run: ${ms.toFixed(1)} ms (input event to the end of the next frame)`);
     summarise(events, ms);
     if (profile) printProfile((await cdp.send('Profiler.stop')).profile);
