@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Log } from '../data/types.ts';
+import type { Log, LogbookState } from '../data/types.ts';
 import {
   computeEnergySeries,
   computeFuelSeries,
@@ -9,7 +9,10 @@ import {
   econOfPoints,
   energyEconFrom,
   energyOfPoints,
+  forgetSeries,
 } from './economy.ts';
+
+import { homeStats } from './stats.ts';
 import { charge, fill, log, logbook, SETTINGS } from './fixtures/logbook.ts';
 import { fmtNum } from './format.ts';
 
@@ -118,6 +121,48 @@ describe('computeFuelSeries: the full-tank chain', () => {
     const logs = [fill(1000, 40, { id: 'a' }), fill(1300, 10, { id: 'p', ...partial }), fill(1500, 30, { id: 'b' })];
     expect([...econMap(logbook({ logs }), 'veh_a')]).toEqual([['b', 8]]);
     expect(econMap(logbook({ logs }), 'veh_gone').size).toBe(0);
+  });
+});
+
+describe('the kept series', () => {
+  // each change is made after the series was worked out (by itself or by Home's figures) and without a save
+  // in between: the next call must see it
+  const changes: [string, (s: LogbookState) => void][] = [
+    ['an entry added', (s) => void s.logs.push(fill(2400, 40, { id: 'n' }))],
+    ['an entry edited (a new object in its place)', (s) => (s.logs[1] = { ...s.logs[1]!, volume: 20 })],
+    ['an entry removed', (s) => void s.logs.splice(1, 1)],
+    ['a new entry list', (s) => (s.logs = s.logs.filter((l) => l.id !== 'b'))],
+    ['another economy unit', (s) => (s.settings.econUnit = 'km/L')],
+    ['another distance unit', (s) => (s.settings.distUnit = 'mi')],
+  ];
+  const fresh = (s: LogbookState, energy: boolean) => {
+    const copy = { ...s, logs: s.logs.slice(), settings: { ...s.settings } };
+    return energy ? computeEnergySeries(copy, 'veh_a') : computeFuelSeries(copy, 'veh_a');
+  };
+  it.each(changes)('follows %s', (_, change) => {
+    for (const via of ['series', 'home'] as const) {
+      const logs = [fill(1000, 40, { id: 'a' }), fill(1500, 30, { id: 'b' }), fill(2000, 35, { id: 'c' })];
+      const state = logbook({ logs });
+      if (via === 'home') homeStats(state, state.vehicles[0]!, '2026-06-01');
+      else computeFuelSeries(state, 'veh_a');
+      change(state);
+      expect(computeFuelSeries(state, 'veh_a')).toEqual(fresh(state, false));
+    }
+  });
+
+  it('is the one worked out when nothing changed, for fuel and charges apart', () => {
+    const state = logbook({
+      logs: [fill(1000, 40), fill(1500, 30), charge(1600, 20), charge(1800, 10)],
+      vehicles: [{ ...logbook().vehicles[0]!, fuelType: 'Plug-in Hybrid' }],
+    });
+    const stats = homeStats(state, state.vehicles[0]!, '2026-06-01');
+    expect(computeFuelSeries(state, 'veh_a')).toBe(stats.series);
+    expect(computeEnergySeries(state, 'veh_a')).toBe(stats.energySeries);
+    expect(stats.series).toHaveLength(1);
+    expect(stats.energySeries).toHaveLength(1);
+    forgetSeries();
+    expect(computeFuelSeries(state, 'veh_a')).not.toBe(stats.series);
+    expect(computeFuelSeries(state, 'veh_a')).toEqual(stats.series);
   });
 });
 

@@ -1,7 +1,8 @@
 // Fuel and energy economy: the per-tank series of a vehicle (the full-tank chain over its fill-ups) and the
 // per-charge series (the same chain over its charges, energy in place of volume), unit conversion, and the
 // distance driven in a period. A plug-in hybrid has both chains, each blind to the other's entries.
-// Everything is recomputed from the entries on every call.
+// Everything is recomputed from the entries, except that a vehicle's last series is kept until the next save
+// (see keptSeries).
 
 import type { Log, LogbookState, Settings } from '../data/types.ts';
 
@@ -139,22 +140,77 @@ function chain(
   return points;
 }
 
-/** The vehicle's economy series in ascending odometer order; empty until two full tanks chain. */
+interface KeptSeries {
+  /** the entry list the series came from, and a copy of it as it was then */
+  logs: readonly Log[];
+  entries: readonly Log[];
+  units: string;
+  points: EconPoint[];
+}
+
+// A vehicle's last fuel and energy series, with the entries and units they came from. One tap on Save works the
+// series out three times over the same entries (the count before it, Home's figures, the toast). A kept series
+// holds while the list holds the same entry objects in the same places (an edit puts a new object in place of
+// the old one); every save empties it as well, as it does the driving rate.
+let keptSeries = new Map<string, KeptSeries>();
+
+export function forgetSeries(): void {
+  keptSeries = new Map();
+}
+
+function unitsOf(s: UnitSettings & EnergySettings): string {
+  return `${s.distUnit} ${s.volUnit} ${s.econUnit} ${s.energyUnit}`;
+}
+
+function sameEntries(logs: readonly Log[], entries: readonly Log[]): boolean {
+  if (logs.length !== entries.length) return false;
+  for (let i = 0; i < logs.length; i++) if (logs[i] !== entries[i]) return false;
+  return true;
+}
+
+/** The series kept for this vehicle and chain (`energy`) when it came from these very entries and units. */
+function keptFor(state: LogbookState, vehicleId: string, energy: boolean): EconPoint[] | undefined {
+  const k = keptSeries.get(`${energy ? 'e' : 'f'}${vehicleId}`);
+  if (!k || k.logs !== state.logs || k.units !== unitsOf(state.settings) || !sameEntries(state.logs, k.entries)) {
+    return undefined;
+  }
+  return k.points;
+}
+
+/** Keeps a series worked out from all of `state`'s entries for the vehicle, for the calls that follow. */
+export function keepSeries(state: LogbookState, vehicleId: string, energy: boolean, points: EconPoint[]): void {
+  keptSeries.set(`${energy ? 'e' : 'f'}${vehicleId}`, {
+    logs: state.logs,
+    entries: state.logs.slice(),
+    units: unitsOf(state.settings),
+    points,
+  });
+}
+
+/** The vehicle's economy series in ascending odometer order; empty until two full tanks chain. Read only. */
 export function computeFuelSeries(state: LogbookState, vehicleId: string): EconPoint[] {
+  const kept = keptFor(state, vehicleId, false);
+  if (kept) return kept;
   const fills: Log[] = [];
   for (const l of state.logs) {
     if (l.vehicleId === vehicleId && isChainFill(l)) fills.push(l);
   }
-  return chainFills(fills, state.settings);
+  const points = chainFills(fills, state.settings);
+  keepSeries(state, vehicleId, false, points);
+  return points;
 }
 
-/** The vehicle's energy economy series over its charges, in ascending odometer order. */
+/** The vehicle's energy economy series over its charges, in ascending odometer order. Read only. */
 export function computeEnergySeries(state: LogbookState, vehicleId: string): EconPoint[] {
+  const kept = keptFor(state, vehicleId, true);
+  if (kept) return kept;
   const charges: Log[] = [];
   for (const l of state.logs) {
     if (l.vehicleId === vehicleId && isChainCharge(l)) charges.push(l);
   }
-  return chainCharges(charges, state.settings);
+  const points = chainCharges(charges, state.settings);
+  keepSeries(state, vehicleId, true, points);
+  return points;
 }
 
 /**

@@ -1,5 +1,5 @@
-// The vehicle's recent driving rate (distance units per day), and its cache: the one piece of
-// memory among the calculations. The cache is emptied by every save and when sample mode ends,
+// The vehicle's recent driving rate (distance units per day), and its cache: with the kept economy series
+// (economy.ts) the memory among the calculations. The cache is emptied by every save and when sample mode ends,
 // and by nothing else, so a rate stays as first computed across midnight.
 
 import { addDaysISO, daysBetween } from '../data/dates.ts';

@@ -11,6 +11,7 @@ import {
   energyOfPoints,
   isChainCharge,
   isChainFill,
+  keepSeries,
   type EconPoint,
 } from './economy.ts';
 import { energyLowerIsBetter, lowerIsBetter } from './format.ts';
@@ -201,8 +202,10 @@ export function homeStats(state: LogbookState, vehicle: Vehicle, today: string):
   }
 
   const series = chainFills(fills, settings);
+  keepSeries(state, id, false, series);
   const fuel = recent(series, today, settings, econOfPoints, lowerIsBetter(settings));
   const energySeries = chainCharges(charges, settings);
+  keepSeries(state, id, true, energySeries);
   const energy = recent(energySeries, today, settings, energyOfPoints, energyLowerIsBetter(settings));
   return {
     latest: fuel.latest,

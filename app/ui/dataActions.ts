@@ -5,6 +5,7 @@ import { loadState, sampleMode, saveState, setSampleMode, setState, state, SAMPL
 import { backupString } from '../data/backup.ts';
 import { todayISO } from '../data/dates.ts';
 import { resetRateCache } from '../calc/rate.ts';
+import { forgetSeries } from '../calc/economy.ts';
 import { storeRemove } from '../platform/store.ts';
 import { downloadFile } from '../platform/download.ts';
 import { STR } from './strings.ts';
@@ -80,6 +81,7 @@ export function leaveSample(silent = false): void {
   setSampleMode(false);
   setState(loadState());
   resetRateCache();
+  forgetSeries();
   applyTheme();
   if (silent) return;
   render();

@@ -3,6 +3,7 @@
 // drop what was added over there.
 import { DATA_KEY, SAMPLE_KEY, loadState, sampleMode, setState } from '../data/persistence.ts';
 import { resetRateCache } from '../calc/rate.ts';
+import { forgetSeries } from '../calc/economy.ts';
 import { onStoreChange } from '../platform/store.ts';
 import { applyTheme } from './theme.ts';
 import { render } from './actions.ts';
@@ -14,6 +15,7 @@ export function followOtherPages(): () => void {
     if (key !== null && key !== (sampleMode ? SAMPLE_KEY : DATA_KEY)) return;
     setState(loadState());
     resetRateCache();
+    forgetSeries();
     applyTheme();
     render();
   });
