@@ -93,21 +93,21 @@ export const PAGE_CLOCK = `(() => {
   w.benchArm = (type, selector) => {
     let done = () => {};
     last = new Promise((r) => (done = r));
+    // made before the tap: only the message is the clock's work inside the timed span
+    const ch = new MessageChannel();
+    let t0 = 0;
+    ch.port1.onmessage = () => {
+      w.benchLastEnd = performance.now();
+      done(w.benchLastEnd - t0);
+    };
     const onEvent = (e) => {
       const t = e.target;
       if (selector && !(t instanceof Element && t.closest(selector))) return;
       window.removeEventListener(type, onEvent, true);
       const now = performance.now();
       // the event's own stamp includes the time it waited in the queue; guard against a stamp from another clock
-      const t0 = e.timeStamp > 0 && e.timeStamp <= now && now - e.timeStamp < 1000 ? e.timeStamp : now;
-      requestAnimationFrame(() => {
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => {
-          w.benchLastEnd = performance.now();
-          done(w.benchLastEnd - t0);
-        };
-        ch.port2.postMessage(0);
-      });
+      t0 = e.timeStamp > 0 && e.timeStamp <= now && now - e.timeStamp < 1000 ? e.timeStamp : now;
+      requestAnimationFrame(() => ch.port2.postMessage(0));
     };
     window.addEventListener(type, onEvent, true);
   };
