@@ -23,7 +23,8 @@ import {
 import { growthRows, frameRows, type Series } from './frames.ts';
 
 const SIZES = [1000, 10000, 50000];
-const PAGES = 3;
+// fresh pages per size: each gives one first opening and one first keystroke, whose median needs more than three
+const PAGES = 5;
 const REOPEN = 5;
 const QUERIES = ['shell', 'paid', '2019-0'];
 const ORIGIN = 'http://logs.milevo.invalid';
