@@ -25,7 +25,7 @@ const ENTRIES = 10_000;
 // BENCH_RUNS and BENCH_RATES (e.g. "1") narrow or widen a run for A/B comparisons
 const RUNS: Record<number, number> = process.env.BENCH_RUNS
   ? { 1: Number(process.env.BENCH_RUNS), 4: Number(process.env.BENCH_RUNS) }
-  : { 1: 15, 4: 9 };
+  : { 1: 15, 4: 15 };
 const RATES = process.env.BENCH_RATES ? process.env.BENCH_RATES.split(',').map(Number) : CPU_RATES;
 const LIMIT = 1.3;
 const LONG_TASK_MS = 50;
