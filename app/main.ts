@@ -20,8 +20,7 @@ import { backupString, importBackupText } from './data/backup.ts';
 import { mergeStates, syncMerge } from './data/merge.ts';
 import type { LogbookState } from './data/types.ts';
 import type { ImportOptions } from './data/import/convert.ts';
-import { resetRateCache } from './calc/rate.ts';
-import { forgetSeries } from './calc/economy.ts';
+import { forgetKeptFigures } from './calc/kept.ts';
 import { factsText, storedFacts, useFormatFacts } from './calc/formatFacts.ts';
 import { DATA_KEY, FORMAT_KEY } from './data/keys.ts';
 import { storeGet, storeSet } from './platform/store.ts';
@@ -175,10 +174,7 @@ function start(): void {
   // 2. Texts, keys, vocabularies and icons are module constants, ready on import.
   // the journal's copy of every save is written by a worker, off the thread that draws
   configureSave({
-    resetRateCache: () => {
-      resetRateCache();
-      forgetSeries();
-    },
+    resetRateCache: forgetKeptFigures,
     scheduleNotifications,
     journal: offThreadJournal(idbJournal),
     screensFirst: logsPreparing,

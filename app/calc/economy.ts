@@ -145,13 +145,14 @@ interface KeptSeries {
   logs: readonly Log[];
   entries: readonly Log[];
   units: string;
-  points: EconPoint[];
+  fuel?: EconPoint[];
+  energy?: EconPoint[];
 }
 
 // A vehicle's last fuel and energy series, with the entries and units they came from. One tap on Save works the
 // series out three times over the same entries (the count before it, Home's figures, the toast). A kept series
 // holds while the list holds the same entry objects in the same places (an edit puts a new object in place of
-// the old one); every save empties it as well, as it does the driving rate.
+// the old one); every save empties it as well (kept.ts).
 let keptSeries = new Map<string, KeptSeries>();
 
 export function forgetSeries(): void {
@@ -168,49 +169,61 @@ function sameEntries(logs: readonly Log[], entries: readonly Log[]): boolean {
   return true;
 }
 
-/** The series kept for this vehicle and chain (`energy`) when it came from these very entries and units. */
-function keptFor(state: LogbookState, vehicleId: string, energy: boolean): EconPoint[] | undefined {
-  const k = keptSeries.get(`${energy ? 'e' : 'f'}${vehicleId}`);
+/** What is kept for the vehicle, while it came from these very entries and units. */
+function keptFor(state: LogbookState, vehicleId: string): KeptSeries | undefined {
+  const k = keptSeries.get(vehicleId);
   if (!k || k.logs !== state.logs || k.units !== unitsOf(state.settings) || !sameEntries(state.logs, k.entries)) {
     return undefined;
   }
-  return k.points;
+  return k;
 }
 
-/** Keeps a series worked out from all of `state`'s entries for the vehicle, for the calls that follow. */
-export function keepSeries(state: LogbookState, vehicleId: string, energy: boolean, points: EconPoint[]): void {
-  keptSeries.set(`${energy ? 'e' : 'f'}${vehicleId}`, {
+/** Keeps series worked out from all of `state`'s entries for the vehicle, for the calls that follow. */
+export function keepSeries(state: LogbookState, vehicleId: string, series: Pick<KeptSeries, 'fuel' | 'energy'>): void {
+  keptSeries.set(vehicleId, {
     logs: state.logs,
     entries: state.logs.slice(),
     units: unitsOf(state.settings),
-    points,
+    ...series,
   });
+}
+
+/** The kept series of one chain, or the one `work` gives, which is then kept beside the other chain's. */
+function keptOr(
+  state: LogbookState,
+  vehicleId: string,
+  chainName: 'fuel' | 'energy',
+  work: () => EconPoint[],
+): EconPoint[] {
+  const k = keptFor(state, vehicleId);
+  const kept = k?.[chainName];
+  if (kept) return kept;
+  const points = work();
+  if (k) k[chainName] = points;
+  else keepSeries(state, vehicleId, { [chainName]: points });
+  return points;
 }
 
 /** The vehicle's economy series in ascending odometer order; empty until two full tanks chain. Read only. */
 export function computeFuelSeries(state: LogbookState, vehicleId: string): EconPoint[] {
-  const kept = keptFor(state, vehicleId, false);
-  if (kept) return kept;
-  const fills: Log[] = [];
-  for (const l of state.logs) {
-    if (l.vehicleId === vehicleId && isChainFill(l)) fills.push(l);
-  }
-  const points = chainFills(fills, state.settings);
-  keepSeries(state, vehicleId, false, points);
-  return points;
+  return keptOr(state, vehicleId, 'fuel', () => {
+    const fills: Log[] = [];
+    for (const l of state.logs) {
+      if (l.vehicleId === vehicleId && isChainFill(l)) fills.push(l);
+    }
+    return chainFills(fills, state.settings);
+  });
 }
 
 /** The vehicle's energy economy series over its charges, in ascending odometer order. Read only. */
 export function computeEnergySeries(state: LogbookState, vehicleId: string): EconPoint[] {
-  const kept = keptFor(state, vehicleId, true);
-  if (kept) return kept;
-  const charges: Log[] = [];
-  for (const l of state.logs) {
-    if (l.vehicleId === vehicleId && isChainCharge(l)) charges.push(l);
-  }
-  const points = chainCharges(charges, state.settings);
-  keepSeries(state, vehicleId, true, points);
-  return points;
+  return keptOr(state, vehicleId, 'energy', () => {
+    const charges: Log[] = [];
+    for (const l of state.logs) {
+      if (l.vehicleId === vehicleId && isChainCharge(l)) charges.push(l);
+    }
+    return chainCharges(charges, state.settings);
+  });
 }
 
 /**

@@ -1,6 +1,5 @@
-// The vehicle's recent driving rate (distance units per day), and its cache: with the kept economy series
-// (economy.ts) the memory among the calculations. The cache is emptied by every save and when sample mode ends,
-// and by nothing else, so a rate stays as first computed across midnight.
+// The vehicle's recent driving rate (distance units per day), and its cache, emptied with the rest of what the
+// calculations keep (kept.ts) and by nothing else, so a rate stays as first computed across midnight.
 
 import { addDaysISO, daysBetween } from '../data/dates.ts';
 import type { LogbookState } from '../data/types.ts';

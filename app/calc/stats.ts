@@ -202,10 +202,9 @@ export function homeStats(state: LogbookState, vehicle: Vehicle, today: string):
   }
 
   const series = chainFills(fills, settings);
-  keepSeries(state, id, false, series);
   const fuel = recent(series, today, settings, econOfPoints, lowerIsBetter(settings));
   const energySeries = chainCharges(charges, settings);
-  keepSeries(state, id, true, energySeries);
+  keepSeries(state, id, { fuel: series, energy: energySeries });
   const energy = recent(energySeries, today, settings, energyOfPoints, energyLowerIsBetter(settings));
   return {
     latest: fuel.latest,

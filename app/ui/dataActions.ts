@@ -4,8 +4,7 @@
 import { loadState, sampleMode, saveState, setSampleMode, setState, state, SAMPLE_KEY } from '../data/persistence.ts';
 import { backupString } from '../data/backup.ts';
 import { todayISO } from '../data/dates.ts';
-import { resetRateCache } from '../calc/rate.ts';
-import { forgetSeries } from '../calc/economy.ts';
+import { forgetKeptFigures } from '../calc/kept.ts';
 import { storeRemove } from '../platform/store.ts';
 import { downloadFile } from '../platform/download.ts';
 import { STR } from './strings.ts';
@@ -80,8 +79,7 @@ export function leaveSample(silent = false): void {
   storeRemove(SAMPLE_KEY);
   setSampleMode(false);
   setState(loadState());
-  resetRateCache();
-  forgetSeries();
+  forgetKeptFigures();
   applyTheme();
   if (silent) return;
   render();

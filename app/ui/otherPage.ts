@@ -2,8 +2,7 @@
 // takes the stored copy up at once. Without this, the next save here would write back its older copy and
 // drop what was added over there.
 import { DATA_KEY, SAMPLE_KEY, loadState, sampleMode, setState } from '../data/persistence.ts';
-import { resetRateCache } from '../calc/rate.ts';
-import { forgetSeries } from '../calc/economy.ts';
+import { forgetKeptFigures } from '../calc/kept.ts';
 import { onStoreChange } from '../platform/store.ts';
 import { applyTheme } from './theme.ts';
 import { render } from './actions.ts';
@@ -14,8 +13,7 @@ export function followOtherPages(): () => void {
     // a null key: the other page cleared the whole store
     if (key !== null && key !== (sampleMode ? SAMPLE_KEY : DATA_KEY)) return;
     setState(loadState());
-    resetRateCache();
-    forgetSeries();
+    forgetKeptFigures();
     applyTheme();
     render();
   });
