@@ -5,7 +5,7 @@ import { state, saveState } from '../data/persistence.ts';
 import { uid } from '../data/ids.ts';
 import { carryUnknown, LOG_FIELDS } from '../data/unknown.ts';
 import { CAT_LABELS } from '../data/vocab.ts';
-import { computeEnergySeries, computeFuelSeries } from '../calc/economy.ts';
+import { computeEnergySeries, computeFuelSeries, type EconPoint } from '../calc/economy.ts';
 import { fmtNum, econUnitLabel, energyUnitLabel } from '../calc/format.ts';
 import { readNumberField } from './formFields.ts';
 import { closeSheet } from './sheets.ts';
@@ -107,13 +107,7 @@ export function saveForm(f: LogForm): boolean {
     veh.updatedAt = now;
   }
   // only a new fill-up's or charge's toast compares its series with the one before
-  const before = f.existing
-    ? 0
-    : entry.type === 'fuel'
-      ? computeFuelSeries(state, entry.vehicleId).length
-      : entry.type === 'charge'
-        ? computeEnergySeries(state, entry.vehicleId).length
-        : 0;
+  const before = f.existing ? 0 : (chainSeries(entry)?.length ?? 0);
   if (at >= 0) state.logs[at] = entry;
   else state.logs.push(entry);
   // the sheet closes, the screen behind it is drawn and the toast put up before the store takes the text (see
@@ -131,20 +125,23 @@ export function saveForm(f: LogForm): boolean {
   return true;
 }
 
+/** The series a fill-up or a charge takes part in, as the logbook holds it now; null for other entries. */
+function chainSeries(entry: Log): EconPoint[] | null {
+  if (entry.type === 'fuel') return computeFuelSeries(state, entry.vehicleId);
+  if (entry.type === 'charge') return computeEnergySeries(state, entry.vehicleId);
+  return null;
+}
+
 function saveMessage(f: LogForm, entry: Log, before: number): string {
-  if (!f.existing && entry.type === 'charge') {
-    const series = computeEnergySeries(state, entry.vehicleId);
+  const series = f.existing ? null : chainSeries(entry);
+  if (series) {
+    const charge = entry.type === 'charge';
     const last = series[series.length - 1];
-    if (series.length > before && last)
-      return `${LS.chargePrefix}${fmtNum(last.econ, 1)} ${energyUnitLabel(state.settings)}`;
-    if (series.length === 0 && entry.fullTank && entry.odometer > 0) return LS.firstCharge;
-  }
-  if (!f.existing && entry.type === 'fuel') {
-    const series = computeFuelSeries(state, entry.vehicleId);
-    const last = series[series.length - 1];
-    if (series.length > before && last)
-      return `${LS.tankPrefix}${fmtNum(last.econ, 1)} ${econUnitLabel(state.settings)}`;
-    if (series.length === 0 && entry.fullTank && entry.odometer > 0) return LS.firstTank;
+    if (series.length > before && last) {
+      const unit = charge ? energyUnitLabel(state.settings) : econUnitLabel(state.settings);
+      return `${charge ? LS.chargePrefix : LS.tankPrefix}${fmtNum(last.econ, 1)} ${unit}`;
+    }
+    if (series.length === 0 && entry.fullTank && entry.odometer > 0) return charge ? LS.firstCharge : LS.firstTank;
   }
   return f.existing ? LS.updated : LS.saved;
 }
