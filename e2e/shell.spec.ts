@@ -315,6 +315,64 @@ test.describe('sheets and Back', () => {
     await expect(page.locator('html')).not.toHaveClass(/no-scroll/);
   });
 
+  test('a sheet closed by a tap is gone from view in its frame and out of the page after it; one opened meanwhile slides in', async ({
+    page,
+  }) => {
+    const app = new AppPage(page);
+    await app.start();
+    await app.vehiclePill.click();
+    await app.atRest('#sheet-wrap');
+    await app.tapsSettled();
+    // what the tap leaves once its handlers ran, and a sheet opened again after its frame, before idle time
+    await page.evaluate(() => {
+      const w = window as unknown as { seen: Record<string, unknown>[] };
+      w.seen = [];
+      const look = (): Record<string, unknown> => {
+        const wrap = document.getElementById('sheet-wrap') as HTMLElement;
+        return {
+          hidden: wrap.hidden,
+          opacity: getComputedStyle(wrap).opacity,
+          ariaHidden: wrap.getAttribute('aria-hidden'),
+          focusInside: wrap.contains(document.activeElement),
+          sliding: wrap.querySelector('.sheet')?.getAnimations().length ?? 0,
+        };
+      };
+      const pill = document.getElementById('veh-pill');
+      addEventListener(
+        'click',
+        () => {
+          w.seen.push(look());
+          if (w.seen.length === 1) {
+            // a click from code: the tap guard lets it through, as it does keys
+            requestAnimationFrame(() => setTimeout(() => pill?.click()));
+            requestAnimationFrame(() => setTimeout(() => requestAnimationFrame(() => w.seen.push(look()))));
+          }
+        },
+        { once: true },
+      );
+    });
+    const box = await app.sheetClose.boundingBox();
+    if (!box) throw new Error('no close button');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { seen: unknown[] }).seen.length)).toBe(2);
+    const [closed, reopened] = await page.evaluate(() => (window as unknown as { seen: unknown[] }).seen);
+    expect(closed).toEqual({ hidden: false, opacity: '0', ariaHidden: 'true', focusInside: false, sliding: 0 });
+    expect(reopened).toMatchObject({ hidden: false, opacity: '1', ariaHidden: null });
+    expect((reopened as { sliding: number }).sliding).toBeGreaterThan(0);
+    await expect(app.sheetTitle).toHaveText('Garage');
+
+    // closed by a tap with nothing after it: taken out of the page, the focus back on the opener
+    await page.keyboard.press('Escape');
+    await expect(app.sheet).toBeHidden();
+    await app.vehiclePill.click();
+    await app.atRest('#sheet-wrap');
+    await app.tapsSettled();
+    await app.sheetClose.click();
+    await expect(page.locator('#sheet-wrap')).toHaveAttribute('hidden', '');
+    await expect(page.locator('#sheet-wrap')).not.toHaveAttribute('aria-hidden');
+    await expect(app.vehiclePill).toBeFocused();
+  });
+
   test('Escape closes the top sheet', async ({ page }) => {
     const app = new AppPage(page);
     await app.start();

@@ -363,6 +363,7 @@ function reopenAfterFrame(closed: SheetEntry): void {
     reopenJob = null;
     // a sheet opened meanwhile keeps the page shut itself
     if (sheets.length > 0) return;
+    takeOut(sheetContainer().wrap);
     lockPage(false);
     focusBack(closed);
   };
@@ -386,7 +387,6 @@ function watchInput(): void {
   }
 }
 
-/** Redraws the top sheet when it has that name, keeping its scroll position. */
 /**
  * Draws the top sheet `name` again over its own elements (a part drawn later joins the part drawn first), instead
  * of anew like rerenderSheet: the elements already shown, and the focus and scroll in them, stay as they are.
@@ -397,6 +397,7 @@ export function patchSheet(name: SheetName): void {
   litRender(top.render(), sheetContainer().area);
 }
 
+/** Redraws the top sheet when it has that name, keeping its scroll position. */
 export function rerenderSheet(name: SheetName): void {
   if (topSheetName() !== name) return;
   const { area } = sheetContainer();
@@ -409,7 +410,15 @@ export function rerenderSheet(name: SheetName): void {
 function showTopSheet(keepShut = false): void {
   const { wrap, area } = sheetContainer();
   const open = sheets.length > 0;
-  wrap.hidden = !open;
+  if (open) {
+    // a sheet still fading out is taken out of the layout first, so the new one's entry animation plays
+    if (wrap.classList.contains(GONE_CLASS)) {
+      takeOut(wrap);
+      void getComputedStyle(wrap).display;
+    }
+    wrap.hidden = false;
+  } else if (keepShut) fadeOut(wrap);
+  else wrap.hidden = true;
   if (!keepShut) lockPage(true);
   if (!open) {
     clearWhenIdle(area);
@@ -421,6 +430,29 @@ function showTopSheet(keepShut = false): void {
   });
 }
 
+const GONE_CLASS = 'sheet-gone';
+
+/**
+ * Hides the container without taking it out of the layout, for a close that a press caused: taking it out
+ * (display: none) has the browser tear down the layout of the whole editor in the frame that shows the page
+ * again. It is taken out with the page's reopening, after that frame; the tap guard keeps presses off it
+ * meanwhile, and a key first reopens the page.
+ */
+function fadeOut(wrap: HTMLElement): void {
+  const active = document.activeElement;
+  // as display: none would: no focus, and nothing for assistive technology, in a sheet no one can see
+  if (active instanceof HTMLElement && wrap.contains(active)) active.blur();
+  wrap.classList.add(GONE_CLASS);
+  wrap.setAttribute('aria-hidden', 'true');
+}
+
+function takeOut(wrap: HTMLElement): void {
+  wrap.hidden = true;
+  if (!wrap.classList.contains(GONE_CLASS)) return;
+  wrap.classList.remove(GONE_CLASS);
+  wrap.removeAttribute('aria-hidden');
+}
+
 /**
  * Empties the hidden container once the page is idle: taking a whole editor out of the page costs a few
  * milliseconds that the frame showing the screen underneath does not need to wait for. A sheet opened before
@@ -428,7 +460,9 @@ function showTopSheet(keepShut = false): void {
  */
 function clearWhenIdle(area: HTMLElement): void {
   const clear = (): void => {
-    if (sheets.length === 0) litRender(nothing, area);
+    if (sheets.length > 0) return;
+    if (area.parentElement) takeOut(area.parentElement);
+    litRender(nothing, area);
   };
   if (typeof requestIdleCallback === 'function') requestIdleCallback(clear, { timeout: 1000 });
   else clear();
