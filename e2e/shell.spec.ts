@@ -332,8 +332,6 @@ test.describe('sheets and Back', () => {
         return {
           hidden: wrap.hidden,
           opacity: getComputedStyle(wrap).opacity,
-          ariaHidden: wrap.getAttribute('aria-hidden'),
-          focusInside: wrap.contains(document.activeElement),
           sliding: wrap.querySelector('.sheet')?.getAnimations().length ?? 0,
         };
       };
@@ -356,8 +354,8 @@ test.describe('sheets and Back', () => {
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await expect.poll(() => page.evaluate(() => (window as unknown as { seen: unknown[] }).seen.length)).toBe(2);
     const [closed, reopened] = await page.evaluate(() => (window as unknown as { seen: unknown[] }).seen);
-    expect(closed).toEqual({ hidden: false, opacity: '0', ariaHidden: 'true', focusInside: false, sliding: 0 });
-    expect(reopened).toMatchObject({ hidden: false, opacity: '1', ariaHidden: null });
+    expect(closed).toEqual({ hidden: false, opacity: '0', sliding: 0 });
+    expect(reopened).toMatchObject({ hidden: false, opacity: '1' });
     expect((reopened as { sliding: number }).sliding).toBeGreaterThan(0);
     await expect(app.sheetTitle).toHaveText('Garage');
 
@@ -369,8 +367,38 @@ test.describe('sheets and Back', () => {
     await app.tapsSettled();
     await app.sheetClose.click();
     await expect(page.locator('#sheet-wrap')).toHaveAttribute('hidden', '');
-    await expect(page.locator('#sheet-wrap')).not.toHaveAttribute('aria-hidden');
+    await expect(page.locator('#sheet-wrap')).not.toHaveClass(/sheet-gone/);
     await expect(app.vehiclePill).toBeFocused();
+
+    // a key pressed while the closed sheet still waits to be taken out (a busy page has no idle time) goes to the
+    // page: the sheet is taken out and the focus given back before the key is handled
+    await app.tapsSettled();
+    await app.vehiclePill.click();
+    await app.atRest('#sheet-wrap');
+    await app.tapsSettled();
+    await page.evaluate(() =>
+      addEventListener(
+        'click',
+        () =>
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const end = performance.now() + 300;
+              while (performance.now() < end);
+            }),
+          ),
+        { once: true },
+      ),
+    );
+    const again = await app.sheetClose.boundingBox();
+    if (!again) throw new Error('no close button');
+    await page.mouse.click(again.x + again.width / 2, again.y + again.height / 2);
+    await page.keyboard.press('Tab');
+    expect(
+      await page.evaluate(() => {
+        const wrap = document.getElementById('sheet-wrap') as HTMLElement;
+        return { hidden: wrap.hidden, focusInside: wrap.contains(document.activeElement) };
+      }),
+    ).toEqual({ hidden: true, focusInside: false });
   });
 
   test('Escape closes the top sheet', async ({ page }) => {

@@ -435,22 +435,17 @@ const GONE_CLASS = 'sheet-gone';
 /**
  * Hides the container without taking it out of the layout, for a close that a press caused: taking it out
  * (display: none) has the browser tear down the layout of the whole editor in the frame that shows the page
- * again. It is taken out with the page's reopening, after that frame; the tap guard keeps presses off it
- * meanwhile, and a key first reopens the page.
+ * again. It is taken out with the page's reopening, after that frame, and the focus goes back then too (moving
+ * it now would cost the frame a focus change); the tap guard keeps presses off it meanwhile, and a key first
+ * reopens the page.
  */
 function fadeOut(wrap: HTMLElement): void {
-  const active = document.activeElement;
-  // as display: none would: no focus, and nothing for assistive technology, in a sheet no one can see
-  if (active instanceof HTMLElement && wrap.contains(active)) active.blur();
   wrap.classList.add(GONE_CLASS);
-  wrap.setAttribute('aria-hidden', 'true');
 }
 
 function takeOut(wrap: HTMLElement): void {
   wrap.hidden = true;
-  if (!wrap.classList.contains(GONE_CLASS)) return;
   wrap.classList.remove(GONE_CLASS);
-  wrap.removeAttribute('aria-hidden');
 }
 
 /**
