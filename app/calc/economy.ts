@@ -204,26 +204,27 @@ function keptOr(
   return points;
 }
 
+/** The vehicle's entries that `take` picks, in the logbook's order. */
+function vehicleEntries(state: LogbookState, vehicleId: string, take: (l: Log) => boolean): Log[] {
+  const picked: Log[] = [];
+  for (const l of state.logs) {
+    if (l.vehicleId === vehicleId && take(l)) picked.push(l);
+  }
+  return picked;
+}
+
 /** The vehicle's economy series in ascending odometer order; empty until two full tanks chain. Read only. */
 export function computeFuelSeries(state: LogbookState, vehicleId: string): EconPoint[] {
-  return keptOr(state, vehicleId, 'fuel', () => {
-    const fills: Log[] = [];
-    for (const l of state.logs) {
-      if (l.vehicleId === vehicleId && isChainFill(l)) fills.push(l);
-    }
-    return chainFills(fills, state.settings);
-  });
+  return keptOr(state, vehicleId, 'fuel', () =>
+    chainFills(vehicleEntries(state, vehicleId, isChainFill), state.settings),
+  );
 }
 
 /** The vehicle's energy economy series over its charges, in ascending odometer order. Read only. */
 export function computeEnergySeries(state: LogbookState, vehicleId: string): EconPoint[] {
-  return keptOr(state, vehicleId, 'energy', () => {
-    const charges: Log[] = [];
-    for (const l of state.logs) {
-      if (l.vehicleId === vehicleId && isChainCharge(l)) charges.push(l);
-    }
-    return chainCharges(charges, state.settings);
-  });
+  return keptOr(state, vehicleId, 'energy', () =>
+    chainCharges(vehicleEntries(state, vehicleId, isChainCharge), state.settings),
+  );
 }
 
 /**

@@ -421,7 +421,7 @@ function showTopSheet(keepShut = false): void {
   else wrap.hidden = true;
   if (!keepShut) lockPage(true);
   if (!open) {
-    clearWhenIdle(area);
+    clearWhenIdle(wrap, area);
     return;
   }
   drawTop(true);
@@ -453,10 +453,10 @@ function takeOut(wrap: HTMLElement): void {
  * milliseconds that the frame showing the screen underneath does not need to wait for. A sheet opened before
  * then clears it itself.
  */
-function clearWhenIdle(area: HTMLElement): void {
+function clearWhenIdle(wrap: HTMLElement, area: HTMLElement): void {
   const clear = (): void => {
     if (sheets.length > 0) return;
-    if (area.parentElement) takeOut(area.parentElement);
+    takeOut(wrap);
     litRender(nothing, area);
   };
   if (typeof requestIdleCallback === 'function') requestIdleCallback(clear, { timeout: 1000 });
